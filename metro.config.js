@@ -1,0 +1,17 @@
+// expo-sqlite's web worker loads its SQLite build as a .wasm asset.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+// Node-only code (services, benchmarks, browser tests, tools, the better-sqlite3 adapter)
+// never reaches the app bundle.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const root = escape(__dirname + path.sep);
+config.resolver.blockList = [
+  new RegExp(`^${root}(server|bench|e2e|tools)${escape(path.sep)}.*`),
+  /\.node\.ts$/,
+];
+
+module.exports = config;

@@ -1,0 +1,55 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { logWarn } from '../log/log';
+import { AlertHost } from '../platform/alert';
+import { RootNavigator } from './RootNavigator';
+import { colors } from './theme';
+
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: colors.backgroundDark,
+    card: colors.surfaceDark,
+    text: colors.textPrimary,
+    border: colors.borderSubtle,
+    primary: colors.accentGreen,
+  },
+};
+
+let landscapeRequested = false;
+
+/** Asks once per process for the landscape lock, without waiting for the answer. */
+export function requestLandscapeLock(): void {
+  if (landscapeRequested) return;
+  landscapeRequested = true;
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch((error: unknown) => {
+    logWarn('[App] verrouillage paysage impossible:', error);
+  });
+}
+
+export default function App() {
+  useEffect(() => {
+    requestLandscapeLock();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+          <RootNavigator />
+        </NavigationContainer>
+        <StatusBar style="light" />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.backgroundDark } });

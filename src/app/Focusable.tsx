@@ -1,0 +1,152 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type AccessibilityRole,
+  Animated,
+  Platform,
+  Pressable,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, focusRing, radius, strokeWidth } from './theme';
+
+export const LONG_PRESS_DELAY_MS = 450;
+export const FOCUSED_SCALE = 1.06;
+export const PRESSED_SCALE = 0.97;
+
+// react-native-web has no native animation driver and warns when asked for one.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+const ringStyle: ViewStyle = {
+  ...focusRing,
+  borderWidth: strokeWidth.focused,
+  borderRadius: radius.md,
+  backgroundColor: colors.selectedItemBackground,
+};
+
+export type FocusableProps = {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  focusedStyle?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  hasTVPreferredFocus?: boolean;
+  scaleOnFocus?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityState?: { disabled?: boolean; selected?: boolean; busy?: boolean };
+  testID?: string;
+};
+
+/** A pressable that a TV remote can always reach, with the shared focus ring and spring scale. */
+export function Focusable({
+  children,
+  style,
+  focusedStyle,
+  containerStyle,
+  onPress,
+  onLongPress,
+  hasTVPreferredFocus,
+  scaleOnFocus = true,
+  onFocusChange,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  accessibilityState,
+  testID,
+}: FocusableProps) {
+  const [focused, setFocused] = useState(false);
+  const focusedRef = useRef(false);
+  const [scale] = useState(() => new Animated.Value(1));
+  const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressFired = useRef(false);
+
+  const animateTo = useCallback(
+    (toValue: number) => {
+      if (!scaleOnFocus) return;
+      Animated.spring(scale, {
+        toValue,
+        speed: 24,
+        bounciness: 3,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
+    },
+    [scale, scaleOnFocus],
+  );
+
+  const clearLongPressTimer = () => {
+    if (longPressTimer.current) clearTimeout(longPressTimer.current);
+    longPressTimer.current = null;
+  };
+  useEffect(() => clearLongPressTimer, []);
+
+  const fireLongPress = () => {
+    clearLongPressTimer();
+    if (!onLongPress || longPressFired.current) return;
+    longPressFired.current = true;
+    onLongPress();
+  };
+
+  return (
+    <FocusContainer scaleOnFocus={scaleOnFocus} scale={scale} style={containerStyle}>
+      <Pressable
+        focusable
+        testID={testID}
+        accessibilityRole={accessibilityRole}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={accessibilityState}
+        hasTVPreferredFocus={hasTVPreferredFocus}
+        delayLongPress={LONG_PRESS_DELAY_MS}
+        onLongPress={onLongPress ? fireLongPress : undefined}
+        onFocus={() => {
+          focusedRef.current = true;
+          setFocused(true);
+          onFocusChange?.(true);
+          animateTo(FOCUSED_SCALE);
+        }}
+        onBlur={() => {
+          focusedRef.current = false;
+          setFocused(false);
+          onFocusChange?.(false);
+          animateTo(1);
+        }}
+        onPressIn={() => {
+          longPressFired.current = false;
+          animateTo(PRESSED_SCALE);
+          if (onLongPress) longPressTimer.current = setTimeout(fireLongPress, LONG_PRESS_DELAY_MS);
+        }}
+        onPressOut={() => {
+          clearLongPressTimer();
+          animateTo(focusedRef.current ? FOCUSED_SCALE : 1);
+        }}
+        onPress={() => {
+          if (longPressFired.current) {
+            longPressFired.current = false;
+            return;
+          }
+          onPress?.();
+        }}
+        style={[style, focused && ringStyle, focused && focusedStyle]}
+      >
+        {children}
+      </Pressable>
+    </FocusContainer>
+  );
+}
+
+function FocusContainer({
+  scaleOnFocus,
+  scale,
+  style,
+  children,
+}: {
+  scaleOnFocus: boolean;
+  scale: Animated.Value;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (!scaleOnFocus) return <View style={style}>{children}</View>;
+  return <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>;
+}

@@ -1,0 +1,82 @@
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { EpisodeContext, QueueEntry } from '../player/types';
+import type { LinkedPlaylist } from '../startup/types';
+import { colors } from './theme';
+
+export type RootStackParamList = {
+  DeviceLink: undefined;
+  Home: undefined;
+  LiveTv: undefined;
+  CategoryList: { categoryType: 'movie' | 'series' };
+  MovieDetail: { streamId: string; name: string; iconUrl?: string; containerExtension?: string };
+  SeriesDetail: { seriesId: string; name: string };
+  EpisodeList: { seriesId: string; seriesName: string };
+  Player: {
+    streamUrl: string;
+    title: string;
+    streamId: string;
+    startPosition?: number;
+    episode?: EpisodeContext;
+    queue?: QueueEntry[];
+    queueIndex?: number;
+  };
+  Downloads: undefined;
+  Account: undefined;
+  Settings: undefined;
+  About: undefined;
+  PlaylistSelection: { playlists: LinkedPlaylist[] };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type RootScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
+
+/** Registration order of the routes. */
+export const ROUTE_ORDER: readonly RouteName[] = [
+  'DeviceLink',
+  'Home',
+  'LiveTv',
+  'CategoryList',
+  'MovieDetail',
+  'SeriesDetail',
+  'EpisodeList',
+  'Player',
+  'Downloads',
+  'Account',
+  'Settings',
+  'About',
+  'PlaylistSelection',
+];
+
+export const INITIAL_ROUTE: RouteName = 'DeviceLink';
+
+export const DEFAULT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.surfaceDark },
+  headerTintColor: colors.textPrimary,
+  headerTitleStyle: { fontSize: 17 },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: colors.backgroundDark },
+  animation: 'slide_from_right',
+  animationDuration: 220,
+};
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+const titled = (title: string): NativeStackNavigationOptions => ({ headerShown: true, title });
+
+/** Per-route header and transition, on top of the defaults. */
+export const ROUTE_OPTIONS: Record<RouteName, NativeStackNavigationOptions> = {
+  DeviceLink: hidden,
+  Home: hidden,
+  LiveTv: hidden,
+  CategoryList: hidden,
+  MovieDetail: titled('Film'),
+  SeriesDetail: titled('Série'),
+  EpisodeList: titled('Épisodes'),
+  Player: { headerShown: false, animation: 'fade', animationDuration: 180 },
+  Downloads: titled('Téléchargements'),
+  Account: titled('Mon Compte'),
+  Settings: titled('Paramètres'),
+  About: titled('À propos'),
+  PlaylistSelection: { ...titled('Choisir une playlist'), headerBackVisible: false, gestureEnabled: false },
+};

@@ -1,0 +1,14 @@
+/** Where an episode started from the episode list sits in its series. */
+export type EpisodeContext = {
+  seriesId: string;
+  seasonKey: string;
+  episodeNum: number | string;
+};
+
+/** One episode of the player's queue: the chosen one and those after it in its season. */
+export type QueueEntry = {
+  streamId: string;
+  title: string;
+  url: string;
+  episodeNum: number | string;
+};

@@ -1,10 +1,22 @@
 import { join } from 'node:path';
 
-import { ensureWebBuild, ROOT, serveStatic, type StaticServer, type WebBuildEnv } from '../tools/web-build';
+import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
+
+/**
+ * The provisioning address is baked into the web bundle, so the browser tests start their
+ * provisioning service on this fixed port; everything else uses free ports.
+ */
+export const E2E_PROVISIONING_PORT = 47890;
+export const E2E_PROVISIONING_URL = `http://127.0.0.1:${E2E_PROVISIONING_PORT}`;
+
+export const E2E_BUILD_ENV = {
+  EXPO_PUBLIC_API_BASE_URL: `${E2E_PROVISIONING_URL}/`,
+  EXPO_PUBLIC_WEB_SITE_URL: E2E_PROVISIONING_URL,
+};
 
 /** Builds (or reuses) the browser tests' own web export and serves it on a free port. */
-export async function startWebApp(env: WebBuildEnv = {}): Promise<StaticServer> {
+export async function startWebApp(): Promise<StaticServer> {
   const outDir = join(ROOT, 'dist-e2e');
-  await ensureWebBuild(outDir, env);
+  await ensureWebBuild(outDir, E2E_BUILD_ENV);
   return serveStatic(outDir, 0);
 }

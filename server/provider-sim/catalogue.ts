@@ -1,0 +1,450 @@
+/**
+ * Deterministic generated catalogue. Entries are built from their index and the seed when a
+ * list is serialised, so only one small array per type (the category of each item) stays in
+ * memory; the serialised bodies are cached by the server.
+ */
+
+export type ContentType = 'live' | 'movie' | 'series';
+
+export type CatalogueSizes = {
+  live: number;
+  movies: number;
+  series: number;
+  /** Categories per type; 0 gives an empty category list and items without category. */
+  categories: number;
+  /** Per-type overrides of `categories`. */
+  liveCategories?: number;
+  movieCategories?: number;
+  seriesCategories?: number;
+  /** Episodes per season. */
+  episodes: number;
+};
+
+export const DEFAULT_SIZES: CatalogueSizes = {
+  live: 200,
+  movies: 500,
+  series: 100,
+  categories: 12,
+  episodes: 8,
+};
+
+type Json = Record<string, unknown>;
+
+/** Category ids of the three types live in separate ranges, as on most providers. */
+const CATEGORY_ID_BASE: Record<ContentType, number> = { live: 1, movie: 10001, series: 20001 };
+const STREAM_ID_BASE: Record<ContentType, number> = { live: 100001, movie: 500001, series: 900001 };
+const EPISODE_ID_BASE = 2_000_001;
+/** Episode ids are (series, season, episode) packed into one number. */
+const EPISODES_PER_SERIES_SLOT = 10_000;
+const SECONDS_PER_DAY = 86_400;
+
+function mix(seed: number, ...parts: number[]): number {
+  let h = seed >>> 0 || 0x9e3779b9;
+  for (const part of parts) {
+    h = Math.imul(h ^ (part >>> 0), 0x85ebca6b);
+    h ^= h >>> 13;
+    h = Math.imul(h, 0xc2b2ae35);
+    h ^= h >>> 16;
+  }
+  return h >>> 0;
+}
+
+/** mulberry32: small, fast and good enough for test data. */
+export function createRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = [
+  'Étoile',
+  'Café',
+  'Forêt',
+  'Océan',
+  'Nuit',
+  'Été',
+  'Rivière',
+  'Château',
+  'Lumière',
+  'Hiver',
+  'Cœur',
+  'Ciel',
+  'Mystère',
+  'Garçon',
+  'Île',
+  'Noël',
+  'Dragon',
+  'Señor',
+  'Zürich',
+  'Montagne',
+  'Frères',
+  'Désert',
+  'Mémoire',
+  'Sœurs',
+];
+const EMOJI = ['🎬', '🔥', '⭐', '🌍', '🎵', '⚽', '🚀', '❤️'];
+const GENRES = ['Action', 'Comédie', 'Drame', 'Science-fiction', 'Documentaire', 'Animation', 'Thriller'];
+const LIVE_GROUPS = ['France', 'Sport', 'Cinéma', 'Info', 'Jeunesse', 'Musique', 'Découverte', 'Monde'];
+const PROGRAMMES = ['Journal', 'Magazine', 'Film du soir', 'Météo', 'Documentaire', 'Série', 'Débat', 'Jeu'];
+const EXTENSIONS = ['mp4', 'mkv', 'mp4', 'avi', 'mp4'];
+
+function pick<T>(list: readonly T[], n: number): T {
+  return list[n % list.length];
+}
+
+function titleFor(seed: number, type: number, index: number): string {
+  const h = mix(seed, type, index, 1);
+  const first = pick(WORDS, h);
+  const second = pick(WORDS, h >>> 8);
+  const base = `${first} ${second === first ? pick(WORDS, (h >>> 8) + 1) : second}`;
+  // Every ninth title carries an emoji, to exercise text handling on every screen.
+  return h % 9 === 0 ? `${base} ${pick(EMOJI, h >>> 16)} ${index + 1}` : `${base} ${index + 1}`;
+}
+
+function base64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the machine's local time, as providers send guide times. */
+function localDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+const TYPE_NUMBER: Record<ContentType, number> = { live: 1, movie: 2, series: 3 };
+
+export class Catalogue {
+  readonly seed: number;
+  readonly sizes: CatalogueSizes;
+  readonly baseUrl: string;
+  /** Category index of each item; -1 never occurs. */
+  private readonly itemCategory: Record<ContentType, Uint32Array>;
+  /** Item indexes per category, built on first use. */
+  private readonly byCategory: Partial<Record<ContentType, Uint32Array[]>> = {};
+  private readonly addedBase: number;
+
+  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string) {
+    this.seed = seed;
+    this.sizes = sizes;
+    this.baseUrl = baseUrl;
+    this.addedBase = 1_700_000_000 + (mix(seed, 7) % 10_000_000);
+    this.itemCategory = {
+      live: this.assignCategories('live', sizes.live),
+      movie: this.assignCategories('movie', sizes.movies),
+      series: this.assignCategories('series', sizes.series),
+    };
+  }
+
+  count(type: ContentType): number {
+    return this.itemCategory[type].length;
+  }
+
+  categoryCount(type: ContentType): number {
+    const override =
+      type === 'live'
+        ? this.sizes.liveCategories
+        : type === 'movie'
+          ? this.sizes.movieCategories
+          : this.sizes.seriesCategories;
+    return Math.max(0, override ?? this.sizes.categories);
+  }
+
+  /**
+   * With more than one category, the last one of each type stays empty. Items are spread over
+   * the others unevenly, so some categories are much larger than others.
+   */
+  private assignCategories(type: ContentType, count: number): Uint32Array {
+    const categories = this.categoryCount(type);
+    const filled = categories > 1 ? categories - 1 : 1;
+    const random = createRandom(mix(this.seed, TYPE_NUMBER[type], 99));
+    const result = new Uint32Array(count);
+    for (let i = 0; i < count; i += 1) {
+      const r = random();
+      result[i] = Math.min(filled - 1, Math.floor(r * r * filled));
+    }
+    return result;
+  }
+
+  categoryId(type: ContentType, categoryIndex: number): string {
+    return String(CATEGORY_ID_BASE[type] + categoryIndex);
+  }
+
+  /** The category index for a requested id, or -1 when it is not one of this type. */
+  categoryIndex(type: ContentType, categoryId: string): number {
+    if (!/^\d+$/.test(categoryId)) return -1;
+    const index = Number(categoryId) - CATEGORY_ID_BASE[type];
+    return index >= 0 && index < this.categoryCount(type) ? index : -1;
+  }
+
+  categories(type: ContentType): Json[] {
+    const result: Json[] = [];
+    const count = this.categoryCount(type);
+    for (let i = 0; i < count; i += 1) {
+      const group = type === 'live' ? pick(LIVE_GROUPS, i) : pick(GENRES, i);
+      const name = i === count - 1 && count > 1 ? `${group} (vide)` : `${group} ${i + 1}`;
+      result.push({ category_id: this.categoryId(type, i), category_name: name, parent_id: 0 });
+    }
+    return result;
+  }
+
+  itemIndexes(type: ContentType, categoryIndex: number): Uint32Array {
+    let lists = this.byCategory[type];
+    if (!lists) {
+      const assigned = this.itemCategory[type];
+      const counts = new Uint32Array(Math.max(1, this.categoryCount(type)));
+      for (const c of assigned) counts[c] += 1;
+      lists = Array.from(counts, (n) => new Uint32Array(n));
+      const fill = new Uint32Array(counts.length);
+      assigned.forEach((c, i) => {
+        lists![c][fill[c]] = i;
+        fill[c] += 1;
+      });
+      this.byCategory[type] = lists;
+    }
+    return lists[categoryIndex] ?? new Uint32Array(0);
+  }
+
+  streamId(type: ContentType, index: number): number {
+    return STREAM_ID_BASE[type] + index;
+  }
+
+  /** The item index for a stream or series id of this type, or -1. */
+  itemIndex(type: ContentType, id: string): number {
+    if (!/^\d+$/.test(id)) return -1;
+    const index = Number(id) - STREAM_ID_BASE[type];
+    return index >= 0 && index < this.count(type) ? index : -1;
+  }
+
+  private icon(type: ContentType, index: number): string | undefined | null {
+    const h = mix(this.seed, TYPE_NUMBER[type], index, 2) % 10;
+    if (h === 0) return '';
+    if (h === 1) return null;
+    if (h === 2) return undefined;
+    return `${this.baseUrl}/img/${type}/${this.streamId(type, index)}.svg`;
+  }
+
+  /** Category id as sent in stream lists: mostly text, sometimes a bare number. */
+  private itemCategoryId(type: ContentType, index: number): string | number | null {
+    if (this.categoryCount(type) === 0) return null;
+    const id = this.categoryId(type, this.itemCategory[type][index]);
+    return mix(this.seed, TYPE_NUMBER[type], index, 3) % 5 === 0 ? Number(id) : id;
+  }
+
+  /** Ids are numbers, except every seventh, which is sent as text. */
+  private sentId(type: ContentType, index: number): string | number {
+    const id = this.streamId(type, index);
+    return index % 7 === 3 ? String(id) : id;
+  }
+
+  liveEntry(index: number): Json {
+    const h = mix(this.seed, 1, index, 4);
+    return {
+      num: index + 1,
+      name: titleFor(this.seed, 1, index).replace(/ \d+$/, ` TV ${index + 1}`),
+      stream_type: 'live',
+      stream_id: this.sentId('live', index),
+      stream_icon: this.icon('live', index),
+      // One channel in eight has no guide.
+      epg_channel_id: h % 8 === 0 ? null : `chaine${index + 1}.fr`,
+      added: String(this.addedBase + index * 60),
+      category_id: this.itemCategoryId('live', index),
+      custom_sid: '',
+      tv_archive: 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    };
+  }
+
+  private extension(type: number, index: number): string | undefined {
+    const h = mix(this.seed, type, index, 5);
+    return h % 13 === 0 ? undefined : pick(EXTENSIONS, h >>> 4);
+  }
+
+  movieEntry(index: number): Json {
+    const h = mix(this.seed, 2, index, 6);
+    const rating = ((h % 100) / 10).toFixed(1);
+    return {
+      num: index + 1,
+      name: titleFor(this.seed, 2, index),
+      stream_type: 'movie',
+      stream_id: this.sentId('movie', index),
+      stream_icon: this.icon('movie', index),
+      rating,
+      rating_5based: Number(rating) / 2,
+      added: String(this.addedBase + index * 60),
+      category_id: this.itemCategoryId('movie', index),
+      container_extension: this.extension(2, index),
+      custom_sid: '',
+      direct_source: '',
+    };
+  }
+
+  private seriesCover(index: number): string | undefined | null {
+    return this.icon('series', index);
+  }
+
+  seriesEntry(index: number): Json {
+    const h = mix(this.seed, 3, index, 7);
+    return {
+      num: index + 1,
+      name: titleFor(this.seed, 3, index),
+      series_id: this.sentId('series', index),
+      cover: this.seriesCover(index),
+      plot: `Une série sur ${pick(WORDS, h).toLowerCase()} et ${pick(WORDS, h >>> 8).toLowerCase()}.`,
+      cast: 'Zoé Lefèvre, Jérôme Dubois',
+      director: 'Hélène Martin',
+      genre: pick(GENRES, h >>> 12),
+      releaseDate: `${2000 + (h % 25)}-0${1 + (h % 9)}-15`,
+      last_modified: String(this.addedBase + index * 60),
+      rating: String(h % 10),
+      rating_5based: (h % 10) / 2,
+      backdrop_path: [`${this.baseUrl}/img/backdrop/${this.streamId('series', index)}.svg`],
+      youtube_trailer: '',
+      episode_run_time: '42',
+      category_id: this.itemCategoryId('series', index),
+    };
+  }
+
+  entry(type: ContentType, index: number): Json {
+    if (type === 'live') return this.liveEntry(index);
+    if (type === 'movie') return this.movieEntry(index);
+    return this.seriesEntry(index);
+  }
+
+  /**
+   * Season keys of a series. Most have 1 to 3 seasons; one in six skips to a season "10", one
+   * in eight has an empty season, and one in twenty has no episodes at all.
+   */
+  seasons(index: number): { key: string; episodes: number }[] {
+    const h = mix(this.seed, 3, index, 8);
+    if (h % 20 === 0) return [];
+    const count = 1 + (h % 3);
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    if (h % 6 === 1) numbers.push(10);
+    const seasons = numbers.map((n) => ({ key: String(n), episodes: Math.max(1, this.sizes.episodes) }));
+    if (h % 8 === 2) seasons.push({ key: String(numbers[numbers.length - 1] + 1), episodes: 0 });
+    return seasons;
+  }
+
+  episodeId(seriesIndex: number, season: number, episode: number): number {
+    return EPISODE_ID_BASE + seriesIndex * EPISODES_PER_SERIES_SLOT + season * 100 + episode;
+  }
+
+  seriesInfo(index: number): Json {
+    const entry = this.seriesEntry(index);
+    const seasons = this.seasons(index);
+    const episodes: Record<string, Json[]> = {};
+    for (const season of seasons) {
+      const n = Number(season.key);
+      episodes[season.key] = Array.from({ length: season.episodes }, (_, e) => ({
+        id: String(this.episodeId(index, n, e + 1)),
+        episode_num: e + 1,
+        title: `${String(entry.name)} - S${pad(n)}E${pad(e + 1)} - Épisode ${e + 1}`,
+        container_extension: this.extension(4, index * 1000 + n * 100 + e) ?? 'mp4',
+        info: { duration_secs: 2520, duration: '00:42:00', plot: `Épisode ${e + 1} de la saison ${n}.` },
+        season: n,
+        custom_sid: '',
+        added: entry.last_modified,
+        direct_source: '',
+      }));
+    }
+    const { num: _num, series_id: _id, ...info } = entry;
+    return {
+      seasons: seasons.map((s) => ({
+        season_number: Number(s.key),
+        name: `Saison ${s.key}`,
+        episode_count: s.episodes,
+      })),
+      info: { ...info, cover: entry.cover ?? '' },
+      // A series without episodes answers an empty list, as many servers do.
+      episodes: seasons.length === 0 ? [] : episodes,
+    };
+  }
+
+  private movieMetadata(index: number): Json {
+    const entry = this.movieEntry(index);
+    const h = mix(this.seed, 2, index, 9);
+    return {
+      name: entry.name,
+      movie_image: entry.stream_icon ?? '',
+      backdrop_path: [`${this.baseUrl}/img/backdrop/${this.streamId('movie', index)}.svg`],
+      releasedate: `${1980 + (h % 45)}-0${1 + (h % 9)}-01`,
+      rating: entry.rating,
+      duration: `0${1 + (h % 2)}:${pad(h % 60)}:00`,
+      duration_secs: (60 + (h % 60)) * 60,
+      genre: pick(GENRES, h >>> 4),
+      plot: `Un film où ${pick(WORDS, h).toLowerCase()} rencontre ${pick(WORDS, h >>> 8).toLowerCase()}.`,
+      cast: 'Amélie Roux, François Petit',
+      director: 'Cécile Bernard',
+    };
+  }
+
+  private movieData(index: number): Json {
+    const entry = this.movieEntry(index);
+    return {
+      stream_id: this.streamId('movie', index),
+      name: entry.name,
+      added: entry.added,
+      category_id: entry.category_id === null ? null : String(entry.category_id),
+      container_extension: entry.container_extension ?? 'mp4',
+    };
+  }
+
+  /**
+   * Film information in the shapes servers send: mostly `info` with `movie_data`; one film in
+   * ten answers an empty `info` to `vod_id` and the real one to `stream_id`; one in ten puts its
+   * metadata in `movie_data` only; one in seventeen has no metadata at all.
+   */
+  movieInfo(index: number, by: 'vod_id' | 'stream_id'): unknown {
+    if (index < 0) return [];
+    const shape = mix(this.seed, 2, index, 10);
+    if (shape % 17 === 5) return { info: [], movie_data: [] };
+    if (shape % 10 === 3 && by === 'vod_id') return { info: [], movie_data: this.movieData(index) };
+    if (shape % 10 === 7) return { movie_data: { ...this.movieData(index), ...this.movieMetadata(index) } };
+    return { info: this.movieMetadata(index), movie_data: this.movieData(index) };
+  }
+
+  /**
+   * Guide of a channel around `nowSeconds`: programmes of a fixed length per channel, aligned
+   * on the length, starting with the one on air.
+   */
+  shortEpg(index: number, nowSeconds: number, limit: number): Json[] {
+    if (index < 0 || this.liveEntry(index).epg_channel_id === null) return [];
+    const h = mix(this.seed, 1, index, 11);
+    const length = [1800, 2700, 3600, 5400][h % 4];
+    const offset = h % length;
+    let start = Math.floor((nowSeconds - offset) / length) * length + offset;
+    const result: Json[] = [];
+    for (let i = 0; i < limit; i += 1) {
+      const slot = Math.floor(start / length);
+      const name = `${pick(PROGRAMMES, mix(this.seed, index, slot))} ${pick(EMOJI, slot)} à ${pick(WORDS, slot)}`;
+      result.push({
+        id: String(slot),
+        epg_id: String(index + 1),
+        title: base64(name),
+        lang: 'fr',
+        start: localDateTime(start),
+        end: localDateTime(start + length),
+        description: base64(`Programme « ${name} », diffusé en direct.`),
+        channel_id: `chaine${index + 1}.fr`,
+        start_timestamp: String(start),
+        stop_timestamp: String(start + length),
+      });
+      start += length;
+      if (result.length >= limit || start > nowSeconds + SECONDS_PER_DAY) break;
+    }
+    return result;
+  }
+}

@@ -1,0 +1,125 @@
+import { checkKnown, lastValue, numberOption, parseArgs, type ParsedArgs } from '../args';
+import type { Fault } from './faults';
+import { parseFault } from './faults';
+import { startProviderSim } from './server';
+
+const USAGE = `Simulateur de fournisseur (player_api)
+  --port N               port (8091)
+  --username U           compte accepté (demo)
+  --password P           mot de passe accepté (demo)
+  --seed N               graine du catalogue généré (1)
+  --live N --movies N --series N   tailles du catalogue
+  --categories N         catégories par type (0: aucune)
+  --live-categories N --movie-categories N --series-categories N   par type
+  --episodes N           épisodes par saison
+  --fault ACTION=CODE    répond CODE à cette action (* = toutes)
+  --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
+  --stall-after BYTES    les flux s'arrêtent après BYTES octets
+  --reset ACTION         coupe la connexion pour cette action (* = toutes)
+  --non-json ACTION      répond du HTML au lieu de JSON
+  --ignore-category-id   les listes ignorent category_id
+  --faults JSON          liste de pannes au format de POST /__control
+  --verbose              une ligne par requête
+Pannes à la demande: POST /__control {"add": {...}} | {"faults": [...]} | {"clear": true}`;
+
+const KNOWN = [
+  'port',
+  'username',
+  'password',
+  'seed',
+  'live',
+  'movies',
+  'series',
+  'categories',
+  'live-categories',
+  'movie-categories',
+  'series-categories',
+  'episodes',
+  'fault',
+  'delay',
+  'stall-after',
+  'reset',
+  'non-json',
+  'ignore-category-id',
+  'faults',
+  'verbose',
+  'help',
+];
+
+function splitPair(value: string, option: string): [string, number] {
+  const eq = value.lastIndexOf('=');
+  const n = Number(value.slice(eq + 1));
+  if (eq <= 0 || !Number.isInteger(n))
+    throw new Error(`option --${option} expects ACTION=NUMBER, got "${value}"`);
+  return [value.slice(0, eq), n];
+}
+
+export function faultsFromArgs(args: ParsedArgs): Fault[] {
+  const faults: Fault[] = [];
+  for (const value of args.get('fault') ?? []) {
+    const [action, status] = splitPair(value, 'fault');
+    faults.push({ action, status });
+  }
+  for (const value of args.get('delay') ?? []) {
+    if (value.includes('=')) {
+      const [action, delayMs] = splitPair(value, 'delay');
+      faults.push({ action, delayMs });
+    } else {
+      faults.push({ delayMs: Number(value) });
+    }
+  }
+  const stall = numberOption(args, 'stall-after');
+  if (stall !== undefined) faults.push({ stream: '*', stallAfterBytes: stall });
+  for (const action of args.get('reset') ?? []) faults.push({ action, reset: true });
+  for (const action of args.get('non-json') ?? []) faults.push({ action, nonJson: true });
+  if (args.has('ignore-category-id')) faults.push({ action: '*', ignoreCategoryId: true });
+  for (const value of args.get('faults') ?? []) {
+    const list: unknown = JSON.parse(value);
+    for (const fault of Array.isArray(list) ? list : [list]) faults.push(parseFault(fault));
+  }
+  return faults.map(parseFault);
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'verbose', 'help']);
+  if (args.has('help')) {
+    console.log(USAGE);
+    return;
+  }
+  checkKnown(args, KNOWN);
+  const sim = await startProviderSim({
+    port: numberOption(args, 'port') ?? 8091,
+    username: lastValue(args, 'username'),
+    password: lastValue(args, 'password'),
+    seed: numberOption(args, 'seed'),
+    live: numberOption(args, 'live'),
+    movies: numberOption(args, 'movies'),
+    series: numberOption(args, 'series'),
+    categories: numberOption(args, 'categories'),
+    liveCategories: numberOption(args, 'live-categories'),
+    movieCategories: numberOption(args, 'movie-categories'),
+    seriesCategories: numberOption(args, 'series-categories'),
+    episodes: numberOption(args, 'episodes'),
+    faults: faultsFromArgs(args),
+    log: args.has('verbose') ? (line) => console.log(line) : undefined,
+  });
+  console.log(`Simulateur de fournisseur: ${sim.url}`);
+  console.log(`Compte: utilisateur "${sim.username}", mot de passe "${sim.password}"`);
+  const { catalogue } = sim;
+  console.log(
+    `Catalogue: ${catalogue.count('live')} chaînes, ${catalogue.count('movie')} films, ` +
+      `${catalogue.count('series')} séries; catégories: ${catalogue.categoryCount('live')} / ` +
+      `${catalogue.categoryCount('movie')} / ${catalogue.categoryCount('series')}`,
+  );
+  const stop = () => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(USAGE);
+  process.exit(1);
+});

@@ -1,0 +1,386 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { Catalogue, type CatalogueSizes, type ContentType, DEFAULT_SIZES } from './catalogue';
+import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
+
+export type ProviderSimOptions = Partial<CatalogueSizes> & {
+  /** 0 (the default here) picks a free port. */
+  port?: number;
+  username?: string;
+  password?: string;
+  seed?: number;
+  /** Faults active from the start. */
+  faults?: Fault[];
+  /** Called with one line per request (never the password). */
+  log?: (line: string) => void;
+};
+
+export type ProviderSim = {
+  url: string;
+  port: number;
+  username: string;
+  password: string;
+  catalogue: Catalogue;
+  /** Adds a fault. */
+  setFault: (fault: Fault) => void;
+  /** Replaces every fault. */
+  setFaults: (faults: Fault[]) => void;
+  clearFaults: () => void;
+  faults: () => Fault[];
+  close: () => Promise<void>;
+};
+
+export const DEFAULT_SIM_USERNAME = 'demo';
+export const DEFAULT_SIM_PASSWORD = 'demo';
+
+const SAMPLE_VIDEO = readFileSync(join(__dirname, 'media', 'sample.mp4'));
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Range, Content-Type',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type',
+  'Access-Control-Max-Age': '600',
+  // Pages that are cross-origin isolated may embed posters and video from here.
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+const AUTH_FAILED = JSON.stringify({ user_info: { auth: 0 } });
+
+const LIST_ACTIONS: Record<string, { type: ContentType; categories: boolean }> = {
+  get_live_categories: { type: 'live', categories: true },
+  get_vod_categories: { type: 'movie', categories: true },
+  get_series_categories: { type: 'series', categories: true },
+  get_live_streams: { type: 'live', categories: false },
+  get_vod_streams: { type: 'movie', categories: false },
+  get_series: { type: 'series', categories: false },
+};
+
+const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_info', 'get_short_epg']);
+
+const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
+
+function serialiseList(entries: Iterable<unknown>): Buffer {
+  const parts: string[] = [];
+  for (const entry of entries) parts.push(JSON.stringify(entry));
+  return Buffer.from(`[${parts.join(',')}]`, 'utf8');
+}
+
+function* range(count: number): Generator<number> {
+  for (let i = 0; i < count; i += 1) yield i;
+}
+
+function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): Generator<T> {
+  for (const index of indexes) yield map(index);
+}
+
+type Reply = { status: number; headers: Record<string, string | number>; body: Buffer | string };
+
+function json(status: number, body: unknown | Buffer): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: Buffer.isBuffer(body) ? body : JSON.stringify(body),
+  };
+}
+
+/** Parses a single "bytes=" range against a size; null means the whole body, 'invalid' a 416. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'invalid' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or other units: answering the whole body is allowed.
+  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? null : 'invalid';
+  const [, first, last] = match;
+  if (first === '' && last === '') return 'invalid';
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'invalid';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'invalid';
+  return { start, end };
+}
+
+function placeholderSvg(label: string, hue: number): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
+    `<rect width="300" height="450" fill="hsl(${hue},55%,35%)"/>` +
+    `<text x="150" y="240" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${label}</text>` +
+    `</svg>`
+  );
+}
+
+export async function startProviderSim(options: ProviderSimOptions = {}): Promise<ProviderSim> {
+  const username = options.username ?? DEFAULT_SIM_USERNAME;
+  const password = options.password ?? DEFAULT_SIM_PASSWORD;
+  const seed = options.seed ?? 1;
+  const log = options.log;
+  const faults = new FaultSet();
+  faults.replace((options.faults ?? []).map(parseFault));
+  const sizes: CatalogueSizes = {
+    live: options.live ?? DEFAULT_SIZES.live,
+    movies: options.movies ?? DEFAULT_SIZES.movies,
+    series: options.series ?? DEFAULT_SIZES.series,
+    categories: options.categories ?? DEFAULT_SIZES.categories,
+    episodes: options.episodes ?? DEFAULT_SIZES.episodes,
+    liveCategories: options.liveCategories,
+    movieCategories: options.movieCategories,
+    seriesCategories: options.seriesCategories,
+  };
+  const bodies = new Map<string, Buffer>();
+  const sockets = new Set<Socket>();
+  let catalogue: Catalogue | null = null;
+
+  const cached = (key: string, build: () => Buffer): Buffer => {
+    let body = bodies.get(key);
+    if (!body) {
+      body = build();
+      bodies.set(key, body);
+    }
+    return body;
+  };
+
+  const listReply = (cat: Catalogue, action: string, categoryId: string | null, fault: Fault): Reply => {
+    const { type, categories } = LIST_ACTIONS[action];
+    if (categories)
+      return json(
+        200,
+        cached(action, () => serialiseList(cat.categories(type))),
+      );
+    if (categoryId === null || fault.ignoreCategoryId) {
+      return json(
+        200,
+        cached(action, () => serialiseList(mapIndexes(range(cat.count(type)), (i) => cat.entry(type, i)))),
+      );
+    }
+    const index = cat.categoryIndex(type, categoryId);
+    if (index < 0) return json(200, []);
+    return json(
+      200,
+      cached(`${action}|${index}`, () =>
+        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entry(type, i))),
+      ),
+    );
+  };
+
+  const objectReply = (cat: Catalogue, action: string, query: URLSearchParams): Reply => {
+    if (action === 'get_series_info') {
+      const index = cat.itemIndex('series', query.get('series_id') ?? '');
+      return json(200, index < 0 ? [] : cat.seriesInfo(index));
+    }
+    if (action === 'get_short_epg') {
+      const index = cat.itemIndex('live', query.get('stream_id') ?? '');
+      const requested = Number(query.get('limit') ?? '4');
+      const limit = Number.isInteger(requested) && requested > 0 ? Math.min(requested, 100) : 4;
+      return json(200, { epg_listings: cat.shortEpg(index, Math.floor(Date.now() / 1000), limit) });
+    }
+    const byVod = query.get('vod_id');
+    const id = byVod ?? query.get('stream_id') ?? '';
+    return json(200, cat.movieInfo(cat.itemIndex('movie', id), byVod !== null ? 'vod_id' : 'stream_id'));
+  };
+
+  const accountInfo = (port: number): unknown => {
+    const now = Math.floor(Date.now() / 1000);
+    return {
+      user_info: {
+        username,
+        password,
+        message: 'Bienvenue sur le serveur de démonstration',
+        auth: 1,
+        status: 'Active',
+        exp_date: String(now + 365 * 86_400),
+        is_trial: '0',
+        active_cons: '0',
+        created_at: String(now - 30 * 86_400),
+        max_connections: '2',
+        allowed_output_formats: ['m3u8', 'ts'],
+      },
+      server_info: {
+        url: '127.0.0.1',
+        port: String(port),
+        https_port: '',
+        server_protocol: 'http',
+        rtmp_port: '',
+        timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        timestamp_now: now,
+        time_now: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      },
+    };
+  };
+
+  const apiReply = (cat: Catalogue, query: URLSearchParams, fault: Fault, port: number): Reply => {
+    const action = query.get('action') ?? '';
+    const authorised = query.get('username') === username && query.get('password') === password;
+    if (!authorised) {
+      const refused = action === '' || action in LIST_ACTIONS ? 200 : 401;
+      return json(refused, Buffer.from(AUTH_FAILED));
+    }
+    if (action === '') return json(200, accountInfo(port));
+    if (action in LIST_ACTIONS) return listReply(cat, action, query.get('category_id'), fault);
+    if (OBJECT_ACTIONS.has(action))
+      return objectReply(cat, action === 'get_vod_info' ? 'get_movie_info' : action, query);
+    return json(400, { error: `action inconnue: ${action}` });
+  };
+
+  const streamReply = (request: IncomingMessage, user: string, pass: string): Reply => {
+    if (user !== username || pass !== password) {
+      return { status: 401, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Unauthorized' };
+    }
+    const size = SAMPLE_VIDEO.length;
+    const wanted = parseRange(request.headers.range, size);
+    const headers = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes' };
+    if (wanted === 'invalid') {
+      return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` }, body: '' };
+    }
+    if (wanted === null) return { status: 200, headers, body: SAMPLE_VIDEO };
+    return {
+      status: 206,
+      headers: { ...headers, 'Content-Range': `bytes ${wanted.start}-${wanted.end}/${size}` },
+      body: SAMPLE_VIDEO.subarray(wanted.start, wanted.end + 1),
+    };
+  };
+
+  const controlReply = async (request: IncomingMessage): Promise<Reply> => {
+    if (request.method === 'GET') return json(200, { faults: faults.list() });
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    try {
+      const command = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+      if (command.clear === true) faults.clear();
+      if (Array.isArray(command.faults)) faults.replace(command.faults.map(parseFault));
+      if (command.add !== undefined) faults.add(parseFault(command.add));
+      return json(200, { faults: faults.list() });
+    } catch (error) {
+      return json(400, { error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const send = (request: IncomingMessage, response: ServerResponse, reply: Reply, fault: Fault) => {
+    let { status, body } = reply;
+    let headers: Record<string, string | number> = { ...CORS_HEADERS, ...reply.headers };
+    if (fault.nonJson) {
+      status = 200;
+      headers = { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' };
+      body = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    } else if (fault.status !== undefined) {
+      status = fault.status;
+      headers = { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' };
+      body = JSON.stringify({ error: `HTTP ${fault.status}` });
+    }
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    headers['Content-Length'] = bytes.length;
+    response.writeHead(status, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    if (fault.stallAfterBytes !== undefined && fault.stallAfterBytes < bytes.length) {
+      // Leaves the response open: the client sees a body that stops arriving.
+      response.write(bytes.subarray(0, fault.stallAfterBytes));
+      return;
+    }
+    response.end(bytes);
+  };
+
+  let port = 0;
+  const server = createServer((request, response) => {
+    const started = Date.now();
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const cat = catalogue!;
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault }> => {
+      if (url.pathname === '/__control')
+        return { kind: 'control', reply: await controlReply(request), fault: {} };
+      if (url.pathname === '/player_api.php') {
+        const action = url.searchParams.get('action') ?? '';
+        const fault = faults.take({ action });
+        return {
+          kind: `api ${action || '(compte)'}`,
+          reply: apiReply(cat, url.searchParams, fault, port),
+          fault,
+        };
+      }
+      const stream = STREAM_PATH.exec(url.pathname);
+      if (stream) {
+        const [, kind, user, pass] = stream;
+        const fault = faults.take({ stream: kind } satisfies RequestKind);
+        return {
+          kind: `stream ${kind}`,
+          reply: streamReply(request, decodeURIComponent(user), decodeURIComponent(pass)),
+          fault,
+        };
+      }
+      const image = /^\/img\/(\w+)\/(\d+)\.svg$/.exec(url.pathname);
+      if (image) {
+        const id = Number(image[2]);
+        return {
+          kind: 'image',
+          reply: {
+            status: 200,
+            headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' },
+            body: placeholderSvg(String(id % 1000), (id * 47) % 360),
+          },
+          fault: {},
+        };
+      }
+      return { kind: 'unknown', reply: json(404, { error: 'not found' }), fault: {} };
+    };
+    handle()
+      .then(async ({ kind, reply, fault }) => {
+        if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+        if (fault.reset) {
+          log?.(`${kind} -> reset`);
+          request.socket.resetAndDestroy();
+          return;
+        }
+        send(request, response, reply, fault);
+        log?.(`${kind} -> ${response.statusCode} (${Date.now() - started} ms)`);
+      })
+      .catch((error: unknown) => {
+        log?.(`erreur: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
+        response.end();
+      });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  });
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  catalogue = new Catalogue(seed, sizes, url);
+
+  return {
+    url,
+    port,
+    username,
+    password,
+    catalogue,
+    setFault: (fault) => faults.add(parseFault(fault)),
+    setFaults: (list) => faults.replace(list.map(parseFault)),
+    clearFaults: () => faults.clear(),
+    faults: () => faults.list(),
+    close: () =>
+      new Promise<void>((done) => {
+        // Stalled responses would otherwise keep the server open forever.
+        for (const socket of sockets) socket.destroy();
+        server.close(() => done());
+      }),
+  };
+}

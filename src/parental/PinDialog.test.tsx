@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PinDialog } from './PinDialog';
+
+function renderDialog() {
+  const onSubmit = jest.fn();
+  const onCancel = jest.fn();
+  const view = render(
+    <PinDialog visible title="Code PIN" message="Entrez le code." onSubmit={onSubmit} onCancel={onCancel} />,
+  );
+  return { onSubmit, onCancel, view, field: () => screen.getByLabelText('Code PIN') };
+}
+
+test('the field is a masked numeric entry that takes the focus and holds four digits at most', () => {
+  const { field } = renderDialog();
+  expect(field().props).toMatchObject({
+    secureTextEntry: true,
+    keyboardType: 'number-pad',
+    autoFocus: true,
+    maxLength: 4,
+    placeholder: '••••',
+  });
+});
+
+test.each([
+  ['12a3', '123'],
+  ['1-2 3', '123'],
+  ['123456', '1234'],
+  ['abc', ''],
+  ['٣4', '4'],
+])('typing %p leaves %p in the field', (typed, kept) => {
+  const { field } = renderDialog();
+  fireEvent.changeText(field(), typed);
+  expect(field().props.value).toBe(kept);
+});
+
+test('"Valider" hands over the text as typed, of any length, then empties the field', () => {
+  const { field, onSubmit } = renderDialog();
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  expect(onSubmit).toHaveBeenLastCalledWith('');
+  fireEvent.changeText(field(), '12');
+  fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+  expect(onSubmit).toHaveBeenLastCalledWith('12');
+  expect(field().props.value).toBe('');
+});
+
+test('"Annuler" empties the field and cancels without submitting', () => {
+  const { field, onSubmit, onCancel } = renderDialog();
+  fireEvent.changeText(field(), '98');
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  expect(onSubmit).not.toHaveBeenCalled();
+  expect(field().props.value).toBe('');
+});
+
+test('the message is left out when none is given, and nothing shows while hidden', () => {
+  const { view } = renderDialog();
+  expect(screen.getByText('Entrez le code.')).toBeTruthy();
+  view.rerender(<PinDialog visible title="Code PIN" onSubmit={jest.fn()} onCancel={jest.fn()} />);
+  expect(screen.queryByText('Entrez le code.')).toBeNull();
+  view.rerender(<PinDialog visible={false} title="Code PIN" onSubmit={jest.fn()} onCancel={jest.fn()} />);
+  expect(screen.queryByText('Code PIN')).toBeNull();
+});

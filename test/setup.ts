@@ -1,3 +1,28 @@
-// Shared setup of the component tests. Native modules that cannot run in Node are faked in
-// test/fakes/ and wired here; app logic is never mocked.
-export {};
+/**
+ * Shared setup of the app's tests (jest-expo). Native modules that cannot run in Node are
+ * replaced here by small faithful fakes; app logic is never mocked.
+ *
+ * - Preferences: AsyncStorage's own jest mock (in memory). Clear it with
+ *   `await AsyncStorage.clear()` when a test needs a fresh install.
+ * - Secure store: test/fakes/secureStore.ts, in memory; `clearSecureStore()` empties it and
+ *   `secureStoreSnapshot()` shows what is stored.
+ * - expo-crypto `randomUUID`: Node's own.
+ * - Catalogue database: real SQLite through better-sqlite3, a fresh in-memory database per test
+ *   file. Call `resetDatabase()` (src/catalogue) for a fresh one within a file, or
+ *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
+ */
+import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
+import { setDatabaseOpener } from '../src/catalogue/db';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
+
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+setDatabaseOpener(nodeDatabaseOpener(':memory:'));

@@ -1,0 +1,107 @@
+import type { SqlRow } from './connection';
+import { getDb, rowToItem, withWriteLock } from './db';
+import type { CatalogueItem, ContentType } from './types';
+
+export const SEARCH_LIMIT = 200;
+
+async function selectItems(sql: string, params: (string | number)[]): Promise<CatalogueItem[]> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<SqlRow>(sql, params);
+  return rows.map(rowToItem);
+}
+
+export async function getCountByType(type: ContentType): Promise<number> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ count: number }>(
+    'SELECT COUNT(*) as count FROM items WHERE type = ?',
+    [type],
+  );
+  return row?.count ?? 0;
+}
+
+export function getItemsByCategoryAndType(
+  categoryId: string,
+  type: ContentType,
+  limit = 200,
+  offset = 0,
+): Promise<CatalogueItem[]> {
+  return selectItems(
+    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name ASC LIMIT ? OFFSET ?',
+    [categoryId, type, limit, offset],
+  );
+}
+
+export async function categoryHasItems(categoryId: string, type: ContentType): Promise<boolean> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ found: number }>(
+    'SELECT EXISTS (SELECT 1 FROM items WHERE categoryId = ? AND type = ? LIMIT 1) as found',
+    [categoryId, type],
+  );
+  return row?.found === 1;
+}
+
+export function getItemsByType(type: ContentType, limit = 200, offset = 0): Promise<CatalogueItem[]> {
+  return selectItems('SELECT * FROM items WHERE type = ? ORDER BY name ASC LIMIT ? OFFSET ?', [
+    type,
+    limit,
+    offset,
+  ]);
+}
+
+/**
+ * Names that begin with the query first, then (for three characters or more) names that contain
+ * it further on, each group in name order, 200 at most. The query goes into LIKE unchanged.
+ */
+export async function searchItems(type: ContentType, query: string): Promise<CatalogueItem[]> {
+  const prefix = await selectItems(
+    'SELECT * FROM items WHERE type = ? AND name LIKE ? ORDER BY name ASC LIMIT ?',
+    [type, `${query}%`, SEARCH_LIMIT],
+  );
+  if (prefix.length >= SEARCH_LIMIT || query.length < 3) return prefix;
+  const infix = await selectItems(
+    'SELECT * FROM items WHERE type = ? AND name LIKE ? AND name NOT LIKE ? ORDER BY name ASC LIMIT ?',
+    [type, `%${query}%`, `${query}%`, SEARCH_LIMIT - prefix.length],
+  );
+  return [...prefix, ...infix];
+}
+
+export async function getItemByStreamId(streamId: string): Promise<CatalogueItem | null> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<SqlRow>('SELECT * FROM items WHERE streamId = ? LIMIT 1', [streamId]);
+  return row ? rowToItem(row) : null;
+}
+
+export function getFavoritesByType(type: ContentType): Promise<CatalogueItem[]> {
+  return selectItems('SELECT * FROM items WHERE is_favorite = 1 AND type = ? ORDER BY name ASC', [type]);
+}
+
+export function getRecentlyViewed(type: ContentType): Promise<CatalogueItem[]> {
+  return selectItems(
+    'SELECT * FROM items WHERE type = ? AND last_viewed_timestamp > 0 ORDER BY last_viewed_timestamp DESC LIMIT 20',
+    [type],
+  );
+}
+
+/** Writes every field of the item's row; an unknown `streamId` changes nothing. */
+export function updateItem(item: CatalogueItem): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.runAsync(
+      'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, type = ?, containerExtension = ?, epgChannelId = ?, ' +
+        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? WHERE streamId = ?',
+      [
+        item.name ?? null,
+        item.iconUrl ?? null,
+        item.categoryId ?? null,
+        item.type,
+        item.containerExtension ?? null,
+        item.epgChannelId ?? null,
+        item.isFavorite ? 1 : 0,
+        item.lastViewedTimestamp,
+        item.playbackPosition,
+        item.lastWatchedEpisodeId ?? null,
+        item.streamId,
+      ],
+    );
+  });
+}

@@ -1,0 +1,54 @@
+import { getDb, insertCategoriesBatched, insertItemsBatched, withWriteLock } from './db';
+import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
+
+/**
+ * Empties the catalogue (items and categories). Episode progress and downloads stay. The two
+ * statements run without a transaction: if the second fails, the items are already gone.
+ */
+export function deleteAllData(): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.runAsync('DELETE FROM items');
+    await db.runAsync('DELETE FROM categories');
+  });
+}
+
+/** A new playlist's categories, all counted as never fetched; every item goes. */
+export function replaceCategories(categories: readonly CatalogueCategory[]): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.withTransactionAsync(async () => {
+      await db.runAsync('DELETE FROM items');
+      await db.runAsync('DELETE FROM categories');
+      await insertCategoriesBatched(db, categories);
+    });
+  });
+}
+
+/** Replaces one category's items of one type and stamps the category as fetched, in one transaction. */
+export function replaceCategoryItems(
+  categoryId: string,
+  type: ContentType,
+  items: readonly CatalogueItem[],
+): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.withTransactionAsync(async () => {
+      await db.runAsync('DELETE FROM items WHERE categoryId = ? AND type = ?', [categoryId, type]);
+      await insertItemsBatched(db, items);
+      await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryId = ?', [Date.now(), categoryId]);
+    });
+  });
+}
+
+/** Replaces every item of the type and stamps all its categories as fetched, even those left empty. */
+export function replaceAllItemsOfType(type: ContentType, items: readonly CatalogueItem[]): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.withTransactionAsync(async () => {
+      await db.runAsync('DELETE FROM items WHERE type = ?', [type]);
+      await insertItemsBatched(db, items);
+      await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryType = ?', [Date.now(), type]);
+    });
+  });
+}

@@ -1,0 +1,59 @@
+/** What a row of the catalogue is: a live channel, a film or a series. */
+export type ContentType = 'live' | 'movie' | 'series';
+
+export const CONTENT_TYPES: readonly ContentType[] = ['live', 'movie', 'series'];
+
+/** Downloads hold films and series episodes only. */
+export type DownloadType = 'movie' | 'series';
+
+export interface CatalogueItem {
+  streamId: string;
+  name: string | null;
+  iconUrl: string | null;
+  categoryId: string | null;
+  type: ContentType;
+  containerExtension: string | null;
+  epgChannelId: string | null;
+  isFavorite: boolean;
+  lastViewedTimestamp: number;
+  playbackPosition: number;
+  lastWatchedEpisodeId: string | null;
+}
+
+export interface CatalogueCategory {
+  categoryId: string;
+  categoryName: string | null;
+  categoryType: ContentType;
+  /** When the category's items were last stored (ms since epoch); 0 = never fetched. */
+  loadedAt?: number;
+}
+
+export interface EpisodeProgress {
+  /** "episode_" followed by the provider's episode id. */
+  episodeId: string;
+  seriesId: string;
+  seasonKey: string | null;
+  episodeNum: number;
+  title: string | null;
+  positionMs: number;
+  /** 0 when the player had no length. */
+  durationMs: number;
+  updatedAt: number;
+}
+
+export interface DownloadRecord {
+  streamId: string;
+  name: string | null;
+  iconUrl: string | null;
+  type: DownloadType;
+  localUri: string;
+  sizeBytes: number;
+  createdAt: number;
+}
+
+/** An episode within this margin of its end counts as watched. */
+export const EPISODE_FINISHED_MARGIN_MS = 90_000;
+
+export function isEpisodeFinished(progress: Pick<EpisodeProgress, 'positionMs' | 'durationMs'>): boolean {
+  return progress.durationMs > 0 && progress.positionMs >= progress.durationMs - EPISODE_FINISHED_MARGIN_MS;
+}

@@ -1,0 +1,42 @@
+import { checkKnown, lastValue, numberOption, parseArgs } from '../args';
+import { KEY_ENV } from './secrets';
+import { defaultDbPath, parseDemoPlaylist, startProvisioning } from './server';
+
+const USAGE = `Service de provisionnement
+  --port N                 port (8090)
+  --db FICHIER             base SQLite (${defaultDbPath()}); ":memory:" pour une base temporaire
+  --key-file FICHIER       clé de chiffrement des mots de passe (FICHIER de la base + ".key",
+                           créée au premier démarrage); ou la variable ${KEY_ENV}
+  --rate-limit N           consultations par adresse et par fenêtre (30; 0 = sans limite)
+  --rate-window-ms MS      durée de la fenêtre (60000)
+  --demo-playlist URL,UTILISATEUR,MOT_DE_PASSE,NOM
+                           répond cette playlist pour tout appareil sans playlist liée`;
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2), ['help']);
+  if (args.has('help')) {
+    console.log(USAGE);
+    return;
+  }
+  checkKnown(args, ['port', 'db', 'key-file', 'rate-limit', 'rate-window-ms', 'demo-playlist', 'help']);
+  const demoValue = lastValue(args, 'demo-playlist');
+  const service = await startProvisioning({
+    port: numberOption(args, 'port') ?? 8090,
+    db: lastValue(args, 'db'),
+    keyFile: lastValue(args, 'key-file'),
+    rateLimit: { max: numberOption(args, 'rate-limit'), windowMs: numberOption(args, 'rate-window-ms') },
+    demo: demoValue === undefined ? undefined : parseDemoPlaylist(demoValue),
+  });
+  console.log(`Service de provisionnement: ${service.url}`);
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(USAGE);
+  process.exit(1);
+});

@@ -1,0 +1,334 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  devicePage,
+  EMPTY_HOME_VALUES,
+  homePage,
+  type HomeValues,
+  isNotice,
+  messagePage,
+  privacyPage,
+  STYLE_SHEET,
+  termsPage,
+} from './pages';
+import { type RateLimit, RateLimiter } from './rateLimit';
+import { loadKey } from './secrets';
+import { LinkStore, type PlaylistLink } from './store';
+import { MESSAGES, normalizeMacAddress, normalizePlaylistUrl, validateLinkForm } from './validate';
+
+export type DemoPlaylist = { playlistUrl: string; username: string; password: string; playlistName: string };
+
+export type ProvisioningOptions = {
+  /** 0 (the default here) picks a free port. */
+  port?: number;
+  /** SQLite file, or ":memory:"; default: the user's data folder. */
+  db?: string;
+  /** File holding the key that encrypts provider passwords; default: the database file + ".key". */
+  keyFile?: string;
+  /** Lookups (status endpoint and device page) allowed per client address and window. */
+  rateLimit?: Partial<RateLimit>;
+  /** Answer identifiers that have no linked playlist with this one. */
+  demo?: DemoPlaylist;
+  /** Receives one line per request and the warnings; never a password or a query. */
+  log?: (line: string) => void;
+};
+
+export type Provisioning = { url: string; port: number; close: () => Promise<void> };
+
+export const DEFAULT_RATE_LIMIT: RateLimit = { max: 30, windowMs: 60_000 };
+
+const CSRF_COOKIE = 'velmora_csrf';
+const CSRF_FORMAT = /^[0-9a-f]{64}$/;
+const MAX_FORM_BYTES = 16 * 1024;
+
+const API_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Expose-Headers': 'Retry-After',
+  'Content-Type': 'application/json; charset=utf-8',
+  // The answer holds provider passwords.
+  'Cache-Control': 'no-store',
+};
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+};
+
+export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
+  const dataHome = env.XDG_DATA_HOME || (homedir() ? join(homedir(), '.local', 'share') : '');
+  return dataHome ? join(dataHome, 'velmora', 'provisioning.db') : 'provisioning.db';
+}
+
+/** Reads "URL,USER,PASSWORD,NAME" (the name may contain commas). */
+export function parseDemoPlaylist(value: string): DemoPlaylist {
+  const parts = value.split(',');
+  if (parts.length < 4) throw new Error('--demo-playlist expects URL,USER,PASSWORD,NAME');
+  const url = normalizePlaylistUrl(parts[0]);
+  if ('error' in url) throw new Error(`--demo-playlist: ${url.error}`);
+  return {
+    playlistUrl: url.url,
+    username: parts[1],
+    password: parts[2],
+    playlistName: parts.slice(3).join(','),
+  };
+}
+
+function readCookie(request: IncomingMessage, name: string): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return null;
+}
+
+function sameToken(a: string, b: string): boolean {
+  return CSRF_FORMAT.test(a) && CSRF_FORMAT.test(b) && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+class BodyTooLarge extends Error {}
+
+async function readForm(request: IncomingMessage): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_FORM_BYTES) throw new BodyTooLarge();
+    chunks.push(chunk as Buffer);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+}
+
+function toAnswer(playlist: PlaylistLink | DemoPlaylist) {
+  return {
+    playlist_name: playlist.playlistName,
+    api_credentials: {
+      playlist_url: playlist.playlistUrl,
+      username: playlist.username,
+      password: playlist.password,
+    },
+  };
+}
+
+export async function startProvisioning(options: ProvisioningOptions = {}): Promise<Provisioning> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dbFile = options.db ?? defaultDbPath();
+  const key = loadKey(dbFile === ':memory:' ? null : (options.keyFile ?? `${dbFile}.key`));
+  const store = new LinkStore(dbFile, key, log);
+  const limiter = new RateLimiter({
+    max: options.rateLimit?.max ?? DEFAULT_RATE_LIMIT.max,
+    windowMs: options.rateLimit?.windowMs ?? DEFAULT_RATE_LIMIT.windowMs,
+  });
+  const demo = options.demo;
+
+  const csrfToken = (request: IncomingMessage, response: ServerResponse): string => {
+    const existing = readCookie(request, CSRF_COOKIE);
+    if (existing && CSRF_FORMAT.test(existing)) return existing;
+    const token = randomBytes(32).toString('hex');
+    response.setHeader('Set-Cookie', `${CSRF_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
+    return token;
+  };
+
+  const page = (response: ServerResponse, status: number, html: string) => {
+    response.writeHead(status, PAGE_HEADERS).end(html);
+  };
+
+  /** Lookups reveal whether an identifier is in use: they are limited per client address. */
+  const limited = (request: IncomingMessage, response: ServerResponse, api: boolean): boolean => {
+    const wait = limiter.check(request.socket.remoteAddress ?? '');
+    if (wait === 0) return false;
+    const headers = { 'Retry-After': String(wait) };
+    if (api) {
+      response.writeHead(429, { ...API_HEADERS, ...headers }).end(JSON.stringify({ status: 'rate_limited' }));
+    } else {
+      response
+        .writeHead(429, { ...PAGE_HEADERS, ...headers })
+        .end(messagePage('Trop de demandes', `Trop de demandes. Veuillez réessayer dans ${wait} secondes.`));
+    }
+    return true;
+  };
+
+  const status = (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
+    if (limited(request, response, true)) return;
+    const mac = normalizeMacAddress(query.get('mac_address') ?? '');
+    if (mac === null) {
+      response
+        .writeHead(400, API_HEADERS)
+        .end(JSON.stringify({ status: 'invalid_mac_address', playlists: [] }));
+      return;
+    }
+    const linked: (PlaylistLink | DemoPlaylist)[] = store.playlists(mac);
+    if (linked.length === 0 && demo) linked.push(demo);
+    const body =
+      linked.length > 0
+        ? { status: 'found', playlists: linked.map(toAnswer) }
+        : { status: 'not_found', playlists: [] };
+    response.writeHead(200, API_HEADERS).end(JSON.stringify(body));
+  };
+
+  const device = (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
+    if (limited(request, response, false)) return;
+    const token = csrfToken(request, response);
+    const given = query.get('mac_address') ?? '';
+    const mac = normalizeMacAddress(given);
+    if (mac === null) {
+      page(
+        response,
+        400,
+        homePage(token, { ...EMPTY_HOME_VALUES, mac_address: given }, [MESSAGES.macAddress]),
+      );
+      return;
+    }
+    const notice = query.get('info');
+    page(response, 200, devicePage(token, mac, store.names(mac), isNotice(notice) ? notice : null));
+  };
+
+  const post = async (request: IncomingMessage, response: ServerResponse, pathname: string) => {
+    if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+      page(
+        response,
+        415,
+        messagePage('Requête refusée', "Le formulaire n'a pas pu être lu. Rechargez la page et réessayez."),
+      );
+      return;
+    }
+    const form = await readForm(request);
+    const cookie = readCookie(request, CSRF_COOKIE) ?? '';
+    if (!sameToken(cookie, form.get('csrf_token') ?? '')) {
+      page(
+        response,
+        403,
+        messagePage(
+          'Session expirée',
+          'Votre session a expiré ou le formulaire est invalide. Rechargez la page et réessayez.',
+        ),
+      );
+      return;
+    }
+    if (pathname === '/link') {
+      const values = {
+        mac_address: form.get('mac_address') ?? '',
+        playlist_name: form.get('playlist_name') ?? '',
+        playlist_url: form.get('playlist_url') ?? '',
+        username: form.get('username') ?? '',
+        password: form.get('password') ?? '',
+      };
+      const result = validateLinkForm(values);
+      if ('errors' in result) {
+        const { password: _password, ...shown } = values;
+        page(response, 400, homePage(cookie, shown satisfies HomeValues, result.errors));
+        return;
+      }
+      store.link(result.link);
+      redirect(response, result.link.macAddress, 'linked');
+      return;
+    }
+    const mac = normalizeMacAddress(form.get('mac_address') ?? '');
+    const id = Number(form.get('id'));
+    if (mac === null || !Number.isSafeInteger(id)) {
+      page(response, 400, messagePage('Requête refusée', "Cette playlist n'a pas pu être retirée."));
+      return;
+    }
+    store.unlink(mac, id);
+    redirect(response, mac, 'unlinked');
+  };
+
+  const redirect = (response: ServerResponse, mac: string, info: string) => {
+    const location = `/appareil?mac_address=${encodeURIComponent(mac)}&info=${info}`;
+    response.writeHead(303, { Location: location, 'Cache-Control': 'no-store' }).end();
+  };
+
+  const route = async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const { pathname } = url;
+    const method = request.method ?? 'GET';
+    if (pathname === '/api/status') {
+      if (method === 'OPTIONS') response.writeHead(204, API_HEADERS).end();
+      else if (method === 'GET') status(request, response, url.searchParams);
+      else response.writeHead(405, { ...API_HEADERS, Allow: 'GET, OPTIONS' }).end('{}');
+      return;
+    }
+    if (method === 'POST' && (pathname === '/link' || pathname === '/unlink')) {
+      await post(request, response, pathname);
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      response
+        .writeHead(405, { ...PAGE_HEADERS, Allow: 'GET' })
+        .end(messagePage('Méthode refusée', 'Cette action est impossible.'));
+      return;
+    }
+    switch (pathname) {
+      case '/': {
+        const mac = normalizeMacAddress(url.searchParams.get('mac_address') ?? '');
+        page(
+          response,
+          200,
+          homePage(csrfToken(request, response), { ...EMPTY_HOME_VALUES, mac_address: mac ?? '' }),
+        );
+        return;
+      }
+      case '/appareil':
+        device(request, response, url.searchParams);
+        return;
+      case '/privacy-policy':
+        page(response, 200, privacyPage());
+        return;
+      case '/terms-of-service':
+        page(response, 200, termsPage());
+        return;
+      case '/style.css':
+        response
+          .writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'max-age=3600' })
+          .end(STYLE_SHEET);
+        return;
+      default:
+        page(response, 404, messagePage('Page introuvable', "Cette page n'existe pas."));
+    }
+  };
+
+  const server = createServer((request, response) => {
+    const started = Date.now();
+    const pathname = (request.url ?? '/').split('?')[0];
+    response.on('finish', () =>
+      log(`${request.method} ${pathname} ${response.statusCode} ${Date.now() - started} ms`),
+    );
+    route(request, response).catch((error: unknown) => {
+      if (error instanceof BodyTooLarge) {
+        page(response, 413, messagePage('Requête refusée', 'Le formulaire envoyé est trop volumineux.'));
+        return;
+      }
+      log(`[provisioning] erreur interne: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent)
+        page(response, 500, messagePage('Erreur', 'Une erreur est survenue. Veuillez réessayer plus tard.'));
+      else response.end();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          done();
+        });
+      }),
+  };
+}

@@ -1,0 +1,359 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type ProviderSim, startProviderSim } from './server';
+
+const SAMPLE = readFileSync(join(__dirname, 'media', 'sample.mp4'));
+
+let sim: ProviderSim;
+
+beforeAll(async () => {
+  sim = await startProviderSim({ live: 60, movies: 200, series: 60, categories: 6, episodes: 3, seed: 7 });
+});
+
+afterAll(() => sim.close());
+
+afterEach(() => sim.clearFaults());
+
+function api(params: Record<string, string>, password = sim.password): string {
+  const query = new URLSearchParams({ username: sim.username, password, ...params });
+  return `${sim.url}/player_api.php?${query.toString()}`;
+}
+
+async function getJson(params: Record<string, string>): Promise<unknown> {
+  const response = await fetch(api(params));
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+type Entry = Record<string, unknown>;
+
+describe('player_api lists', () => {
+  test.each([
+    ['get_live_categories', 'get_live_streams', 'stream_id'],
+    ['get_vod_categories', 'get_vod_streams', 'stream_id'],
+    ['get_series_categories', 'get_series', 'series_id'],
+  ])(
+    '%s and %s: every item is in one category, filtered lists add up, the last category is empty',
+    async (categoriesAction, listAction, idKey) => {
+      const categories = (await getJson({ action: categoriesAction })) as Entry[];
+      expect(categories).toHaveLength(6);
+      for (const category of categories) {
+        expect(typeof category.category_id).toBe('string');
+        expect(typeof category.category_name).toBe('string');
+      }
+      const all = (await getJson({ action: listAction })) as Entry[];
+      expect(all.length).toBe(
+        listAction === 'get_live_streams' ? 60 : listAction === 'get_vod_streams' ? 200 : 60,
+      );
+      let total = 0;
+      for (const category of categories) {
+        const items = (await getJson({
+          action: listAction,
+          category_id: String(category.category_id),
+        })) as Entry[];
+        for (const item of items) expect(String(item.category_id)).toBe(category.category_id);
+        total += items.length;
+      }
+      expect(total).toBe(all.length);
+      const last = categories[categories.length - 1].category_id as string;
+      expect(await getJson({ action: listAction, category_id: last })).toEqual([]);
+      // Ids come both as numbers and as text, and are unique.
+      const ids = all.map((item) => item[idKey]);
+      expect(ids.some((id) => typeof id === 'number')).toBe(true);
+      expect(ids.some((id) => typeof id === 'string')).toBe(true);
+      expect(new Set(ids.map(String)).size).toBe(ids.length);
+    },
+  );
+
+  test('names carry accents and emoji, and some items have no icon', async () => {
+    const films = (await getJson({ action: 'get_vod_streams' })) as Entry[];
+    const names = films.map((film) => String(film.name));
+    expect(names.some((name) => /[éèàçôœü]/i.test(name))).toBe(true);
+    expect(names.some((name) => /\p{Extended_Pictographic}/u.test(name))).toBe(true);
+    expect(films.some((film) => !('stream_icon' in film))).toBe(true);
+    expect(films.some((film) => film.stream_icon === '' || film.stream_icon === null)).toBe(true);
+    expect(films.some((film) => !('container_extension' in film))).toBe(true);
+  });
+
+  test('an unknown category answers an empty list; the same seed gives the same catalogue', async () => {
+    expect(await getJson({ action: 'get_vod_streams', category_id: 'nope & co' })).toEqual([]);
+    const other = await startProviderSim({ movies: 200, categories: 6, seed: 7 });
+    const again = await startProviderSim({ movies: 200, categories: 6, seed: 8 });
+    try {
+      const strip = (text: string, url: string) => text.split(url).join('');
+      const read = async (s: ProviderSim) =>
+        strip(
+          await (
+            await fetch(`${s.url}/player_api.php?username=demo&password=demo&action=get_vod_streams`)
+          ).text(),
+          s.url,
+        );
+      const mine = strip(await (await fetch(api({ action: 'get_vod_streams' }))).text(), sim.url);
+      expect(await read(other)).toBe(mine);
+      expect(await read(again)).not.toBe(mine);
+    } finally {
+      await other.close();
+      await again.close();
+    }
+  });
+
+  test('no categories: an empty category list and items without category', async () => {
+    const bare = await startProviderSim({ series: 5, seriesCategories: 0 });
+    try {
+      const base = `${bare.url}/player_api.php?username=demo&password=demo&action=`;
+      expect(await (await fetch(`${base}get_series_categories`)).json()).toEqual([]);
+      const series = (await (await fetch(`${base}get_series`)).json()) as Entry[];
+      expect(series).toHaveLength(5);
+      expect(series.every((entry) => entry.category_id === null)).toBe(true);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('player_api objects', () => {
+  test('get_series_info: seasons keyed by number as text, "10" after "2", empty seasons, series without episodes', async () => {
+    const series = (await getJson({ action: 'get_series' })) as Entry[];
+    const infos = await Promise.all(
+      series.map(
+        async (entry) =>
+          (await getJson({ action: 'get_series_info', series_id: String(entry.series_id) })) as Entry,
+      ),
+    );
+    const keys = infos.map((info) =>
+      Array.isArray(info.episodes) ? [] : Object.keys(info.episodes as object),
+    );
+    expect(keys.some((k) => k.includes('2') && k.includes('10'))).toBe(true);
+    expect(infos.some((info) => Array.isArray(info.episodes) && info.episodes.length === 0)).toBe(true);
+    expect(
+      infos.some(
+        (info) =>
+          !Array.isArray(info.episodes) &&
+          Object.values(info.episodes as object).some((list) => list.length === 0),
+      ),
+    ).toBe(true);
+    const full = infos.find((info) => !Array.isArray(info.episodes)) as Entry;
+    expect(full.info).toEqual(
+      expect.objectContaining({ name: expect.any(String), plot: expect.any(String) }),
+    );
+    const episode = Object.values(full.episodes as Record<string, Entry[]>).find(
+      (list) => list.length > 0,
+    )![0];
+    expect(episode).toEqual(
+      expect.objectContaining({
+        id: expect.any(String),
+        title: expect.any(String),
+        episode_num: 1,
+        container_extension: expect.any(String),
+      }),
+    );
+    expect(await getJson({ action: 'get_series_info', series_id: '1' })).toEqual([]);
+  });
+
+  test('get_movie_info: info with movie_data, empty info answered by vod_id only, movie_data alone, no metadata', async () => {
+    const shapes = new Set<string>();
+    for (let index = 0; index < 60; index += 1) {
+      const id = String(sim.catalogue.streamId('movie', index));
+      const byVod = (await getJson({ action: 'get_movie_info', vod_id: id })) as Entry;
+      const byStream = (await getJson({ action: 'get_movie_info', stream_id: id })) as Entry;
+      const filled = (value: unknown) =>
+        typeof value === 'object' && value !== null && Object.keys(value).length > 0;
+      if (filled(byVod.info)) shapes.add('info');
+      else if (Array.isArray(byVod.info) && filled(byVod.movie_data) && filled(byStream.info))
+        shapes.add('second request');
+      else if (!('info' in byVod) && filled(byVod.movie_data)) shapes.add('movie_data');
+      else if (!filled(byVod.info) && !filled(byVod.movie_data) && !filled(byStream.info)) shapes.add('none');
+    }
+    expect([...shapes].sort()).toEqual(['info', 'movie_data', 'none', 'second request']);
+    expect(await getJson({ action: 'get_movie_info', vod_id: '42' })).toEqual([]);
+  });
+
+  test('get_short_epg: Base64 titles, programmes in order around now, the limit, channels without guide', async () => {
+    const now = Date.now() / 1000;
+    const withGuide: Entry[][] = [];
+    let without = 0;
+    for (let index = 0; index < 30; index += 1) {
+      const id = String(sim.catalogue.streamId('live', index));
+      const answer = (await getJson({ action: 'get_short_epg', stream_id: id, limit: '3' })) as {
+        epg_listings: Entry[];
+      };
+      if (answer.epg_listings.length === 0) without += 1;
+      else withGuide.push(answer.epg_listings);
+    }
+    expect(without).toBeGreaterThan(0);
+    for (const listings of withGuide) {
+      expect(listings).toHaveLength(3);
+      const [first, second] = listings;
+      expect(Number(first.start_timestamp)).toBeLessThanOrEqual(now);
+      expect(Number(first.stop_timestamp)).toBeGreaterThan(now);
+      expect(second.start_timestamp).toBe(first.stop_timestamp);
+      const title = Buffer.from(String(first.title), 'base64').toString('utf8');
+      expect(Buffer.from(title, 'utf8').toString('base64')).toBe(first.title);
+      expect(title.length).toBeGreaterThan(3);
+      expect(String(first.start)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+  });
+
+  test('no action: the account and server information', async () => {
+    const info = (await getJson({})) as { user_info: Entry; server_info: Entry };
+    expect(info.user_info).toEqual(
+      expect.objectContaining({ auth: 1, username: sim.username, status: 'Active' }),
+    );
+    expect(info.server_info).toEqual(expect.objectContaining({ port: String(sim.port) }));
+  });
+});
+
+describe('authentication', () => {
+  test.each([
+    [{}, 200],
+    [{ action: 'get_live_categories' }, 200],
+    [{ action: 'get_vod_streams', category_id: '10001' }, 200],
+    [{ action: 'get_series' }, 200],
+    [{ action: 'get_series_info', series_id: '900001' }, 401],
+    [{ action: 'get_movie_info', vod_id: '500001' }, 401],
+    [{ action: 'get_short_epg', stream_id: '100001', limit: '8' }, 401],
+  ])('wrong password on %j answers %i with auth 0', async (params, status) => {
+    const response = await fetch(api(params as Record<string, string>, 'wrong'));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ user_info: { auth: 0 } });
+  });
+
+  test.each(['live/demo/wrong/100001.ts', 'movie/nobody/demo/500001.mp4', 'series/demo/x/2000101.mkv'])(
+    'stream %s with wrong credentials answers 401',
+    async (path) => {
+      expect((await fetch(`${sim.url}/${path}`)).status).toBe(401);
+    },
+  );
+});
+
+describe('streams', () => {
+  const movie = () => `${sim.url}/movie/${sim.username}/${sim.password}/500001.mkv`;
+
+  test('the whole sample with its length, for live, film and episode addresses', async () => {
+    for (const path of [
+      'live/demo/demo/100001.ts',
+      'movie/demo/demo/500003.mp4',
+      'series/demo/demo/2000101.mkv',
+    ]) {
+      const response = await fetch(`${sim.url}/${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      expect(Buffer.from(await response.arrayBuffer()).equals(SAMPLE)).toBe(true);
+    }
+  });
+
+  test.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=1000-', 1000, SAMPLE.length - 1],
+    ['bytes=-500', SAMPLE.length - 500, SAMPLE.length - 1],
+    [`bytes=100-${SAMPLE.length + 5000}`, 100, SAMPLE.length - 1],
+  ])('Range %s answers 206 with those bytes', async (range, start, end) => {
+    const response = await fetch(movie(), { headers: { Range: range } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${SAMPLE.length}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(Buffer.from(await response.arrayBuffer()).equals(SAMPLE.subarray(start, end + 1))).toBe(true);
+  });
+
+  test.each([`bytes=${SAMPLE.length}-`, 'bytes=50-10', 'bytes=-0'])('Range %s answers 416', async (range) => {
+    const response = await fetch(movie(), { headers: { Range: range } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${SAMPLE.length}`);
+  });
+
+  test('CORS: preflight for a Range request, and the range headers exposed', async () => {
+    const preflight = await fetch(movie(), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8080',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Range/);
+    const response = await fetch(movie(), { headers: { Range: 'bytes=0-9' } });
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    const listing = await fetch(api({ action: 'get_live_categories' }));
+    expect(listing.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('faults', () => {
+  test('a status code for one action, for a number of requests', async () => {
+    sim.setFault({ action: 'get_vod_streams', status: 503, times: 2 });
+    expect((await fetch(api({ action: 'get_vod_streams' }))).status).toBe(503);
+    expect((await fetch(api({ action: 'get_live_streams' }))).status).toBe(200);
+    expect((await fetch(api({ action: 'get_vod_streams' }))).status).toBe(503);
+    expect((await fetch(api({ action: 'get_vod_streams' }))).status).toBe(200);
+  });
+
+  test('a delay before the response head', async () => {
+    sim.setFault({ action: 'get_live_categories', delayMs: 300 });
+    const started = Date.now();
+    const response = await fetch(api({ action: 'get_live_categories' }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(response.status).toBe(200);
+  });
+
+  test('a stream that stalls after N bytes', async () => {
+    sim.setFault({ stream: 'movie', stallAfterBytes: 1000 });
+    const controller = new AbortController();
+    const response = await fetch(`${sim.url}/movie/demo/demo/500001.mp4`, { signal: controller.signal });
+    expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
+    const reader = response.body!.getReader();
+    let received = 0;
+    const timer = setTimeout(() => controller.abort(), 500);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.length;
+      }
+    } catch {
+      // aborted while waiting for bytes that never come
+    }
+    clearTimeout(timer);
+    expect(controller.signal.aborted).toBe(true);
+    expect(received).toBe(1000);
+  });
+
+  test('a connection reset', async () => {
+    sim.setFault({ action: 'get_series', reset: true, times: 1 });
+    await expect(fetch(api({ action: 'get_series' }))).rejects.toThrow();
+    expect((await fetch(api({ action: 'get_series' }))).status).toBe(200);
+  });
+
+  test('a body that is not JSON', async () => {
+    sim.setFault({ action: '*', nonJson: true });
+    const response = await fetch(api({ action: 'get_live_categories' }));
+    expect(response.status).toBe(200);
+    await expect(response.json()).rejects.toThrow();
+  });
+
+  test('a server that ignores category_id, set through the control endpoint', async () => {
+    const control = await fetch(`${sim.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ add: { action: 'get_vod_streams', ignoreCategoryId: true } }),
+    });
+    expect(await control.json()).toEqual({ faults: [{ action: 'get_vod_streams', ignoreCategoryId: true }] });
+    const items = (await getJson({ action: 'get_vod_streams', category_id: '10001' })) as Entry[];
+    expect(items).toHaveLength(200);
+    await fetch(`${sim.url}/__control`, { method: 'POST', body: JSON.stringify({ clear: true }) });
+    expect(
+      ((await getJson({ action: 'get_vod_streams', category_id: '10001' })) as Entry[]).length,
+    ).toBeLessThan(200);
+  });
+
+  test('the control endpoint refuses a malformed fault', async () => {
+    const response = await fetch(`${sim.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ add: { status: 'x' } }),
+    });
+    expect(response.status).toBe(400);
+    expect(sim.faults()).toEqual([]);
+  });
+});

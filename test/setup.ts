@@ -7,10 +7,15 @@
  * - Secure store: test/fakes/secureStore.ts, in memory; `clearSecureStore()` empties it and
  *   `secureStoreSnapshot()` shows what is stored.
  * - expo-crypto `randomUUID`: Node's own.
+ * - HTTP: Node's own fetch (with its Headers, Request, Response and AbortController), so tests
+ *   talk to real servers on 127.0.0.1. The preset installs expo's native fetch, which cannot run
+ *   here; Node's is taken from the main context, where the preset's globals never reached.
  * - Catalogue database: real SQLite through better-sqlite3, a fresh in-memory database per test
  *   file. Call `resetDatabase()` (src/catalogue) for a fresh one within a file, or
  *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
  */
+import vm from 'node:vm';
+
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
 
@@ -26,3 +31,8 @@ jest.mock('expo-crypto', () => ({
 }));
 
 setDatabaseOpener(nodeDatabaseOpener(':memory:'));
+
+Object.assign(
+  globalThis,
+  vm.runInThisContext('({ fetch, Headers, Request, Response, AbortController, AbortSignal })'),
+);

@@ -1,0 +1,91 @@
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const SEXTETS = new Map([...ALPHABET].map((char, index) => [char, index]));
+
+/** Forgiving Base64 decoding (HTML standard): white space ignored, padding optional; null when invalid. */
+export function forgivingBase64Decode(input: string): Uint8Array | null {
+  let data = input.replace(/[\t\n\f\r ]/g, '');
+  if (data.length % 4 === 0) data = data.replace(/==?$/, '');
+  if (data.length % 4 === 1) return null;
+  const bytes = new Uint8Array(Math.floor((data.length * 6) / 8));
+  let buffer = 0;
+  let bits = 0;
+  let length = 0;
+  for (const char of data) {
+    const sextet = SEXTETS.get(char);
+    if (sextet === undefined) return null;
+    buffer = ((buffer << 6) | sextet) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes[length++] = (buffer >> bits) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+/**
+ * UTF-8 decoding that replaces each malformed sequence by U+FFFD the way the Encoding standard
+ * does (same output as a non-fatal TextDecoder, which not every JS engine the app runs on has).
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  let out = '';
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  const emit = (cp: number) => {
+    out += String.fromCodePoint(cp);
+  };
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (needed === 0) {
+      if (byte <= 0x7f) emit(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        codePoint = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        codePoint = byte & 0xf;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        codePoint = byte & 0x7;
+      } else emit(0xfffd);
+      continue;
+    }
+    if (byte < lower || byte > upper) {
+      // The malformed sequence ends before this byte, which starts afresh.
+      codePoint = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      emit(0xfffd);
+      i--;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    codePoint = (codePoint << 6) | (byte & 0x3f);
+    if (++seen === needed) {
+      emit(codePoint);
+      codePoint = needed = seen = 0;
+    }
+  }
+  if (needed !== 0) emit(0xfffd);
+  return out;
+}
+
+/**
+ * Guide titles and descriptions arrive in Base64. Text that is not valid Base64 (or decodes to
+ * nothing) is returned as sent; valid Base64 is always decoded, even a clear word that happens to
+ * be valid.
+ */
+export function decodeBase64(text: string): string {
+  if (!text) return '';
+  const bytes = forgivingBase64Decode(text);
+  if (!bytes || bytes.length === 0) return text;
+  return decodeUtf8(bytes);
+}

@@ -1,0 +1,245 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { decodeBase64 } from './base64';
+import { fetchWithTimeout } from './http';
+import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
+import type { ProviderCredentials } from './types';
+import {
+  getLiveStreams,
+  getSeriesInfo,
+  getShortEpg,
+  getVodInfo,
+  getVodStreamsByCategory,
+  normalizeVodInfo,
+  setRetryWaitForTests,
+} from './xtream';
+
+type Reply = { status?: number; body: string; delayMs?: number };
+
+let server: http.Server;
+let host: string;
+let requests: string[] = [];
+let reply: (url: URL) => Reply = () => ({ body: '[]' });
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    requests.push(req.url ?? '');
+    const { status = 200, body, delayMs = 0 } = reply(new URL(req.url ?? '/', 'http://x'));
+    setTimeout(() => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body), delayMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const waits: number[] = [];
+let warnings: string[] = [];
+beforeEach(() => {
+  requests = [];
+  waits.length = 0;
+  warnings = [];
+  setRetryWaitForTests(async (ms) => {
+    waits.push(ms);
+  });
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const creds = (): ProviderCredentials => ({ host, username: 'user', password: 's3cr&t pw' });
+
+describe('list requests', () => {
+  it('tries a refused request three times, 1.2 s then 2.4 s apart, and fails with the password masked', async () => {
+    reply = () => ({ status: 401, body: '{"user_info":{"auth":0}}' });
+    const error = (await getLiveStreams(creds()).catch((e: unknown) => e)) as Error;
+    expect(requests).toHaveLength(3);
+    expect(waits).toEqual([1200, 2400]);
+    expect(error.message).toBe(
+      `Xtream request failed after 3 attempts: ${host}/player_api.php?username=user&password=***&action=get_live_streams (HTTP 401)`,
+    );
+  });
+
+  it.each([
+    ['an error object', '{"user_info":{"auth":0}}'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('answered with %s gives an empty list at once', async (_, body) => {
+    reply = () => ({ body });
+    await expect(getLiveStreams(creds())).resolves.toEqual([]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['truncated JSON', '[{"stream_id":1,"name":"A'],
+  ])('retries %s and then fails', async (_, body) => {
+    reply = () => ({ body });
+    await expect(getLiveStreams(creds())).rejects.toThrow(
+      /^Xtream request failed after 3 attempts: .*password=\*\*\*&/,
+    );
+    expect(requests).toHaveLength(3);
+  });
+
+  it('succeeds when a retry is answered, and keeps entries as sent, BOM and all', async () => {
+    let calls = 0;
+    reply = () =>
+      ++calls === 1 ? { status: 503, body: '' } : { body: '\uFEFF[{"stream_id":7,"name":null}]' };
+    await expect(getLiveStreams(creds())).resolves.toEqual([{ stream_id: 7, name: null }]);
+    expect(waits).toEqual([1200]);
+  });
+
+  it('percent-encodes the category id only', async () => {
+    await getVodStreamsByCategory({ host, username: 'a b', password: 'p&q' }, '12 & 3');
+    expect(requests).toEqual([
+      '/player_api.php?username=a b&password=p&q&action=get_vod_streams&category_id=12%20%26%203'.replace(
+        / /g,
+        '%20',
+      ),
+    ]);
+  });
+});
+
+describe('object requests', () => {
+  it('gives an empty object for "[]" series information, and null for bad answers', async () => {
+    reply = () => ({ body: ' [] ' });
+    await expect(getSeriesInfo(creds(), '5')).resolves.toEqual({});
+    expect(requests[0]).toMatch(/action=get_series_info&series_id=5$/);
+
+    for (const bad of [{ status: 500, body: '{}' }, { body: '<html>' }, { body: '"text"' }]) {
+      reply = () => bad;
+      await expect(getSeriesInfo(creds(), '5')).resolves.toBeNull();
+    }
+  });
+
+  it('parses a body with white space and a byte-order mark before "{"', async () => {
+    reply = () => ({ body: '\uFEFF \n{"info":{"name":"S"},"episodes":{"1":[]}}' });
+    await expect(getSeriesInfo(creds(), '5')).resolves.toEqual({
+      info: { name: 'S' },
+      episodes: { '1': [] },
+    });
+  });
+
+  it('fails a request whose answer does not start within the limit', async () => {
+    reply = () => ({ body: '{}', delayMs: 300 });
+    await expect(fetchWithTimeout(`${host}/slow`, 50).catch((e: Error) => e.message)).resolves.toMatch(
+      /50 ms/,
+    );
+  });
+});
+
+describe('getVodInfo', () => {
+  it('asks again by stream_id when `info` is an empty list beside a filled movie_data', async () => {
+    reply = (url) =>
+      url.searchParams.has('vod_id')
+        ? { body: '{"info":[],"movie_data":{"name":"F"}}' }
+        : { body: '{"info":{"plot":"P"},"movie_data":{"name":"F","plot":"old"}}' };
+    await expect(getVodInfo(creds(), '9')).resolves.toEqual({ info: { name: 'F', plot: 'P' } });
+    expect(requests.map((r) => r.split('&action=')[1])).toEqual([
+      'get_movie_info&vod_id=9',
+      'get_movie_info&stream_id=9',
+    ]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('logs a warning without the password when neither request gives metadata', async () => {
+    reply = () => ({ body: '{"info":{},"movie_data":null}' });
+    await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
+    expect(warnings).toEqual([
+      '[xtream] get_movie_info sans métadonnées pour 9 {"info":{},"movie_data":null}',
+    ]);
+  });
+
+  it.each([
+    [null, null],
+    ['text', null],
+    [{ info: null, movie_data: { a: 1 } }, { info: { a: 1 } }],
+    [{ info: { b: 2 }, movie_data: { a: 1, b: 1 } }, { info: { a: 1, b: 2 } }],
+    [{ info: [] }, null],
+    [{ info: {}, movie_data: { a: 1 } }, null],
+    [{}, null],
+  ])('normalizeVodInfo(%j) is %j', (answer, expected) => {
+    expect(normalizeVodInfo(answer)).toEqual(expected);
+  });
+});
+
+describe('getShortEpg', () => {
+  const entry = {
+    title: 'Sm91cm5hbA==',
+    description: 'w6l0w6k=',
+    start: '2026-01-01 20:00:00',
+    start_timestamp: '1767297600',
+  };
+
+  it('reads epg_listings, decoding titles and converting timestamps', async () => {
+    reply = () => ({ body: JSON.stringify({ epg_listings: [entry, null] }) });
+    await expect(getShortEpg(creds(), '3')).resolves.toEqual([
+      {
+        title: 'Journal',
+        description: 'été',
+        start: '2026-01-01 20:00:00',
+        end: '',
+        startTimestamp: 1767297600,
+        stopTimestamp: 0,
+      },
+      { title: '', description: '', start: '', end: '', startTimestamp: 0, stopTimestamp: 0 },
+    ]);
+    expect(requests[0]).toMatch(/action=get_short_epg&stream_id=3&limit=8$/);
+  });
+
+  it.each([
+    ['a bare list', JSON.stringify([entry]), 1],
+    ['"[]"', '[]', 0],
+    ['epg_listings that is not a list', '{"epg_listings":{"0":{}}}', 0],
+    ['not JSON', 'oops', 0],
+  ])('answered with %s gives %i entries', async (_, body, count) => {
+    reply = () => ({ body });
+    await expect(getShortEpg(creds(), '3', 4)).resolves.toHaveLength(count);
+  });
+});
+
+describe('decodeBase64', () => {
+  it.each([
+    ['', ''],
+    ['Sm91cm5hbA==', 'Journal'],
+    ['Sm91 cm5h\nbA', 'Journal'],
+    ['Film du soir !', 'Film du soir !'],
+    ['abc=d', 'abc=d'],
+    ['a', 'a'],
+    ['====', '===='],
+    ['Ab==', '\u0001'],
+    ['/w==', '\uFFFD'],
+    // A clear four-letter word is valid Base64 and gets decoded all the same.
+    ['news', '\uFFFD\uFFFD,'],
+  ])('%j gives %j', (input, output) => {
+    expect(decodeBase64(input)).toBe(output);
+  });
+
+  it('decodes UTF-8 like a non-fatal TextDecoder, malformed sequences included', () => {
+    const decoder = new TextDecoder('utf-8');
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+    const samples = [
+      [0xe2, 0x82],
+      [0xf0, 0x9f, 0x98, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xc0, 0xaf],
+      [0xf4, 0x90, 0x80, 0x80],
+    ];
+    for (let i = 0; i < 300; i++) samples.push(Array.from({ length: 1 + (i % 12) }, random));
+    for (const bytes of samples) {
+      const text = Buffer.from(bytes).toString('base64');
+      expect(decodeBase64(text)).toBe(decoder.decode(new Uint8Array(bytes)));
+    }
+  });
+});
+
+describe('stream addresses', () => {
+  it('follow host, user and password as stored, with mp4 as the default extension', () => {
+    const c = { host: 'http://tv.example:8080/', username: 'u', password: 'p' };
+    expect(buildLiveStreamUrl(c, '1')).toBe('http://tv.example:8080//live/u/p/1.ts');
+    expect(buildMovieStreamUrl(c, '2', undefined)).toBe('http://tv.example:8080//movie/u/p/2.mp4');
+    expect(buildMovieStreamUrl(c, '2', '')).toBe('http://tv.example:8080//movie/u/p/2.mp4');
+    expect(buildEpisodeStreamUrl(c, '3', 'mkv')).toBe('http://tv.example:8080//series/u/p/3.mkv');
+  });
+});

@@ -1,0 +1,199 @@
+import { logWarn, maskSecrets, SECRET_MASK } from '../log/log';
+import { decodeBase64 } from './base64';
+import { fetchWithTimeout } from './http';
+import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
+
+export const LIST_TIMEOUT_MS = 90_000;
+export const OBJECT_TIMEOUT_MS = 15_000;
+export const LIST_ATTEMPTS = 3;
+export const RETRY_WAIT_MS = 1_200;
+export const DEFAULT_EPG_LIMIT = 8;
+
+type QueryValue = string | number;
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let wait = defaultWait;
+
+/** Replaces the wait between list attempts (tests record it instead of sleeping); none restores it. */
+export function setRetryWaitForTests(next?: (ms: number) => Promise<void>): void {
+  wait = next ?? defaultWait;
+}
+
+/**
+ * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
+ * order. Values go in as given: callers encode the ones that need it.
+ */
+export function playerApiUrl(
+  credentials: ProviderCredentials,
+  action: string,
+  query: readonly (readonly [string, QueryValue])[] = [],
+): string {
+  const { host, username, password } = credentials;
+  let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
+  for (const [key, value] of query) url += `&${key}=${value}`;
+  return url;
+}
+
+/** The password of a request address: everything between "password=" and "&action=". */
+function passwordOf(url: string): string | null {
+  const match = /[?&]password=(.*?)&action=/.exec(url);
+  return match ? match[1] : null;
+}
+
+/** The text with the request address's password replaced by the mask, wherever it appears. */
+function maskRequestPassword(text: string, url: string): string {
+  const password = passwordOf(url);
+  const masked = password ? text.split(password).join(SECRET_MASK) : text;
+  return maskSecrets(masked);
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const isObject = (value: unknown): value is ProviderObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A list request: up to three attempts, 1.2 s then 2.4 s apart, since providers often refuse or
+ * drop a request under load. A non-list answer (an error object, a number) gives an empty list.
+ */
+export async function fetchJsonArray(url: string): Promise<unknown[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const value: unknown = JSON.parse(await response.text());
+      return Array.isArray(value) ? value : [];
+    } catch (error) {
+      if (attempt >= LIST_ATTEMPTS) {
+        throw new Error(
+          maskRequestPassword(
+            `Xtream request failed after ${attempt} attempts: ${url} (${messageOf(error)})`,
+            url,
+          ),
+        );
+      }
+      await wait(RETRY_WAIT_MS * attempt);
+    }
+  }
+}
+
+/**
+ * An object request: one attempt, never fails. A list body becomes {} when empty and { data }
+ * otherwise; a bad status, a network error, a time-out or a body that is not JSON gives null.
+ */
+export async function fetchJsonObject(url: string): Promise<unknown> {
+  try {
+    const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
+    if (!response.ok) return null;
+    const body = (await response.text()).trim();
+    const value: unknown = JSON.parse(body);
+    if (body.startsWith('[') && Array.isArray(value)) return value.length === 0 ? {} : { data: value };
+    return value;
+  } catch {
+    return null;
+  }
+}
+
+const list = (credentials: ProviderCredentials, action: string, query?: [string, QueryValue][]) =>
+  fetchJsonArray(playerApiUrl(credentials, action, query));
+
+const byCategory = (categoryId: string): [string, QueryValue][] => [
+  ['category_id', encodeURIComponent(categoryId)],
+];
+
+export const getLiveStreams = (credentials: ProviderCredentials) => list(credentials, 'get_live_streams');
+export const getVodStreams = (credentials: ProviderCredentials) => list(credentials, 'get_vod_streams');
+export const getSeries = (credentials: ProviderCredentials) => list(credentials, 'get_series');
+
+export const getLiveStreamsByCategory = (credentials: ProviderCredentials, categoryId: string) =>
+  list(credentials, 'get_live_streams', byCategory(categoryId));
+export const getVodStreamsByCategory = (credentials: ProviderCredentials, categoryId: string) =>
+  list(credentials, 'get_vod_streams', byCategory(categoryId));
+export const getSeriesByCategory = (credentials: ProviderCredentials, categoryId: string) =>
+  list(credentials, 'get_series', byCategory(categoryId));
+
+export const getLiveCategories = (credentials: ProviderCredentials) =>
+  list(credentials, 'get_live_categories');
+export const getVodCategories = (credentials: ProviderCredentials) => list(credentials, 'get_vod_categories');
+export const getSeriesCategories = (credentials: ProviderCredentials) =>
+  list(credentials, 'get_series_categories');
+
+/** The series' `info` and `episodes` as sent ({} for an empty list), or null when nothing usable came. */
+export async function getSeriesInfo(
+  credentials: ProviderCredentials,
+  seriesId: string,
+): Promise<SeriesInfo | null> {
+  const answer = await fetchJsonObject(
+    playerApiUrl(credentials, 'get_series_info', [['series_id', seriesId]]),
+  );
+  return isObject(answer) ? answer : null;
+}
+
+/**
+ * `info` when present and not null, else `movie_data`; when that is an object with members, the
+ * result's `info` holds `movie_data` overlaid by `info`. Anything else gives null.
+ */
+export function normalizeVodInfo(answer: unknown): VodInfo | null {
+  if (!isObject(answer)) return null;
+  const { info, movie_data: movieData } = answer;
+  const taken = info !== undefined && info !== null ? info : movieData;
+  if (!isObject(taken) || Object.keys(taken).length === 0) return null;
+  return { info: { ...(isObject(movieData) ? movieData : {}), ...taken } };
+}
+
+/** Film information: asked by `vod_id`, then by `stream_id`, since providers answer one or the other. */
+export async function getVodInfo(
+  credentials: ProviderCredentials,
+  streamId: string,
+): Promise<VodInfo | null> {
+  const first = await fetchJsonObject(playerApiUrl(credentials, 'get_movie_info', [['vod_id', streamId]]));
+  const fromFirst = normalizeVodInfo(first);
+  if (fromFirst) return fromFirst;
+  const second = await fetchJsonObject(
+    playerApiUrl(credentials, 'get_movie_info', [['stream_id', streamId]]),
+  );
+  const fromSecond = normalizeVodInfo(second);
+  if (fromSecond) return fromSecond;
+  logWarn(
+    '[xtream] get_movie_info sans métadonnées pour',
+    streamId,
+    (JSON.stringify(first ?? null) ?? 'null').slice(0, 200),
+  );
+  return null;
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+const secondsOf = (value: unknown): number => {
+  const seconds = Number(value ?? 0);
+  return Number.isFinite(seconds) ? seconds : 0;
+};
+
+function toEpgEntry(entry: unknown): EpgEntry {
+  const fields = isObject(entry) ? entry : {};
+  return {
+    title: decodeBase64(textOf(fields.title)),
+    description: decodeBase64(textOf(fields.description)),
+    start: textOf(fields.start),
+    end: textOf(fields.end),
+    startTimestamp: secondsOf(fields.start_timestamp),
+    stopTimestamp: secondsOf(fields.stop_timestamp),
+  };
+}
+
+/** The channel's next programmes from `epg_listings` (or a bare list body); [] when there are none. */
+export async function getShortEpg(
+  credentials: ProviderCredentials,
+  streamId: string,
+  limit: number = DEFAULT_EPG_LIMIT,
+): Promise<EpgEntry[]> {
+  const answer = await fetchJsonObject(
+    playerApiUrl(credentials, 'get_short_epg', [
+      ['stream_id', streamId],
+      ['limit', limit],
+    ]),
+  );
+  if (!isObject(answer)) return [];
+  const listings = answer.epg_listings ?? answer.data ?? [];
+  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
+}

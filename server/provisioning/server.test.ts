@@ -1,0 +1,350 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { escapeHtml } from './pages';
+import { type Provisioning, type ProvisioningOptions, startProvisioning } from './server';
+
+const MAC = 'AA:BB:CC:DD:EE:01';
+const PASSWORD = 'Pa55-word-never-shown';
+
+const DEFAULT_FIELDS = {
+  mac_address: MAC,
+  playlist_name: 'Salon',
+  playlist_url: 'http://provider.example:8080',
+  username: 'alice',
+  password: PASSWORD,
+};
+
+/** Page text with the quote entities read back, for comparing French sentences. */
+function text(html: string): string {
+  return html.replace(/&#39;/g, "'").replace(/&quot;/g, '"');
+}
+
+type Site = Provisioning & { logs: string[]; pages: string[] };
+
+/** A browser-like visitor: keeps the CSRF cookie and reads the token from the last page. */
+class Visitor {
+  private cookie = '';
+  private token = '';
+  constructor(private readonly site: Site) {}
+
+  async get(path: string): Promise<{ status: number; html: string; headers: Headers }> {
+    const response = await fetch(`${this.site.url}${path}`, {
+      headers: { cookie: this.cookie },
+      redirect: 'manual',
+    });
+    const setCookie = response.headers.get('set-cookie');
+    if (setCookie) this.cookie = setCookie.split(';')[0];
+    const html = await response.text();
+    this.site.pages.push(html);
+    const token = /name="csrf_token" value="([0-9a-f]+)"/.exec(html);
+    if (token) this.token = token[1];
+    return { status: response.status, html, headers: response.headers };
+  }
+
+  async post(path: string, fields: Record<string, string>, token = this.token) {
+    const response = await fetch(`${this.site.url}${path}`, {
+      method: 'POST',
+      headers: { cookie: this.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ csrf_token: token, ...fields }).toString(),
+      redirect: 'manual',
+    });
+    const html = await response.text();
+    this.site.pages.push(html);
+    return { status: response.status, html, location: response.headers.get('location') };
+  }
+
+  /** Links through the home page form, as a user would; follows the redirect. */
+  async link(fields: Partial<Record<string, string>>) {
+    await this.get('/');
+    const posted = await this.post('/link', { ...DEFAULT_FIELDS, ...fields } as Record<string, string>);
+    return posted.location ? { ...posted, page: await this.get(posted.location) } : { ...posted, page: null };
+  }
+}
+
+async function open(options: ProvisioningOptions = {}): Promise<Site> {
+  const logs: string[] = [];
+  const service = await startProvisioning({ db: ':memory:', log: (line) => logs.push(line), ...options });
+  return { ...service, logs, pages: [] };
+}
+
+async function status(site: Site, mac: string) {
+  const response = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(mac)}`);
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+function playlistNames(html: string): string[] {
+  return [...html.matchAll(/<span class="playlist-name">([^<]*)<\/span>/g)].map((match) => match[1]);
+}
+
+function expectNoPassword(site: Site) {
+  for (const text of [...site.pages, ...site.logs]) expect(text).not.toContain(PASSWORD);
+}
+
+describe('linking, listing, lookup and unlinking', () => {
+  let site: Site;
+  beforeEach(async () => {
+    site = await open();
+  });
+  afterEach(() => site.close());
+
+  test('a linked playlist is listed by name, answered by the lookup with its password, and unlinked', async () => {
+    const visitor = new Visitor(site);
+    const linked = await visitor.link({
+      mac_address: 'aa-bb-cc-dd-ee-01',
+      playlist_url: 'https://provider.example:8443/',
+    });
+    expect(linked.status).toBe(303);
+    expect(linked.page!.html).toContain('La playlist a été liée à cet appareil.');
+    expect(playlistNames(linked.page!.html)).toEqual(['Salon']);
+    await visitor.link({ playlist_name: '', username: 'bob' });
+
+    const found = await status(site, MAC);
+    expect(found.status).toBe(200);
+    expect(found.headers.get('access-control-allow-origin')).toBe('*');
+    expect(found.body).toEqual({
+      status: 'found',
+      playlists: [
+        {
+          playlist_name: 'Salon',
+          api_credentials: {
+            playlist_url: 'https://provider.example:8443',
+            username: 'alice',
+            password: PASSWORD,
+          },
+        },
+        {
+          playlist_name: '',
+          api_credentials: {
+            playlist_url: 'http://provider.example:8080',
+            username: 'bob',
+            password: PASSWORD,
+          },
+        },
+      ],
+    });
+
+    const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+    expect(playlistNames(listing.html)).toEqual(['Salon', 'Mon abonnement']);
+    const firstId = /name="id" value="(\d+)"/.exec(listing.html)![1];
+    const unlinked = await visitor.post('/unlink', { mac_address: MAC, id: firstId });
+    expect(unlinked.status).toBe(303);
+    const after = await visitor.get(unlinked.location!);
+    expect(after.html).toContain('La playlist a été retirée de cet appareil.');
+    expect(playlistNames(after.html)).toEqual(['Mon abonnement']);
+    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
+    expect((await status(site, 'AA:BB:CC:DD:EE:02')).body).toEqual({ status: 'not_found', playlists: [] });
+    expectNoPassword(site);
+  });
+
+  test('linking the same account again updates it; another device cannot unlink it', async () => {
+    const visitor = new Visitor(site);
+    await visitor.link({});
+    await visitor.link({ playlist_name: 'Chambre', password: 'new-password' });
+    const found = await status(site, MAC);
+    expect(found.body.playlists).toEqual([
+      expect.objectContaining({
+        playlist_name: 'Chambre',
+        api_credentials: expect.objectContaining({ password: 'new-password' }),
+      }),
+    ]);
+    const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+    const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
+    await visitor.post('/unlink', { mac_address: 'AA:BB:CC:DD:EE:99', id });
+    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
+  });
+
+  test('a name such as <script> comes back inert in every page', async () => {
+    const visitor = new Visitor(site);
+    const name = '<script>alert("x")</script>';
+    const linked = await visitor.link({ playlist_name: name });
+    expect(linked.page!.html).not.toContain('<script>');
+    expect(playlistNames(linked.page!.html)).toEqual(['&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;']);
+    const shown = await visitor.post('/link', {
+      mac_address: '"><script>',
+      playlist_name: name,
+      playlist_url: 'http://x',
+      username: '<img src=x onerror=alert(1)>',
+      password: PASSWORD,
+    });
+    expect(shown.status).toBe(400);
+    expect(shown.html).not.toMatch(/<script>|<img /);
+    expect(linked.page!.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  test.each([
+    [
+      { mac_address: 'AA:BB:CC:DD:EE' },
+      "L'adresse MAC de l'appareil doit comporter six paires de caractères hexadécimaux",
+    ],
+    [{ mac_address: 'GG:BB:CC:DD:EE:FF' }, "L'adresse MAC de l'appareil doit comporter six paires"],
+    [
+      { playlist_url: 'ftp://provider.example' },
+      "L'adresse du fournisseur doit être une adresse web commençant par http:// ou https://",
+    ],
+    [{ playlist_url: 'javascript:alert(1)' }, "L'adresse du fournisseur doit être une adresse web"],
+    [{ playlist_url: 'provider.example:8080' }, "L'adresse du fournisseur doit être une adresse web"],
+    [
+      { playlist_url: 'http://u:p@provider.example' },
+      "L'adresse du fournisseur ne doit contenir ni identifiants",
+    ],
+    [
+      { playlist_url: 'http://provider.example/?username=a' },
+      "L'adresse du fournisseur ne doit contenir ni identifiants",
+    ],
+    [{ username: '  ' }, "Le nom d'utilisateur est obligatoire."],
+    [{ password: '' }, 'Le mot de passe est obligatoire.'],
+    [{ playlist_name: 'x'.repeat(101) }, 'Le nom de la playlist ne doit pas dépasser 100 caractères.'],
+  ])(
+    '%j is refused with a French message, the other values kept and the password not',
+    async (fields, message) => {
+      const visitor = new Visitor(site);
+      const answer = await visitor.link(fields);
+      expect(answer.status).toBe(400);
+      expect(answer.html).toContain('role="alert"');
+      expect(text(answer.html)).toContain(message);
+      const sent = { ...DEFAULT_FIELDS, ...fields };
+      for (const key of ['mac_address', 'playlist_name', 'playlist_url', 'username'] as const) {
+        expect(answer.html).toContain(`name="${key}" value="${escapeHtml(sent[key])}"`);
+      }
+      expect(answer.html).not.toContain(PASSWORD);
+      expect((await status(site, MAC)).body.status).toBe('not_found');
+    },
+  );
+
+  test('a form without the matching CSRF token stores nothing', async () => {
+    const visitor = new Visitor(site);
+    await visitor.get('/');
+    const fields = {
+      mac_address: MAC,
+      playlist_name: 'x',
+      playlist_url: 'http://p.example',
+      username: 'u',
+      password: PASSWORD,
+    };
+    expect((await visitor.post('/link', fields, 'f'.repeat(64))).status).toBe(403);
+    const stranger = await fetch(`${site.url}/link`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(stranger.status).toBe(403);
+    expect(await stranger.text()).toContain('Votre session a expiré');
+    expect((await status(site, MAC)).body.status).toBe('not_found');
+  });
+
+  test('the lookup refuses an identifier that is not six hex pairs', async () => {
+    const answer = await status(site, 'not-a-mac');
+    expect(answer.status).toBe(400);
+    expect(answer.body.status).toBe('invalid_mac_address');
+  });
+
+  test('the home page, the device page and the two legal pages are French pages', async () => {
+    const visitor = new Visitor(site);
+    const home = await visitor.get('/');
+    expect(home.html).toContain('<html lang="fr">');
+    for (const label of [
+      "Adresse MAC de l'appareil",
+      'Adresse du fournisseur',
+      "Nom d'utilisateur",
+      'Mot de passe',
+      'Nom de la playlist',
+    ]) {
+      expect(text(home.html)).toContain(`>${label}`);
+    }
+    expect((await visitor.get('/privacy-policy')).html).toContain('<h1>Politique de confidentialité</h1>');
+    expect(text((await visitor.get('/terms-of-service')).html)).toContain(
+      "<h1>Conditions d'utilisation</h1>",
+    );
+    expect((await visitor.get('/nowhere')).status).toBe(404);
+    const empty = await visitor.get('/appareil?mac_address=aabbccddee01');
+    expect(text(empty.html)).toContain(`Playlists de l'appareil ${MAC}`);
+    expect(text(empty.html)).toContain("Aucune playlist n'est liée à cet appareil.");
+  });
+});
+
+describe('rate limit', () => {
+  test('a burst of lookups gets 429 with Retry-After, then the window frees the address', async () => {
+    const site = await open({ rateLimit: { max: 5, windowMs: 1000 } });
+    try {
+      const answers = [];
+      for (let i = 0; i < 7; i += 1)
+        answers.push(await status(site, `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      expect(answers[5].headers.get('retry-after')).toBe('1');
+      expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');
+      const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
+      expect(page.status).toBe(429);
+      expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 secondes.');
+      await new Promise((done) => setTimeout(done, 1100));
+      expect((await status(site, MAC)).status).toBe(200);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('demo mode', () => {
+  test('every identifier without its own playlist gets the demo playlist', async () => {
+    const demo = {
+      playlistUrl: 'http://127.0.0.1:8091',
+      username: 'demo',
+      password: 'demo-pass',
+      playlistName: 'Démo',
+    };
+    const site = await open({ demo });
+    try {
+      for (const mac of ['00:11:22:33:44:55', 'FF:FF:FF:FF:FF:FF']) {
+        expect((await status(site, mac)).body).toEqual({
+          status: 'found',
+          playlists: [
+            {
+              playlist_name: 'Démo',
+              api_credentials: { playlist_url: demo.playlistUrl, username: 'demo', password: 'demo-pass' },
+            },
+          ],
+        });
+      }
+      await new Visitor(site).link({});
+      const own = (await status(site, MAC)).body.playlists as { playlist_name: string }[];
+      expect(own.map((entry) => entry.playlist_name)).toEqual(['Salon']);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('passwords at rest', () => {
+  test('the database file holds no password in clear, is private, and a restart with its key reads it back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'provisioning-'));
+    const db = join(dir, 'links.db');
+    try {
+      let site = await open({ db });
+      await new Visitor(site).link({});
+      await site.close();
+      expect(readFileSync(db).includes(Buffer.from(PASSWORD))).toBe(false);
+      expect(statSync(db).mode & 0o077).toBe(0);
+      expect(statSync(`${db}.key`).mode & 0o077).toBe(0);
+
+      site = await open({ db });
+      expect((await status(site, MAC)).body.playlists).toEqual([
+        expect.objectContaining({ api_credentials: expect.objectContaining({ password: PASSWORD }) }),
+      ]);
+      await site.close();
+
+      // With another key the entry cannot be read: it is left out, with a warning that names no secret.
+      site = await open({ db, keyFile: join(dir, 'other.key') });
+      expect((await status(site, MAC)).body).toEqual({ status: 'not_found', playlists: [] });
+      expect(site.logs.some((line) => line.includes('mot de passe illisible'))).toBe(true);
+      expectNoPassword(site);
+      await site.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import { registerLogSecret } from '../log/log';
+import { PREFS_KEYS, SECURE_KEYS } from './keys';
+import { preferenceStore } from './preferenceStore';
+import { secureStore } from './secureStore';
+
+type PrefValue = string | number | boolean | null | undefined;
+
+// The provider password is a preference to callers but lives in the secure store.
+const isSecret = (key: string) => key === PREFS_KEYS.password;
+
+export async function getPref(key: string): Promise<string | null> {
+  if (!isSecret(key)) return preferenceStore.getItem(key);
+  const password = await secureStore.getItem(key);
+  registerLogSecret(password);
+  return password;
+}
+
+/** Stores the value's text form; null or undefined removes the key. */
+export async function setPref(key: string, value: PrefValue): Promise<void> {
+  if (value === null || value === undefined) return removePref(key);
+  const text = String(value);
+  if (!isSecret(key)) return preferenceStore.setItem(key, text);
+  registerLogSecret(text);
+  return secureStore.setItem(key, text);
+}
+
+export function removePref(key: string): Promise<void> {
+  return isSecret(key) ? secureStore.removeItem(key) : preferenceStore.removeItem(key);
+}
+
+/**
+ * Logout: every preference and the password go; the device identifier stays, and so do the
+ * parental settings.
+ */
+export async function clearAllPrefsExceptDeviceId(): Promise<void> {
+  const deviceId = await preferenceStore.getItem(PREFS_KEYS.uniqueId);
+  const keys = await preferenceStore.getAllKeys();
+  await Promise.all([
+    preferenceStore.multiRemove(keys.filter((key) => key !== PREFS_KEYS.uniqueId)),
+    secureStore.removeItem(PREFS_KEYS.password),
+  ]);
+  if (deviceId !== null) await preferenceStore.setItem(PREFS_KEYS.uniqueId, deviceId);
+}
+
+export async function getParentalControlEnabled(): Promise<boolean> {
+  return (await secureStore.getItem(SECURE_KEYS.parentalControl)) === 'true';
+}
+
+export function setParentalControlEnabled(enabled: boolean): Promise<void> {
+  return secureStore.setItem(SECURE_KEYS.parentalControl, enabled ? 'true' : 'false');
+}
+
+export function getParentalPin(): Promise<string | null> {
+  return secureStore.getItem(SECURE_KEYS.parentalPin);
+}
+
+/** Null deletes the PIN; any other text is stored as it is. */
+export function setParentalPin(pin: string | null): Promise<void> {
+  return pin === null
+    ? secureStore.removeItem(SECURE_KEYS.parentalPin)
+    : secureStore.setItem(SECURE_KEYS.parentalPin, pin);
+}

@@ -10,27 +10,12 @@ import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import { chunk, getDb, resetDatabase, setDatabaseOpener, withWriteLock } from './db';
 import { getItemByStreamId, getItemsByType } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
+import { makeItem } from './testing';
 import type { CatalogueItem, ContentType } from './types';
 import { isEpisodeFinished } from './types';
 
-const item = (
-  streamId: string,
-  type: ContentType = 'movie',
-  extra: Partial<CatalogueItem> = {},
-): CatalogueItem => ({
-  streamId,
-  name: `Name ${streamId}`,
-  iconUrl: null,
-  categoryId: '1',
-  type,
-  containerExtension: null,
-  epgChannelId: null,
-  isFavorite: false,
-  lastViewedTimestamp: 0,
-  playbackPosition: 0,
-  lastWatchedEpisodeId: null,
-  ...extra,
-});
+const item = (streamId: string, type: ContentType = 'movie', extra: Partial<CatalogueItem> = {}) =>
+  makeItem(streamId, { type, ...extra });
 
 /** A real connection that also records the SQL of every bound statement it runs. */
 function recordingOpener(statements: string[]) {

@@ -1,5 +1,5 @@
-import type { SqlRow } from './connection';
-import { getDb, rowToItem, withWriteLock } from './db';
+import type { SqlRow, SqlValue } from './connection';
+import { getDb, itemValues, rowToItem, withWriteLock } from './db';
 import type { CatalogueItem, ContentType } from './types';
 
 export const SEARCH_LIMIT = 200;
@@ -82,6 +82,12 @@ export function getRecentlyViewed(type: ContentType): Promise<CatalogueItem[]> {
   );
 }
 
+/** The item's bound values with `streamId` moved last, for the WHERE clause. */
+function updateValues(item: CatalogueItem): SqlValue[] {
+  const [streamId, ...fields] = itemValues(item);
+  return [...fields, streamId];
+}
+
 /** Writes every field of the item's row; an unknown `streamId` changes nothing. */
 export function updateItem(item: CatalogueItem): Promise<void> {
   return withWriteLock(async () => {
@@ -89,19 +95,7 @@ export function updateItem(item: CatalogueItem): Promise<void> {
     await db.runAsync(
       'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, type = ?, containerExtension = ?, epgChannelId = ?, ' +
         'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? WHERE streamId = ?',
-      [
-        item.name ?? null,
-        item.iconUrl ?? null,
-        item.categoryId ?? null,
-        item.type,
-        item.containerExtension ?? null,
-        item.epgChannelId ?? null,
-        item.isFavorite ? 1 : 0,
-        item.lastViewedTimestamp,
-        item.playbackPosition,
-        item.lastWatchedEpisodeId ?? null,
-        item.streamId,
-      ],
+      updateValues(item),
     );
   });
 }

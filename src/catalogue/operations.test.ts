@@ -25,22 +25,11 @@ import {
   updateItem,
 } from './index';
 import { deleteAllData } from './replace';
+import { makeItem } from './testing';
 import type { CatalogueItem, ContentType } from './types';
 
-const item = (streamId: string, name: string | null, extra: Partial<CatalogueItem> = {}): CatalogueItem => ({
-  streamId,
-  name,
-  iconUrl: null,
-  categoryId: '1',
-  type: 'movie',
-  containerExtension: 'mkv',
-  epgChannelId: null,
-  isFavorite: false,
-  lastViewedTimestamp: 0,
-  playbackPosition: 0,
-  lastWatchedEpisodeId: null,
-  ...extra,
-});
+const item = (streamId: string, name: string | null, extra: Partial<CatalogueItem> = {}) =>
+  makeItem(streamId, { name, containerExtension: 'mkv', ...extra });
 
 const names = (items: CatalogueItem[]) => items.map((i) => i.name);
 

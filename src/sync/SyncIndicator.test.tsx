@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../app/theme';
+import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
+import { PREFS_KEYS, setPref } from '../settings';
+import {
+  pauseBackgroundFill,
+  resetSyncEngineForTests,
+  startBackgroundFill,
+  stopBackgroundFillAndWait,
+} from './engine';
+import { SyncIndicator, SyncStatusBar } from './SyncIndicator';
+
+const label = (percent: number) => `Catalogue en cours de synchronisation — ${percent} %`;
+
+test.each([
+  ['1 of 8 categories, halves rounded up', { running: true, loaded: 1, total: 8 }, 13],
+  ['none fetched yet', { running: true, loaded: 0, total: 3 }, 0],
+])('while running and incomplete it shows the bar and the text: %s', (_case, status, percent) => {
+  render(<SyncStatusBar status={status} />);
+  expect(screen.getByText(label(percent))).toBeTruthy();
+  const fill = StyleSheet.flatten(screen.getByTestId('sync-indicator-fill').props.style);
+  expect(fill).toMatchObject({ width: `${percent}%`, height: 3, backgroundColor: colors.accentGreen });
+});
+
+test.each([
+  ['every category fetched', { running: true, loaded: 4, total: 4 }],
+  ['no category', { running: true, loaded: 0, total: 0 }],
+  ['no run in progress', { running: false, loaded: 1, total: 4 }],
+])('it shows nothing when %s', (_case, status) => {
+  render(<SyncStatusBar status={status} />);
+  expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
+});
+
+test('it follows the engine: shown while a held run has categories left, gone once the run is stopped', async () => {
+  resetDatabase();
+  resetSyncEngineForTests();
+  await AsyncStorage.clear();
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, 'http://127.0.0.1:9'),
+    setPref(PREFS_KEYS.username, 'user'),
+    setPref(PREFS_KEYS.password, 'pw'),
+  ]);
+  await replaceCategories([
+    { categoryId: '1', categoryName: 'Info', categoryType: 'live' },
+    { categoryId: '2', categoryName: 'Action', categoryType: 'movie' },
+    { categoryId: '3', categoryName: 'Drame', categoryType: 'series' },
+  ]);
+  await replaceAllItemsOfType('live', []);
+
+  render(<SyncIndicator />);
+  expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
+  pauseBackgroundFill();
+  void startBackgroundFill();
+  expect(await screen.findByText(label(33))).toBeTruthy();
+
+  await stopBackgroundFillAndWait();
+  await waitFor(() => expect(screen.queryByText(/Catalogue en cours/)).toBeNull());
+});

@@ -1,0 +1,311 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  type CatalogueCategory,
+  getCategoriesByType,
+  getItemsByCategoryAndType,
+  getItemsByType,
+  isCategoryLoaded,
+  replaceCategories,
+  resetDatabase,
+} from '../catalogue';
+import { setRetryWaitForTests } from '../provider';
+import { PREFS_KEYS, setPref } from '../settings';
+import {
+  deferBackgroundFill,
+  discardPendingCatalogueLoads,
+  ensureCategoryLoaded,
+  pauseBackgroundFill,
+  prefetchCategories,
+  resetSyncEngineForTests,
+  resumeBackgroundFill,
+  serverIgnoredCategoryFilter,
+  startBackgroundFill,
+  stopBackgroundFill,
+  stopBackgroundFillAndWait,
+  subscribeSyncStatus,
+} from './engine';
+import { type ProviderStub, startProviderStub, type StubAnswer, type StubRequest } from './testProvider.node';
+import type { SyncStatus } from './types';
+
+const realSetTimeout = setTimeout;
+
+/** Lets sockets and the database move on in real time while the engine's own timers are fake. */
+async function advance(ms: number, stepMs = 25): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+    jest.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
+  }
+  await new Promise((resolve) => realSetTimeout(resolve, 2));
+}
+
+/** A request the test answers later. */
+function gate(): { promise: Promise<StubAnswer>; open: (answer: StubAnswer) => void } {
+  let open: (answer: StubAnswer) => void = () => {};
+  const promise = new Promise<StubAnswer>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+let stub: ProviderStub;
+let answer: (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
+let warnings: string[];
+
+const film = (id: number, categoryId: string) => ({
+  stream_id: id,
+  name: `Film ${id}`,
+  category_id: categoryId,
+});
+const byCategory = () =>
+  stub.requests.filter((request) => request.categoryId !== null).map((r) => r.categoryId);
+
+beforeAll(async () => {
+  stub = await startProviderStub((request) => answer(request));
+});
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  stub.requests.length = 0;
+  answer = ({ categoryId }) => ({ body: categoryId ? [film(Number(categoryId) * 10, categoryId)] : [] });
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
+  setRetryWaitForTests(async () => {});
+  resetDatabase();
+  resetSyncEngineForTests();
+  await AsyncStorage.clear();
+  await storeCredentials();
+});
+afterEach(() => {
+  setRetryWaitForTests();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function storeCredentials(): Promise<void> {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, stub.host),
+    setPref(PREFS_KEYS.username, 'user'),
+    setPref(PREFS_KEYS.password, 'pw'),
+  ]);
+}
+
+const category = (categoryId: string, categoryType: CatalogueCategory['categoryType'] = 'movie') => ({
+  categoryId,
+  categoryName: `Cat ${categoryId}`,
+  categoryType,
+});
+
+function watchStatus(): SyncStatus[] {
+  const statuses: SyncStatus[] = [];
+  subscribeSyncStatus((status) => statuses.push(status));
+  return statuses;
+}
+
+describe('serverIgnoredCategoryFilter', () => {
+  test.each([
+    ['an empty answer', [], false],
+    ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], false],
+    ['entries without a category', [{ category_id: null }, {}], false],
+    ['one entry of another category among matching ones', [{ category_id: '4' }, { category_id: '5' }], true],
+  ])('%s', (_case, entries, ignored) => {
+    expect(serverIgnoredCategoryFilter(entries, '4')).toBe(ignored);
+  });
+});
+
+describe('on-demand and prefetch loads', () => {
+  test.each([
+    [
+      'two on-demand loads',
+      (id: string) => [ensureCategoryLoaded(id, 'movie'), ensureCategoryLoaded(id, 'movie')],
+    ],
+    [
+      'a prefetch then an on-demand load',
+      (id: string) => {
+        prefetchCategories([id, id], 'movie');
+        return [ensureCategoryLoaded(id, 'movie')];
+      },
+    ],
+  ])('%s of the same category share one request', async (_case, startLoads) => {
+    await replaceCategories([category('1')]);
+    const held = gate();
+    answer = () => held.promise;
+    let settled = 0;
+    const loads = startLoads('1').map((load) => load.then(() => (settled += 1)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(0);
+    held.open({ body: [film(7, '1')] });
+    await Promise.all(loads);
+    expect(byCategory()).toEqual(['1']);
+    expect((await getItemsByCategoryAndType('1', 'movie')).map((item) => item.streamId)).toEqual(['7']);
+  });
+
+  test('an empty answer marks the category fetched, so the next call makes no request', async () => {
+    await replaceCategories([category('1')]);
+    answer = () => ({ body: [] });
+    await ensureCategoryLoaded('1', 'movie');
+    expect(await isCategoryLoaded('1')).toBe(true);
+    await ensureCategoryLoaded('1', 'movie');
+    expect(byCategory()).toEqual(['1']);
+    expect(await getItemsByType('movie')).toEqual([]);
+  });
+
+  test('a server that ignores the filter has the whole type stored and every category of it fetched', async () => {
+    await replaceCategories([category('1'), category('2'), category('3', 'series')]);
+    answer = () => ({ body: [film(1, '1'), film(2, '2'), film(3, '9')] });
+    await ensureCategoryLoaded('1', 'movie');
+    expect(warnings).toContain(
+      '[sync] movie: le serveur ignore category_id, enregistrement de la liste complète',
+    );
+    expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['1', '2', '3']);
+    expect((await getCategoriesByType('movie')).map((c) => c.loadedAt! > 0)).toEqual([true, true]);
+    expect(await isCategoryLoaded('3')).toBe(false);
+  });
+
+  test('a failed load is logged, never fails the caller, and leaves the category unfetched', async () => {
+    await replaceCategories([category('1')]);
+    answer = () => ({ status: 503 });
+    await expect(ensureCategoryLoaded('1', 'movie')).resolves.toBeUndefined();
+    expect(warnings).toEqual([
+      expect.stringMatching(/^\[sync\] catégorie 1 indisponible: Xtream request failed/),
+    ]);
+    expect(await isCategoryLoaded('1')).toBe(false);
+  });
+
+  test('without stored credentials nothing is requested', async () => {
+    await replaceCategories([category('1')]);
+    await AsyncStorage.clear();
+    await ensureCategoryLoaded('1', 'movie');
+    prefetchCategories(['1'], 'movie');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(stub.requests).toEqual([]);
+  });
+
+  test('an answer that arrives after the catalogue was given up is not stored', async () => {
+    await replaceCategories([category('1')]);
+    const held = gate();
+    answer = () => held.promise;
+    const load = ensureCategoryLoaded('1', 'movie');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await discardPendingCatalogueLoads();
+    held.open({ body: [film(7, '1')] });
+    await load;
+    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await getItemsByType('movie')).toEqual([]);
+  });
+});
+
+describe('background fill', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  });
+
+  test('walks live, films then series one category per step, goes on after a failure and skips what got fetched', async () => {
+    await replaceCategories([
+      category('3', 'series'),
+      category('4'),
+      category('2'),
+      category('1'),
+      category('5', 'live'),
+    ]);
+    // Category 2's answer holds a film of category 4: the server ignores the filter.
+    answer = ({ categoryId }) =>
+      categoryId === '1' ? { status: 500 } : { body: categoryId === '2' ? [film(40, '4')] : [] };
+    const statuses = watchStatus();
+    const run = startBackgroundFill();
+    await advance(3000);
+    await run;
+    expect(byCategory()).toEqual(['5', '1', '1', '1', '2', '3']);
+    expect(warnings).toContain(
+      '[sync] fond — Cat 1: Xtream request failed after 3 attempts: ' +
+        `${stub.host}/player_api.php?username=user&password=***&action=get_vod_streams&category_id=1 (HTTP 500)`,
+    );
+    expect(statuses.filter((status) => status.running).map((status) => status.loaded)).toEqual([
+      0, 1, 1, 4, 4, 5,
+    ]);
+    expect(statuses.at(-1)).toEqual({ running: false, loaded: 5, total: 5 });
+  });
+
+  test('a second start while a run is in progress, or a start without credentials, does nothing', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    const first = startBackgroundFill();
+    const second = startBackgroundFill();
+    await advance(1500);
+    await Promise.all([first, second]);
+    expect(byCategory()).toEqual(['1', '2']);
+
+    await replaceCategories([category('1')]);
+    await AsyncStorage.clear();
+    const statuses = watchStatus();
+    await startBackgroundFill();
+    expect(statuses.some((status) => status.running)).toBe(false);
+    expect(byCategory()).toEqual(['1', '2']);
+  });
+
+  test('deferring every 500 ms holds the fill until 1.5 s after the last call', async () => {
+    await replaceCategories([category('1')]);
+    deferBackgroundFill();
+    const run = startBackgroundFill();
+    for (let i = 0; i < 6; i += 1) {
+      await advance(500);
+      deferBackgroundFill();
+    }
+    await advance(1400);
+    expect(byCategory()).toEqual([]);
+    await advance(400);
+    expect(byCategory()).toEqual(['1']);
+    await advance(500);
+    await run;
+  });
+
+  test('pausing twice then resuming once lets the fill go on', async () => {
+    await replaceCategories([category('1')]);
+    pauseBackgroundFill();
+    pauseBackgroundFill();
+    const run = startBackgroundFill();
+    await advance(2000);
+    expect(byCategory()).toEqual([]);
+    resumeBackgroundFill();
+    await advance(300);
+    expect(byCategory()).toEqual(['1']);
+    await advance(500);
+    await run;
+  });
+
+  test('a stop while the fill waits for an on-demand load ends the run within 250 ms', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    const held = gate();
+    answer = ({ categoryId }) => (categoryId === '1' ? held.promise : { body: [] });
+    const onDemand = ensureCategoryLoaded('1', 'movie');
+    await advance(50);
+    const statuses = watchStatus();
+    let ended = false;
+    void startBackgroundFill().then(() => (ended = true));
+    await advance(600);
+    expect(statuses.at(-1)?.running).toBe(true);
+
+    stopBackgroundFill();
+    await advance(250);
+    expect(ended).toBe(true);
+    expect(statuses.at(-1)).toEqual({ running: false, loaded: 0, total: 2 });
+    expect(byCategory()).toEqual(['1']);
+    held.open({ body: [] });
+    await onDemand;
+  });
+
+  test('stopBackgroundFillAndWait completes only once the run has ended its request', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    const held = gate();
+    answer = () => held.promise;
+    void startBackgroundFill();
+    await advance(50);
+    expect(byCategory()).toEqual(['1']);
+    let stopped = false;
+    const stopping = stopBackgroundFillAndWait().then(() => (stopped = true));
+    await advance(1000);
+    expect(stopped).toBe(false);
+    held.open({ body: [] });
+    await advance(500);
+    await stopping;
+    expect(byCategory()).toEqual(['1']);
+  });
+});

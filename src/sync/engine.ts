@@ -1,0 +1,283 @@
+import {
+  type ContentType,
+  getSyncProgress,
+  getUnloadedCategories,
+  isCategoryLoaded,
+  replaceAllItemsOfType,
+  replaceCategoryItems,
+} from '../catalogue';
+import { logWarn } from '../log/log';
+import {
+  getLiveStreamsByCategory,
+  getSeriesByCategory,
+  getVodStreamsByCategory,
+  type ProviderCredentials,
+} from '../provider';
+import { getStoredCredentials } from './credentials';
+import { mapItems } from './mapping';
+import type { SyncStatus } from './types';
+
+export const FILL_STEP_PAUSE_MS = 350;
+export const FILL_HOLD_POLL_MS = 250;
+export const DEFAULT_FILL_DEFERRAL_MS = 1500;
+const FILL_ORDER: readonly ContentType[] = ['live', 'movie', 'series'];
+
+const FETCH_BY_TYPE: Record<
+  ContentType,
+  (credentials: ProviderCredentials, categoryId: string) => Promise<unknown[]>
+> = {
+  live: getLiveStreamsByCategory,
+  movie: getVodStreamsByCategory,
+  series: getSeriesByCategory,
+};
+
+type Listener = (status: SyncStatus) => void;
+
+type EngineState = {
+  inFlight: Map<string, Promise<void>>;
+  onDemandCount: number;
+  running: boolean;
+  stop: boolean;
+  paused: boolean;
+  deferredUntil: number;
+  /** Subscriptions in the order they were made; one entry per call, so a listener may subscribe twice. */
+  listeners: Set<{ listener: Listener }>;
+  lastStatus: SyncStatus;
+  /** Bumped by every stop, so a start still reading its credentials does not begin a run afterwards. */
+  stopCount: number;
+  /** Bumped when the catalogue is about to be replaced: fetches started before it store nothing. */
+  catalogueEpoch: number;
+  runEnded: Promise<void>;
+};
+
+function createState(): EngineState {
+  return {
+    inFlight: new Map(),
+    onDemandCount: 0,
+    running: false,
+    stop: false,
+    paused: false,
+    deferredUntil: 0,
+    listeners: new Set(),
+    lastStatus: { running: false, loaded: 0, total: 0 },
+    stopCount: 0,
+    catalogueEpoch: 0,
+    runEnded: Promise.resolve(),
+  };
+}
+
+// One engine for the whole process. Every operation takes the state once at its start, so a run
+// left over from before a test reset keeps to its own state.
+let state = createState();
+
+/** Gives tests a fresh engine. */
+export function resetSyncEngineForTests(): void {
+  state.stop = true;
+  state = createState();
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** True when a by-category answer holds an entry of another category: the server ignored the filter. */
+export function serverIgnoredCategoryFilter(entries: readonly unknown[], categoryId: string): boolean {
+  return entries.some((entry) => {
+    if (typeof entry !== 'object' || entry === null) return false;
+    const entryCategory = (entry as { category_id?: unknown }).category_id;
+    return entryCategory !== undefined && entryCategory !== null && String(entryCategory) !== categoryId;
+  });
+}
+
+/** Fetches one category and stores its items; a failed request or write reaches the caller. */
+export async function fetchAndStore(
+  credentials: ProviderCredentials,
+  categoryId: string,
+  type: ContentType,
+): Promise<void> {
+  const s = state;
+  const epoch = s.catalogueEpoch;
+  const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
+  // The catalogue was replaced while the request ran: these items belong to the old one.
+  if (epoch !== s.catalogueEpoch) return;
+  if (serverIgnoredCategoryFilter(entries, categoryId)) {
+    logWarn(`[sync] ${type}: le serveur ignore category_id, enregistrement de la liste complète`);
+    await replaceAllItemsOfType(type, mapItems(entries, type));
+  } else {
+    await replaceCategoryItems(categoryId, type, mapItems(entries, type));
+  }
+}
+
+async function notify(s: EngineState): Promise<void> {
+  try {
+    const { loaded, total } = await getSyncProgress();
+    const status: SyncStatus = { running: s.running, loaded, total };
+    s.lastStatus = status;
+    for (const entry of [...s.listeners]) entry.listener(status);
+  } catch {
+    // The listeners keep the previous status.
+  }
+}
+
+/** Adds a listener, calls it at once with the last status, and returns its unsubscribe. */
+export function subscribeSyncStatus(listener: Listener): () => void {
+  const s = state;
+  const entry = { listener };
+  s.listeners.add(entry);
+  listener(s.lastStatus);
+  return () => {
+    s.listeners.delete(entry);
+  };
+}
+
+/**
+ * Loads a category that was never fetched and waits for it; concurrent calls for the same
+ * category share one request. Never fails: the caller then reads whatever the database holds.
+ */
+export async function ensureCategoryLoaded(categoryId: string, type: ContentType): Promise<void> {
+  const s = state;
+  try {
+    if (await isCategoryLoaded(categoryId)) return;
+  } catch (error) {
+    logWarn(`[sync] catégorie ${categoryId} indisponible:`, error);
+    return;
+  }
+  const pending = s.inFlight.get(categoryId);
+  if (pending) return pending;
+
+  // Registered before the first wait, so a second caller arriving meanwhile joins this load.
+  s.onDemandCount += 1;
+  const load: Promise<void> = fetchOnDemand(categoryId, type).finally(() => {
+    s.onDemandCount -= 1;
+    if (s.inFlight.get(categoryId) === load) s.inFlight.delete(categoryId);
+    void notify(s);
+  });
+  s.inFlight.set(categoryId, load);
+  return load;
+}
+
+async function fetchOnDemand(categoryId: string, type: ContentType): Promise<void> {
+  try {
+    const credentials = await getStoredCredentials();
+    if (credentials) await fetchAndStore(credentials, categoryId, type);
+  } catch (error) {
+    logWarn(`[sync] catégorie ${categoryId} indisponible:`, error);
+  }
+}
+
+/** Starts fetching the given categories ahead, all at once, without waiting; failures are dropped. */
+export function prefetchCategories(categoryIds: readonly string[], type: ContentType): void {
+  const s = state;
+  for (const categoryId of categoryIds) {
+    if (s.inFlight.has(categoryId)) continue;
+    const task: Promise<void> = prefetchOne(categoryId, type).finally(() => {
+      if (s.inFlight.get(categoryId) === task) s.inFlight.delete(categoryId);
+    });
+    s.inFlight.set(categoryId, task);
+  }
+}
+
+async function prefetchOne(categoryId: string, type: ContentType): Promise<void> {
+  try {
+    if (await isCategoryLoaded(categoryId)) return;
+    const credentials = await getStoredCredentials();
+    if (credentials) await fetchAndStore(credentials, categoryId, type);
+  } catch {
+    // A prefetch is only a head start: the grid or the fill fetches the category again.
+  }
+}
+
+function isHeld(s: EngineState): boolean {
+  return s.paused || s.onDemandCount > 0 || Date.now() < s.deferredUntil;
+}
+
+async function runFill(s: EngineState, credentials: ProviderCredentials): Promise<void> {
+  for (const type of FILL_ORDER) {
+    const categories = await getUnloadedCategories(type);
+    for (const category of categories) {
+      if (s.stop) return;
+      while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+      if (s.stop) return;
+      if (!(await isCategoryLoaded(category.categoryId))) {
+        try {
+          await fetchAndStore(credentials, category.categoryId, type);
+        } catch (error) {
+          logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
+        }
+      }
+      await notify(s);
+      await sleep(FILL_STEP_PAUSE_MS);
+    }
+  }
+}
+
+/**
+ * Walks every category never fetched, one per step, giving way while the fill is held. Does
+ * nothing while a run is in progress or without stored credentials. Completes when the run ends.
+ */
+export async function startBackgroundFill(): Promise<void> {
+  const s = state;
+  if (s.running) return;
+  const stopCount = s.stopCount;
+  let credentials: ProviderCredentials | null;
+  try {
+    credentials = await getStoredCredentials();
+  } catch {
+    return;
+  }
+  // Another start won the race while the preferences were read, or a stop came in meanwhile.
+  if (!credentials || s.running || s.stopCount !== stopCount) return;
+
+  s.running = true;
+  s.stop = false;
+  let ended = () => {};
+  s.runEnded = new Promise((resolve) => (ended = resolve));
+  try {
+    await notify(s);
+    await runFill(s, credentials);
+  } catch {
+    // A failed database read ends the run; the next start finds the same categories again.
+  } finally {
+    s.running = false;
+    await notify(s);
+    ended();
+  }
+}
+
+/** Asks a running fill to end at its next check. */
+export function stopBackgroundFill(): void {
+  state.stop = true;
+  state.stopCount += 1;
+}
+
+/**
+ * Stops the fill and completes once a run in progress has really ended (a request it has
+ * already made is waited for), so the caller can empty the catalogue with no fill writing into it.
+ */
+export function stopBackgroundFillAndWait(): Promise<void> {
+  stopBackgroundFill();
+  return state.runEnded;
+}
+
+export function pauseBackgroundFill(): void {
+  state.paused = true;
+}
+
+export function resumeBackgroundFill(): void {
+  state.paused = false;
+}
+
+/** Holds the fill's next step until at least `ms` from now; never brings the time forward. */
+export function deferBackgroundFill(ms: number = DEFAULT_FILL_DEFERRAL_MS): void {
+  state.deferredUntil = Math.max(state.deferredUntil, Date.now() + ms);
+}
+
+/**
+ * For the playlist loader, before it replaces the catalogue: stops a running fill and makes
+ * every fetch already under way drop its answer instead of storing the previous playlist's items.
+ * Resolves when a fill run in progress has ended.
+ */
+export function discardPendingCatalogueLoads(): Promise<void> {
+  state.catalogueEpoch += 1;
+  return stopBackgroundFillAndWait();
+}

@@ -1,0 +1,20 @@
+export { getStoredCredentials } from './credentials';
+export {
+  DEFAULT_FILL_DEFERRAL_MS,
+  deferBackgroundFill,
+  ensureCategoryLoaded,
+  fetchAndStore,
+  pauseBackgroundFill,
+  prefetchCategories,
+  resumeBackgroundFill,
+  serverIgnoredCategoryFilter,
+  startBackgroundFill,
+  stopBackgroundFill,
+  stopBackgroundFillAndWait,
+  subscribeSyncStatus,
+} from './engine';
+export { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
+export { mapCategories, mapItems } from './mapping';
+export { SyncIndicator } from './SyncIndicator';
+export type { LoadProgress, SyncStatus } from './types';
+export { useQuietBackgroundFill } from './useQuietBackgroundFill';

@@ -1,0 +1,193 @@
+/** @jest-environment node */
+import {
+  getCategoriesByType,
+  getItemsByType,
+  hasCatalogue,
+  replaceCategories,
+  resetDatabase,
+} from '../catalogue';
+import { setRetryWaitForTests } from '../provider';
+import { PREFS_KEYS, setPref } from '../settings';
+import { resetSyncEngineForTests, stopBackgroundFillAndWait, subscribeSyncStatus } from './engine';
+import { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
+import { type ProviderStub, startProviderStub, type StubAnswer } from './testProvider.node';
+import type { LoadProgress, SyncStatus } from './types';
+
+const PASSWORD = 's3cret!';
+const FAIL: StubAnswer = { status: 500 };
+
+const LIVE_CATEGORIES = [{ category_id: 1, category_name: 'Info' }];
+const FILM_CATEGORIES = [{ category_id: '10', category_name: 'Action' }];
+const SERIES_CATEGORIES = [{ category_id: 20, category_name: 'Drame' }];
+const CHANNELS = [
+  { stream_id: 100, name: 'Une', category_id: '1' },
+  { stream_id: 101, name: 'Deux', category_id: 1 },
+];
+const SERIES = [{ series_id: 300, name: 'Saga', category_id: '20' }];
+
+type Answers = Record<string, StubAnswer>;
+
+const ALL_GOOD: Answers = {
+  get_live_categories: { body: LIVE_CATEGORIES },
+  get_vod_categories: { body: FILM_CATEGORIES },
+  get_series_categories: { body: SERIES_CATEGORIES },
+  get_live_streams: { body: CHANNELS },
+  get_vod_streams: { body: [{ stream_id: 200, name: 'Film', category_id: '10' }] },
+  get_series: { body: SERIES },
+};
+
+let stub: ProviderStub;
+let answers: Answers;
+let warnings: string[];
+
+beforeAll(async () => {
+  stub = await startProviderStub(({ action, categoryId }) =>
+    categoryId === null ? (answers[action] ?? FAIL) : { body: [] },
+  );
+});
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  stub.requests.length = 0;
+  answers = ALL_GOOD;
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
+  setRetryWaitForTests(async () => {});
+  resetDatabase();
+  resetSyncEngineForTests();
+});
+afterEach(async () => {
+  await stopBackgroundFillAndWait();
+  setRetryWaitForTests();
+  jest.restoreAllMocks();
+});
+
+const credentials = () => ({ host: stub.host, username: 'user', password: PASSWORD });
+
+async function load(): Promise<LoadProgress[]> {
+  const reports: LoadProgress[] = [];
+  await loadPlaylist(credentials(), (progress) => reports.push(progress));
+  return reports;
+}
+
+const names = async (type: 'live' | 'movie' | 'series') =>
+  (await getItemsByType(type)).map((item) => item.name).sort();
+
+test('with every list answered: categories stored, all channels stored, films and series left for later', async () => {
+  expect(await load()).toEqual([
+    { fraction: 0.05, label: 'Connexion au serveur...' },
+    { fraction: 0.3, label: 'Chaînes TV' },
+    { fraction: 0.5, label: 'Films' },
+    { fraction: 0.7, label: 'Séries' },
+    { fraction: 0.8, label: 'Chaînes TV...' },
+    { fraction: 1, label: 'Terminé' },
+  ]);
+  expect(await names('live')).toEqual(['Deux', 'Une']);
+  expect(await names('movie')).toEqual([]);
+  expect(await names('series')).toEqual([]);
+  expect((await getCategoriesByType('live'))[0].loadedAt).toBeGreaterThan(0);
+  expect(await getCategoriesByType('movie')).toEqual([
+    { categoryId: '10', categoryName: 'Action', categoryType: 'movie', loadedAt: 0 },
+  ]);
+  expect((await getCategoriesByType('series'))[0].loadedAt).toBe(0);
+  // One request at a time, in section order.
+  expect(stub.requests.map((request) => request.action)).toEqual([
+    'get_live_categories',
+    'get_vod_categories',
+    'get_series_categories',
+    'get_live_streams',
+  ]);
+});
+
+test('an empty series category list falls back to the whole series list after the channels', async () => {
+  answers = { ...ALL_GOOD, get_series_categories: { body: [] } };
+  const reports = await load();
+  expect(reports.slice(4)).toEqual([
+    { fraction: 0.8, label: 'Chaînes TV...' },
+    { fraction: 0.75, label: 'Séries...' },
+    { fraction: 1, label: 'Terminé' },
+  ]);
+  expect(await names('series')).toEqual(['Saga']);
+  expect(await getCategoriesByType('series')).toEqual([]);
+});
+
+test('failing live categories are still reported, then the channels come from the whole list', async () => {
+  answers = { ...ALL_GOOD, get_live_categories: FAIL };
+  expect((await load()).map((report) => [report.fraction, report.label])).toEqual([
+    [0.05, 'Connexion au serveur...'],
+    [0.3, 'Chaînes TV'],
+    [0.5, 'Films'],
+    [0.7, 'Séries'],
+    [0.75, 'Chaînes TV...'],
+    [1, 'Terminé'],
+  ]);
+  expect(await names('live')).toEqual(['Deux', 'Une']);
+  expect(stub.requests.filter((request) => request.action === 'get_live_categories')).toHaveLength(3);
+  expect(warnings).toEqual([
+    expect.stringMatching(
+      /^\[playlist\] catégories Chaînes TV indisponibles: Xtream request failed after 3 attempts/,
+    ),
+  ]);
+  expect(warnings.join('\n')).not.toContain(PASSWORD);
+});
+
+test('when every request fails the load fails with no data, the catalogue is emptied and no fill starts', async () => {
+  await replaceCategories([{ categoryId: 'old', categoryName: 'Ancienne', categoryType: 'movie' }]);
+  await storeCredentials();
+  const statuses = watchStatus();
+  answers = {};
+  const reports: LoadProgress[] = [];
+  await expect(loadPlaylist(credentials(), (progress) => reports.push(progress))).rejects.toThrow(
+    NO_DATA_MESSAGE,
+  );
+  expect(reports.map((report) => report.label)).not.toContain('Terminé');
+  expect(await hasCatalogue()).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(statuses.some((status) => status.running)).toBe(false);
+  expect(warnings.map((line) => line.split(':')[0])).toEqual([
+    '[playlist] catégories Chaînes TV indisponibles',
+    '[playlist] catégories Films indisponibles',
+    '[playlist] catégories Séries indisponibles',
+    '[playlist] section Chaînes TV ignorée',
+    '[playlist] section Films ignorée',
+    '[playlist] section Séries ignorée',
+  ]);
+});
+
+test('categories without any stream list still succeed and start the background fill', async () => {
+  await storeCredentials();
+  const statuses = watchStatus();
+  answers = { ...ALL_GOOD, get_live_streams: FAIL };
+  await loadPlaylist(credentials());
+  expect(warnings[0]).toMatch(/^\[playlist\] chargement direct des chaînes impossible, repli par catégorie:/);
+  expect((await getCategoriesByType('live'))[0].loadedAt).toBe(0);
+  await waitFor(() => statuses.some((status) => status.running && status.total === 3));
+});
+
+test('without a progress callback the same load runs', async () => {
+  await loadPlaylist(credentials());
+  expect(await names('live')).toEqual(['Deux', 'Une']);
+  expect(await getCategoriesByType('movie')).toHaveLength(1);
+});
+
+async function storeCredentials(): Promise<void> {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, stub.host),
+    setPref(PREFS_KEYS.username, 'user'),
+    setPref(PREFS_KEYS.password, PASSWORD),
+  ]);
+}
+
+function watchStatus(): SyncStatus[] {
+  const statuses: SyncStatus[] = [];
+  subscribeSyncStatus((status) => statuses.push(status));
+  return statuses;
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { HomeScreen } from '../screens/HomeScreen';
+import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
+import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
 
 type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
@@ -8,4 +11,8 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  * The screen of each route. A route is registered once its screen is listed here; until the
  * startup screen exists its route shows the loading page.
  */
-export const SCREENS: ScreenTable = {};
+export const SCREENS: ScreenTable = {
+  DeviceLink: DeviceLinkScreen,
+  Home: HomeScreen,
+  PlaylistSelection: PlaylistSelectionScreen,
+};

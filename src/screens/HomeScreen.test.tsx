@@ -1,0 +1,136 @@
+import '../startup/testing/provisioningEnv.node';
+
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { ProviderSim } from '../../server/provider-sim/server';
+import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
+import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
+import {
+  endBackgroundWork,
+  freshInstall,
+  linkedEntry,
+  startSmallProvider,
+} from '../startup/testing/fixtures.node';
+import { json, type ProvisioningStub, startProvisioningStub } from '../startup/testing/provisioningStub.node';
+import { renderStack } from '../startup/testing/renderStack';
+
+let stub: ProvisioningStub;
+let provider: ProviderSim;
+let alert: jest.SpyInstance;
+
+beforeAll(async () => {
+  await Ionicons.loadFont();
+  stub = await startProvisioningStub();
+  provider = await startSmallProvider();
+});
+afterAll(async () => {
+  await stub.close();
+  await provider.close();
+});
+beforeEach(async () => {
+  await freshInstall();
+  stub.answer(json({ status: 'not_found' }));
+  stub.asked.length = 0;
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await endBackgroundWork();
+  alert.mockRestore();
+});
+
+/** A configured device whose catalogue holds categories of the given types. */
+async function configured(types: ('live' | 'movie' | 'series')[], name: string | null = 'Salon') {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, provider.url),
+    setPref(PREFS_KEYS.username, provider.username),
+    setPref(PREFS_KEYS.password, provider.password),
+    setPref(PREFS_KEYS.playlistName, name),
+  ]);
+  await replaceCategories(
+    types.map((type, index) => ({ categoryId: String(index + 1), categoryName: type, categoryType: type })),
+  );
+}
+
+const WATCHING = ['TV en Direct', 'Films', 'Séries'];
+const MANAGING = ['Téléchargements', 'Mon Compte', 'Recharger', 'Quitter'];
+const cards = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Paramètres');
+
+test('with live channels only, "TV en Direct" is the one watching card and the managing group is whole', async () => {
+  await configured(['live']);
+  renderStack();
+  await screen.findByText('Salon');
+  expect(cards()).toEqual(['TV en Direct', ...MANAGING]);
+});
+
+test('films and series categories add their cards; no stored name shows "N/A"', async () => {
+  await configured(['live', 'movie', 'series'], null);
+  renderStack();
+  await screen.findByText('N/A');
+  await waitFor(() => expect(cards()).toEqual([...WATCHING, ...MANAGING]));
+});
+
+test('with parental control on, the watching cards ask for the PIN and the others never do', async () => {
+  await configured(['live', 'movie', 'series']);
+  await setParentalControlEnabled(true);
+  await setParentalPin('2468');
+  renderStack();
+  await screen.findByText('Séries');
+
+  for (const title of WATCHING) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(await screen.findByText('Accès restreint')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByText('Accès restreint')).toBeNull();
+  }
+  for (const title of [...MANAGING.filter((t) => t !== 'Recharger'), 'Paramètres']) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.queryByText('Accès restreint')).toBeNull();
+});
+
+describe('reload', () => {
+  function reloadButtons(): AlertButton[] {
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Recharger',
+      'Nettoyage des données et rechargement de la playlist ?',
+      expect.any(Array),
+    );
+    return alert.mock.calls.at(-1)[2] as AlertButton[];
+  }
+
+  test('"Annuler" changes nothing', async () => {
+    await configured(['live', 'movie']);
+    const app = renderStack();
+    await screen.findByText('Films');
+    const buttons = reloadButtons();
+    expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Recharger']);
+    buttons[0].onPress?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.routeNames()).toEqual(['Home']);
+    expect(await getCategoryCountByType('movie')).toBe(1);
+  });
+
+  test('"Recharger" empties the catalogue and the startup loads the playlist again', async () => {
+    await configured(['live', 'movie'], 'Salon');
+    stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, 'Salon')] }));
+    const app = renderStack();
+    await screen.findByText('Films');
+    const before = await getCategoryCountByType('movie');
+
+    reloadButtons()[1].onPress?.();
+    await waitFor(() => expect(stub.asked).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
+    await screen.findByText('Salon');
+    // The provider's own categories replaced the two stored by hand.
+    expect(await hasCatalogue()).toBe(true);
+    expect(await getCategoryCountByType('movie')).not.toBe(before);
+  });
+});

@@ -1,0 +1,187 @@
+import './testing/provisioningEnv.node';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ProviderSim } from '../../server/provider-sim/server';
+import { hasCatalogue, replaceCategories } from '../catalogue';
+import { getPref, PREFS_KEYS, setPref } from '../settings';
+import { isSideBySide, qrCodeSide } from './LinkForm';
+import { endBackgroundWork, freshInstall, linkedEntry, startSmallProvider } from './testing/fixtures.node';
+import { json, type ProvisioningStub, startProvisioningStub } from './testing/provisioningStub.node';
+import { renderStack } from './testing/renderStack';
+
+const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
+const LINK_BUTTON = { name: 'Vérifier la liaison' };
+
+let stub: ProvisioningStub;
+let provider: ProviderSim;
+let consoleError: jest.SpyInstance;
+
+beforeAll(async () => {
+  stub = await startProvisioningStub();
+  provider = await startSmallProvider();
+});
+afterAll(async () => {
+  await stub.close();
+  await provider.close();
+});
+beforeEach(async () => {
+  await freshInstall();
+  stub.answer(json({ status: 'not_found' }));
+  stub.asked.length = 0;
+  provider.clearFaults();
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await endBackgroundWork();
+  consoleError.mockRestore();
+});
+
+const storedPlaylist = async () => ({
+  url: await getPref(PREFS_KEYS.playlistUrl),
+  username: await getPref(PREFS_KEYS.username),
+  password: await getPref(PREFS_KEYS.password),
+  name: await getPref(PREFS_KEYS.playlistName),
+});
+
+test('one usable entry is stored, loaded behind the progress page, then "Home" shows it', async () => {
+  // Slow channel list, so the progress page can be seen.
+  provider.setFault({ action: 'get_live_streams', delayMs: 400, times: 1 });
+  stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, '')] }));
+  const app = renderStack();
+
+  expect(await screen.findByText(/^\d+%$/)).toBeTruthy();
+  expect(await screen.findByText('Mon abonnement', {}, { timeout: 5000 })).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home']);
+  expect(await storedPlaylist()).toEqual({
+    url: provider.url,
+    username: provider.username,
+    password: provider.password,
+    name: 'Mon abonnement',
+  });
+  expect(await hasCatalogue()).toBe(true);
+  expect(stub.asked).toEqual([await getPref(PREFS_KEYS.macAddress)]);
+  expect(stub.asked[0]).toMatch(MAC);
+});
+
+test('of two entries, the one without a password is left out and the other loads at once', async () => {
+  const broken = { ...linkedEntry(provider, 'Sans mot de passe') };
+  broken.api_credentials = { ...broken.api_credentials, password: '' };
+  stub.answer(json({ status: 'found', playlists: [broken, linkedEntry(provider, 'Salon')] }));
+  const app = renderStack();
+
+  expect(await screen.findByText('Salon', {}, { timeout: 5000 })).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home']);
+  expect((await storedPlaylist()).name).toBe('Salon');
+});
+
+test('three usable entries open the choice, in order, with nothing stored yet', async () => {
+  const names = ['Salon', 'Chambre', 'Bureau'];
+  stub.answer(json({ status: 'found', playlists: names.map((name) => linkedEntry(provider, name)) }));
+  const app = renderStack();
+
+  await screen.findByText('Bureau');
+  expect(app.routeNames()).toEqual(['PlaylistSelection']);
+  expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(names);
+  expect(await storedPlaylist()).toEqual({ url: null, username: null, password: null, name: null });
+});
+
+test('a status other than "found" shows the form with the identifier, even with playlists', async () => {
+  stub.answer(json({ status: 'not_found', playlists: [linkedEntry(provider, 'Salon')] }));
+  const app = renderStack();
+
+  const identifier = await screen.findByTestId('device-identifier');
+  expect(identifier.props.children).toMatch(MAC);
+  expect(identifier.props.children).toBe(await getPref(PREFS_KEYS.macAddress));
+  expect(screen.getByText('Scannez pour lier votre appareil')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['DeviceLink']);
+  expect(await storedPlaylist()).toEqual({ url: null, username: null, password: null, name: null });
+});
+
+test('stored credentials with a catalogue go straight to "Home" without computing the identifier', async () => {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, provider.url),
+    setPref(PREFS_KEYS.username, provider.username),
+    setPref(PREFS_KEYS.password, provider.password),
+    setPref(PREFS_KEYS.playlistName, 'Salon'),
+  ]);
+  await replaceCategories([{ categoryId: '1', categoryName: 'Infos', categoryType: 'live' }]);
+  const app = renderStack();
+
+  expect(await screen.findByText('Salon')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home']);
+  expect(stub.asked).toEqual([]);
+  expect(await getPref(PREFS_KEYS.uniqueId)).toBeNull();
+  expect(await getPref(PREFS_KEYS.macAddress)).toBeNull();
+});
+
+test('stored credentials without a catalogue ask the service again', async () => {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, provider.url),
+    setPref(PREFS_KEYS.username, provider.username),
+    setPref(PREFS_KEYS.password, provider.password),
+  ]);
+  renderStack();
+  await screen.findByTestId('device-identifier');
+  expect(stub.asked).toHaveLength(1);
+});
+
+test("the button reports the loader's failure in the error text and can be used again", async () => {
+  renderStack();
+  const button = await screen.findByRole('button', LINK_BUTTON);
+
+  // The provider refuses the account: every list comes back empty.
+  const refused = linkedEntry({ ...provider, password: 'faux' }, 'Salon');
+  stub.answer(json({ status: 'found', playlists: [refused] }));
+  fireEvent.press(button);
+  expect(
+    await screen.findByText(
+      'Impossible de communiquer avec le serveur (Aucune donnée reçue du serveur). Veuillez réessayer plus tard.',
+      {},
+      { timeout: 5000 },
+    ),
+  ).toBeTruthy();
+  expect(consoleError).toHaveBeenCalled();
+  expect(consoleError.mock.calls.flat().join(' ')).not.toContain('faux');
+
+  stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, 'Salon')] }));
+  fireEvent.press(screen.getByRole('button', LINK_BUTTON));
+  expect(await screen.findByText('Salon', {}, { timeout: 5000 })).toBeTruthy();
+  expect(stub.asked).toHaveLength(3);
+  expect(new Set(stub.asked).size).toBe(1);
+});
+
+test('a press while a lookup runs does nothing', async () => {
+  renderStack();
+  const button = await screen.findByRole('button', LINK_BUTTON);
+  let release = () => {};
+  stub.answer(() => new Promise((resolve) => (release = () => resolve(json({ status: 'not_found' })))));
+  fireEvent.press(button);
+  await screen.findByTestId('link-busy');
+  fireEvent.press(screen.getByRole('button', LINK_BUTTON));
+  await waitFor(() => expect(stub.asked).toHaveLength(2));
+  release();
+  await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
+  expect(stub.asked).toHaveLength(2);
+});
+
+describe('form layout', () => {
+  test.each([
+    [1280, 720, 180],
+    [640, 360, 137],
+    [300, 300, 120],
+    [960, 540, 180],
+  ])('a %i x %i window gives a QR side of %i', (width, height, side) => {
+    expect(qrCodeSide(width, height)).toBe(side);
+  });
+
+  test.each([
+    [960, 540, true],
+    [640, 360, true],
+    [600, 400, false],
+    [720, 1280, false],
+    [639, 300, false],
+  ])('a %i x %i window side by side: %p', (width, height, sideBySide) => {
+    expect(isSideBySide(width, height)).toBe(sideBySide);
+  });
+});

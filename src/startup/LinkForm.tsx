@@ -1,0 +1,122 @@
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { Focusable } from '../app/Focusable';
+import { Logo } from '../app/Logo';
+import { Screen } from '../app/Screen';
+import { colors, radius, roundHalfUp, spacing } from '../app/theme';
+import { WEB_SITE_URL } from '../settings';
+
+const QR_MARGIN = 12;
+
+/** Side of the QR code: 38 % of the window's short side, kept between 120 and 180. */
+export function qrCodeSide(width: number, height: number): number {
+  return Math.min(180, Math.max(120, roundHalfUp(Math.min(width, height) * 0.38)));
+}
+
+/** Card and QR panel sit side by side on landscape windows at least 640 wide. */
+export function isSideBySide(width: number, height: number): boolean {
+  return width > height && width >= 640;
+}
+
+type Props = {
+  identifier: string;
+  busy: boolean;
+  errorText: string | null;
+  onLinkPress: () => void;
+};
+
+export function LinkForm({ identifier, busy, errorText, onLinkPress }: Props) {
+  const { width, height } = useWindowDimensions();
+  const sideBySide = isSideBySide(width, height);
+  const side = qrCodeSide(width, height);
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.logo}>
+          <Logo width={200} />
+        </View>
+        <View style={[styles.panels, sideBySide ? styles.row : styles.column]} testID="link-panels">
+          <View style={[styles.card, sideBySide && styles.cardSide]}>
+            <Text style={styles.invite}>
+              Rendez-vous sur notre site et saisissez l’adresse ci-dessous pour lier une playlist à cet
+              appareil :
+            </Text>
+            <Text style={styles.site}>{WEB_SITE_URL}</Text>
+            <Text style={styles.caption}>Votre adresse MAC</Text>
+            <Text style={styles.identifier} numberOfLines={1} adjustsFontSizeToFit testID="device-identifier">
+              {identifier}
+            </Text>
+          </View>
+          <View style={[styles.qrPanel, sideBySide && styles.qrPanelSide]}>
+            <View style={styles.qrBox} testID="qr-box">
+              {identifier ? (
+                <QRCode value={identifier} size={side} color={colors.black} backgroundColor={colors.white} />
+              ) : (
+                <View style={{ width: side, height: side }} />
+              )}
+            </View>
+            <Text style={styles.qrCaption}>Scannez pour lier votre appareil</Text>
+          </View>
+        </View>
+        {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
+        <Focusable
+          hasTVPreferredFocus
+          onPress={onLinkPress}
+          accessibilityLabel="Vérifier la liaison"
+          accessibilityState={{ busy }}
+          style={styles.button}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.white} testID="link-busy" />
+          ) : (
+            <Text style={styles.buttonText}>Vérifier la liaison</Text>
+          )}
+        </Focusable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
+  logo: { alignItems: 'center' },
+  panels: { gap: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  column: { flexDirection: 'column' },
+  card: {
+    justifyContent: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceDark,
+    borderWidth: 1,
+    borderColor: colors.borderSubtle,
+  },
+  cardSide: { flex: 1.2 },
+  invite: { color: colors.textSecondary, fontSize: 15, lineHeight: 22 },
+  site: { color: colors.accentGreen, fontSize: 18, fontWeight: '700', marginTop: spacing.sm },
+  caption: { color: colors.textTertiary, fontSize: 13, marginTop: spacing.lg, textTransform: 'uppercase' },
+  identifier: {
+    color: colors.textPrimary,
+    fontSize: 34,
+    fontWeight: '800',
+    marginTop: spacing.xs,
+    letterSpacing: 1,
+  },
+  qrPanel: { alignItems: 'center', justifyContent: 'center' },
+  qrPanelSide: { flex: 1 },
+  qrBox: { padding: QR_MARGIN, borderRadius: radius.sm, backgroundColor: colors.white },
+  qrCaption: { color: colors.textSecondary, fontSize: 13, marginTop: spacing.sm, textAlign: 'center' },
+  error: { color: colors.accentRed, fontSize: 14, textAlign: 'center' },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: colors.accentGreen,
+  },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+});

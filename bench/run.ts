@@ -1,0 +1,17 @@
+/**
+ * `npm run bench`: the catalogue's write, search and page figures and the first playlist load,
+ * each beside its reference, in one run. The script starts Node with --expose-gc, so the heap figures start from a collected heap.
+ */
+import { formatFigure, meetsTarget, runBenchmarks } from './suite';
+
+async function main(): Promise<void> {
+  process.stdout.write(`Velmora benchmark, Node ${process.version}\n`);
+  const figures = await runBenchmarks((figure) => process.stdout.write(`${formatFigure(figure)}\n`));
+  const missed = figures.filter((figure) => !meetsTarget(figure));
+  process.stdout.write(missed.length === 0 ? 'All targets met.\n' : `${missed.length} target(s) missed.\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});

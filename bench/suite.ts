@@ -1,0 +1,397 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startProviderSim } from '../server/provider-sim/server';
+import {
+  type CatalogueCategory,
+  type CatalogueItem,
+  getDb,
+  getItemsByCategoryAndType,
+  replaceAllItemsOfType,
+  replaceCategories,
+  replaceCategoryItems,
+  searchItems,
+  setDatabaseOpener,
+} from '../src/catalogue';
+import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
+import { loadPlaylist } from '../src/sync/loadPlaylist';
+import { makeItems } from './data';
+import { median, percentile, timeMs } from './stats';
+
+export type Figure = {
+  label: string;
+  value: number;
+  baseline: number;
+  unit: string;
+  /** What the figure must stay under, as a ratio to the baseline or in its own unit; none for a diagnostic. */
+  target: { ratio: number } | { max: number } | null;
+};
+
+const ITEM_COLUMNS =
+  'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, is_favorite, ' +
+  'last_viewed_timestamp, playback_position, last_watched_episode_id';
+const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const CATEGORY_INSERT =
+  'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';
+
+function rowValues(item: CatalogueItem): (string | number | null)[] {
+  return [
+    item.streamId,
+    item.name,
+    item.iconUrl,
+    item.categoryId,
+    item.type,
+    item.containerExtension,
+    item.epgChannelId,
+    item.isFavorite ? 1 : 0,
+    item.lastViewedTimestamp,
+    item.playbackPosition,
+    item.lastWatchedEpisodeId,
+  ];
+}
+
+function categoriesOf(
+  type: CatalogueCategory['categoryType'],
+  count: number,
+  firstId = 1,
+): CatalogueCategory[] {
+  return Array.from({ length: count }, (_, i) => ({
+    categoryId: String(firstId + i),
+    categoryName: `Catégorie ${firstId + i}`,
+    categoryType: type,
+    loadedAt: 0,
+  }));
+}
+
+/** The catalogue's own schema on a file, opened through the app's code, then a raw handle on it. */
+async function openBaselineFile(file: string): Promise<Database.Database> {
+  setDatabaseOpener(nodeDatabaseOpener(file));
+  await getDb();
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('busy_timeout = 5000');
+  return raw;
+}
+
+/** The catalogue's own 200-row statement straight on better-sqlite3: what the write costs without the app's code. */
+function rawBatchedReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
+  const groups = Array.from({ length: 200 }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  const insert = raw.prepare(`INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${groups}`);
+  raw.transaction(() => {
+    raw.prepare('DELETE FROM items WHERE type = ?').run(type);
+    let start = 0;
+    for (; start + 200 <= items.length; start += 200)
+      insert.run(items.slice(start, start + 200).flatMap(rowValues));
+    for (const item of items.slice(start)) raw.prepare(SINGLE_ROW_INSERT).run(rowValues(item));
+    raw.prepare('UPDATE categories SET loadedAt = ? WHERE categoryType = ?').run(Date.now(), type);
+  })();
+}
+
+/** The reference write: one prepared single-row INSERT per item, all in one transaction. */
+function baselineReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
+  const remove = raw.prepare('DELETE FROM items WHERE type = ?');
+  const insert = raw.prepare(SINGLE_ROW_INSERT);
+  const stamp = raw.prepare('UPDATE categories SET loadedAt = ? WHERE categoryType = ?');
+  raw.transaction(() => {
+    remove.run(type);
+    for (const item of items) insert.run(rowValues(item));
+    stamp.run(Date.now(), type);
+  })();
+}
+
+const ROUNDS_A = 3;
+
+async function benchReplace(dir: string, films: CatalogueItem[]): Promise<Figure[]> {
+  const raw = await openBaselineFile(join(dir, 'baseline-a.db'));
+  raw.prepare(CATEGORY_INSERT).run('1', 'Films', 'movie', 0);
+  setDatabaseOpener(nodeDatabaseOpener(join(dir, 'catalogue.db')));
+  await replaceCategories(categoriesOf('movie', 500));
+
+  const app: number[] = [];
+  const baseline: number[] = [];
+  const rawBatched: number[] = [];
+  // Alternating rounds, so neither side gets a warmer cache or a quieter machine.
+  for (let round = 0; round < ROUNDS_A; round += 1) {
+    baseline.push(await timeMs(() => baselineReplaceType(raw, 'movie', films)));
+    app.push(await timeMs(() => replaceAllItemsOfType('movie', films)));
+    rawBatched.push(await timeMs(() => rawBatchedReplaceType(raw, 'movie', films)));
+  }
+  raw.close();
+  return [
+    {
+      label: '(a) replaceAllItemsOfType, 100 000 films',
+      value: median(app),
+      baseline: median(baseline),
+      unit: 'ms',
+      target: { ratio: 1.3 },
+    },
+    {
+      label: "(a') diagnostic: its 200-row statement on raw better-sqlite3",
+      value: median(rawBatched),
+      baseline: median(baseline),
+      unit: 'ms',
+      target: null,
+    },
+  ];
+}
+
+const PREFIX_QUERIES = [
+  'Le',
+  'La',
+  'Am',
+  'Nuit',
+  'Sec',
+  'Vo',
+  'Château',
+  'Dark',
+  'Zq',
+  'Héros',
+  'Ombre s',
+  'The L',
+];
+const INFIX_QUERIES = [
+  'mour',
+  'eil',
+  'ret',
+  'ville',
+  'xyz',
+  'océ',
+  'our 4',
+  'ombre',
+  'ght',
+  'ière',
+  'Los',
+  'ui',
+];
+const SEARCH_ROUNDS = 20;
+
+/** The two search statements run straight on better-sqlite3, as the reference for the app's search. */
+function baselineSearch(raw: Database.Database, type: string, query: string): unknown[] {
+  const prefix = raw
+    .prepare('SELECT * FROM items WHERE type = ? AND name LIKE ? ORDER BY name ASC LIMIT ?')
+    .all(type, `${query}%`, 200);
+  if (prefix.length >= 200 || query.length < 3) return prefix;
+  const infix = raw
+    .prepare(
+      'SELECT * FROM items WHERE type = ? AND name LIKE ? AND name NOT LIKE ? ORDER BY name ASC LIMIT ?',
+    )
+    .all(type, `%${query}%`, `${query}%`, 200 - prefix.length);
+  return prefix.concat(infix);
+}
+
+async function benchSearch(dir: string): Promise<Figure[]> {
+  const raw = new Database(join(dir, 'catalogue.db'), { readonly: true });
+  const figures: Figure[] = [];
+  for (const [kind, queries] of [
+    ['prefix', PREFIX_QUERIES],
+    ['infix', INFIX_QUERIES],
+  ] as const) {
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+      for (const query of queries) {
+        baseline.push(await timeMs(() => baselineSearch(raw, 'movie', query)));
+        app.push(await timeMs(() => searchItems('movie', query)));
+      }
+    }
+    for (const share of [0.5, 0.95]) {
+      figures.push({
+        label: `(b) searchItems ${kind}, 100 000 films, p${share * 100}`,
+        value: percentile(app, share),
+        baseline: percentile(baseline, share),
+        unit: 'ms',
+        target: { max: 25 },
+      });
+    }
+  }
+  raw.close();
+  return figures;
+}
+
+const BIG_CATEGORY = '900';
+const PAGE_SIZE = 200;
+const PAGE_ROUNDS = 8;
+
+async function benchPages(dir: string): Promise<Figure[]> {
+  const series = makeItems(5000, 'series', 1, 11, 2_000_000).map((item) => ({
+    ...item,
+    categoryId: BIG_CATEGORY,
+  }));
+  await replaceCategoryItems(BIG_CATEGORY, 'series', series);
+  const raw = new Database(join(dir, 'catalogue.db'), { readonly: true });
+  const page = raw.prepare(
+    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name ASC LIMIT ? OFFSET ?',
+  );
+  const app: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < PAGE_ROUNDS; round += 1) {
+    for (let offset = 0; offset < series.length; offset += PAGE_SIZE) {
+      baseline.push(await timeMs(() => page.all(BIG_CATEGORY, 'series', PAGE_SIZE, offset)));
+      app.push(await timeMs(() => getItemsByCategoryAndType(BIG_CATEGORY, 'series', PAGE_SIZE, offset)));
+    }
+  }
+  raw.close();
+  return [0.5, 0.95].map((share) => ({
+    label: `(c) pages of 200, 5 000-item category, p${share * 100}`,
+    value: percentile(app, share),
+    baseline: percentile(baseline, share),
+    unit: 'ms',
+    target: { max: 5 },
+  }));
+}
+
+const LOAD_ROUNDS = 3;
+const LIVE_CHANNELS = 60_000;
+const CATEGORIES_PER_TYPE = 500;
+const HEAP_SAMPLE_MS = 2;
+
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** Runs the task while sampling the heap; gives the time and the peak growth over the start. */
+async function withHeapWatch(task: () => Promise<unknown>): Promise<{ ms: number; heapGrowth: number }> {
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  };
+  const timer = setInterval(sample, HEAP_SAMPLE_MS);
+  try {
+    const ms = await timeMs(task);
+    sample();
+    return { ms, heapGrowth: peak - before };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** What the load cannot do without: the same four bodies fetched and parsed, and the reference write. */
+async function baselineLoad(raw: Database.Database, host: string, query: string): Promise<void> {
+  const lists: unknown[][] = [];
+  for (const action of [
+    'get_live_categories',
+    'get_vod_categories',
+    'get_series_categories',
+    'get_live_streams',
+  ]) {
+    const response = await fetch(`${host}/player_api.php?${query}&action=${action}`);
+    lists.push(JSON.parse(await response.text()) as unknown[]);
+  }
+  const [live, films, series, channels] = lists as Record<string, unknown>[][];
+  const insertCategory = raw.prepare(CATEGORY_INSERT);
+  raw.transaction(() => {
+    raw.prepare('DELETE FROM items').run();
+    raw.prepare('DELETE FROM categories').run();
+    for (const [type, list] of [
+      ['live', live],
+      ['movie', films],
+      ['series', series],
+    ] as const) {
+      for (const entry of list)
+        insertCategory.run(String(entry.category_id), String(entry.category_name), type, 0);
+    }
+  })();
+  const items = channels.map((entry): CatalogueItem => ({
+    streamId: String(entry.stream_id),
+    name: (entry.name as string | undefined) ?? null,
+    iconUrl: (entry.stream_icon as string | undefined) ?? null,
+    categoryId: entry.category_id == null ? null : String(entry.category_id),
+    type: 'live',
+    containerExtension: null,
+    epgChannelId: (entry.epg_channel_id as string | undefined) ?? null,
+    isFavorite: false,
+    lastViewedTimestamp: 0,
+    playbackPosition: 0,
+    lastWatchedEpisodeId: null,
+  }));
+  baselineReplaceType(raw, 'live', items);
+}
+
+async function benchLoad(dir: string): Promise<Figure[]> {
+  const sim = await startProviderSim({
+    live: LIVE_CHANNELS,
+    movies: 20_000,
+    series: 4_000,
+    categories: CATEGORIES_PER_TYPE,
+  });
+  try {
+    const credentials = { host: sim.url.replace(/\/$/, ''), username: sim.username, password: sim.password };
+    const query = `username=${sim.username}&password=${sim.password}`;
+    const raw = await openBaselineFile(join(dir, 'baseline-d.db'));
+    setDatabaseOpener(nodeDatabaseOpener(join(dir, 'load.db')));
+    // One untimed round each, so the simulator has serialised and cached its bodies.
+    await baselineLoad(raw, credentials.host, query);
+    await loadPlaylist(credentials);
+
+    const app: number[] = [];
+    const baseline: number[] = [];
+    let heapGrowth = 0;
+    for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+      baseline.push((await withHeapWatch(() => baselineLoad(raw, credentials.host, query))).ms);
+      const run = await withHeapWatch(() => loadPlaylist(credentials));
+      app.push(run.ms);
+      heapGrowth = Math.max(heapGrowth, run.heapGrowth);
+    }
+    raw.close();
+    return [
+      {
+        label: '(d) loadPlaylist over HTTP, 60 000 channels, 3 × 500 categories',
+        value: median(app),
+        baseline: median(baseline),
+        unit: 'ms',
+        target: { ratio: 1.5 },
+      },
+      {
+        label: '(d) peak JS heap growth during loadPlaylist',
+        value: heapGrowth / 2 ** 20,
+        baseline: 0,
+        unit: 'MB',
+        target: { max: 128 },
+      },
+    ];
+  } finally {
+    await sim.close();
+  }
+}
+
+/** Runs every measurement in one process, on a fresh temporary folder. */
+export async function runBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const figures: Figure[] = [];
+  const add = (figure: Figure) => {
+    figures.push(figure);
+    report(figure);
+  };
+  try {
+    const films = makeItems(100_000, 'movie', 500);
+    for (const figure of await benchReplace(dir, films)) add(figure);
+    for (const figure of await benchSearch(dir)) add(figure);
+    for (const figure of await benchPages(dir)) add(figure);
+    for (const figure of await benchLoad(dir)) add(figure);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+export function meetsTarget(figure: Figure): boolean {
+  if (!figure.target) return true;
+  return 'ratio' in figure.target
+    ? figure.value <= figure.baseline * figure.target.ratio
+    : figure.value <= figure.target.max;
+}
+
+export function formatFigure(figure: Figure): string {
+  const value = `${figure.value.toFixed(1)} ${figure.unit}`.padStart(11);
+  const baseline = figure.baseline > 0 ? `${figure.baseline.toFixed(1)} ${figure.unit}` : '-';
+  const ratio = figure.baseline > 0 ? `${(figure.value / figure.baseline).toFixed(2)}x` : '-';
+  const goal = figure.target;
+  const target = !goal ? '-' : 'ratio' in goal ? `<= ${goal.ratio}x` : `<= ${goal.max} ${figure.unit}`;
+  const verdict = !goal ? '' : meetsTarget(figure) ? 'ok' : 'MISSED';
+  return `${figure.label.padEnd(66)} ${value}  base ${baseline.padStart(10)}  ${ratio.padStart(6)}  target ${target.padEnd(9)} ${verdict}`;
+}

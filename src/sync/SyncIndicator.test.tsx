@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';
@@ -10,8 +10,10 @@ import {
   resetSyncEngineForTests,
   startBackgroundFill,
   stopBackgroundFillAndWait,
+  subscribeSyncStatus,
 } from './engine';
 import { SyncIndicator, SyncStatusBar } from './SyncIndicator';
+import type { SyncStatus } from './types';
 
 const label = (percent: number) => `Catalogue en cours de synchronisation — ${percent} %`;
 
@@ -52,10 +54,15 @@ test('it follows the engine: shown while a held run has categories left, gone on
 
   render(<SyncIndicator />);
   expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
-  pauseBackgroundFill();
-  void startBackgroundFill();
-  expect(await screen.findByText(label(33))).toBeTruthy();
+  const statuses: SyncStatus[] = [];
+  subscribeSyncStatus((status) => statuses.push(status));
+  await act(async () => {
+    pauseBackgroundFill();
+    void startBackgroundFill();
+    while (!statuses.some((status) => status.running)) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(screen.getByText(label(33))).toBeTruthy();
 
-  await stopBackgroundFillAndWait();
-  await waitFor(() => expect(screen.queryByText(/Catalogue en cours/)).toBeNull());
+  await act(() => stopBackgroundFillAndWait());
+  expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
 });

@@ -6,6 +6,7 @@ export {
   fetchAndStore,
   pauseBackgroundFill,
   prefetchCategories,
+  resetSyncEngineForTests,
   resumeBackgroundFill,
   serverIgnoredCategoryFilter,
   startBackgroundFill,

@@ -63,10 +63,21 @@ const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_in
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
 
+/** Builds a JSON list in chunks, so a list of 100 000 entries never exists as one huge string. */
 function serialiseList(entries: Iterable<unknown>): Buffer {
-  const parts: string[] = [];
-  for (const entry of entries) parts.push(JSON.stringify(entry));
-  return Buffer.from(`[${parts.join(',')}]`, 'utf8');
+  const chunks: Buffer[] = [Buffer.from('[')];
+  let pending: string[] = [];
+  let first = true;
+  for (const entry of entries) {
+    pending.push(first ? JSON.stringify(entry) : `,${JSON.stringify(entry)}`);
+    first = false;
+    if (pending.length === 2000) {
+      chunks.push(Buffer.from(pending.join(''), 'utf8'));
+      pending = [];
+    }
+  }
+  chunks.push(Buffer.from(`${pending.join('')}]`, 'utf8'));
+  return Buffer.concat(chunks);
 }
 
 function* range(count: number): Generator<number> {
@@ -249,7 +260,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   };
 
   const controlReply = async (request: IncomingMessage): Promise<Reply> => {
-    if (request.method === 'GET') return json(200, { faults: faults.list() });
+    if (request.method === 'GET') {
+      const { rss, heapUsed } = process.memoryUsage();
+      return json(200, { faults: faults.list(), memory: { rss, heapUsed } });
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     try {

@@ -22,19 +22,21 @@ export function openNodeDatabase(filename: string): DbConnection {
     }
     return statement;
   };
-  const bind = (params: readonly SqlValue[] | undefined): SqlValue[] => (params ? [...params] : []);
+  // Spread arguments bind measurably faster than one array argument.
+  const bind = (params: readonly SqlValue[] | undefined): SqlValue[] =>
+    params ? (params as SqlValue[]) : [];
 
   return {
     execAsync: async (sql) => {
       db.exec(sql);
     },
     runAsync: async (sql, params) => {
-      prepare(sql).run(bind(params));
+      prepare(sql).run(...bind(params));
     },
     getAllAsync: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      prepare(sql).all(bind(params)) as T[],
+      prepare(sql).all(...bind(params)) as T[],
     getFirstAsync: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (prepare(sql).get(bind(params)) as T | undefined) ?? null,
+      (prepare(sql).get(...bind(params)) as T | undefined) ?? null,
     withTransactionAsync: async (task) => {
       guard(() => db.exec('BEGIN'));
       try {

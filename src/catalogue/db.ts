@@ -169,7 +169,10 @@ async function insertBatched<T>(
 ): Promise<void> {
   for (const slice of chunk(rows, BATCH_SIZE)) {
     const sql = head + slice.map(() => group).join(', ');
-    await db.runAsync(sql, slice.flatMap(values));
+    // A push loop: flatMap costs several times more on 100 000 rows.
+    const bound: SqlValue[] = [];
+    for (const row of slice) bound.push(...values(row));
+    await db.runAsync(sql, bound);
   }
 }
 

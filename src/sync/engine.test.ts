@@ -292,6 +292,22 @@ describe('background fill', () => {
     await onDemand;
   });
 
+  test('giving up the catalogue while the fill waits for its request: nothing is stored and the run ends', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    const held = gate();
+    answer = () => held.promise;
+    const statuses = watchStatus();
+    const run = startBackgroundFill();
+    await advance(50);
+    await discardPendingCatalogueLoads();
+    held.open({ body: [film(7, '1')] });
+    await advance(500);
+    await run;
+    expect(await getItemsByType('movie')).toEqual([]);
+    expect(byCategory()).toEqual(['1']);
+    expect(statuses.at(-1)).toEqual({ running: false, loaded: 0, total: 2 });
+  });
+
   test('stopBackgroundFillAndWait completes only once the run has ended its request', async () => {
     await replaceCategories([category('1'), category('2')]);
     const held = gate();

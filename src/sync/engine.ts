@@ -98,7 +98,8 @@ export async function fetchAndStore(
   const s = state;
   const epoch = s.catalogueEpoch;
   const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
-  // The catalogue was replaced while the request ran: these items belong to the old one.
+  // The catalogue was given up while the request ran: these items belong to the old one. The
+  // check and the queuing of the write below must stay in one synchronous stretch.
   if (epoch !== s.catalogueEpoch) return;
   if (serverIgnoredCategoryFilter(entries, categoryId)) {
     logWarn(`[sync] ${type}: le serveur ignore category_id, enregistrement de la liste complète`);
@@ -273,11 +274,18 @@ export function deferBackgroundFill(ms: number = DEFAULT_FILL_DEFERRAL_MS): void
 }
 
 /**
- * For the playlist loader, before it replaces the catalogue: stops a running fill and makes
- * every fetch already under way drop its answer instead of storing the previous playlist's items.
- * Resolves when a fill run in progress has ended.
+ * For callers about to empty or replace the catalogue (the playlist loader, the reload): stops a
+ * running fill and makes every fetch already under way drop its answer instead of storing it.
+ * Resolves at once: a fetch that already stored its answer did so through the write queue, ahead
+ * of the caller's own writes, and a run still waiting for its request stores nothing when it comes.
  */
 export function discardPendingCatalogueLoads(): Promise<void> {
   state.catalogueEpoch += 1;
-  return stopBackgroundFillAndWait();
+  stopBackgroundFill();
+  return Promise.resolve();
+}
+
+/** Completes when the fill run in progress, if any, has ended. */
+export function whenBackgroundFillEnded(): Promise<void> {
+  return state.runEnded;
 }

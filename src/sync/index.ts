@@ -2,6 +2,7 @@ export { getStoredCredentials } from './credentials';
 export {
   DEFAULT_FILL_DEFERRAL_MS,
   deferBackgroundFill,
+  discardPendingCatalogueLoads,
   ensureCategoryLoaded,
   fetchAndStore,
   pauseBackgroundFill,

@@ -14,7 +14,7 @@ import {
   getVodStreams,
   type ProviderCredentials,
 } from '../provider';
-import { discardPendingCatalogueLoads, startBackgroundFill } from './engine';
+import { discardPendingCatalogueLoads, startBackgroundFill, whenBackgroundFillEnded } from './engine';
 import { mapCategories, mapItems } from './mapping';
 import type { LoadProgress } from './types';
 
@@ -41,7 +41,8 @@ export async function loadPlaylist(
 ): Promise<void> {
   registerLogSecret(credentials.password);
   // A fill or an on-demand load of the previous catalogue must not write into this one.
-  const previousFillEnded = discardPendingCatalogueLoads();
+  const previousFillEnded = whenBackgroundFillEnded();
+  void discardPendingCatalogueLoads();
   const report = (fraction: number, label: string) => onProgress?.({ fraction, label });
 
   report(0.05, 'Connexion au serveur...');

@@ -61,7 +61,8 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
     try {
       const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const value: unknown = JSON.parse(await response.text());
+      // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
+      const value: unknown = JSON.parse((await response.text()).replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {

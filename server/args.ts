@@ -45,3 +45,24 @@ export function checkKnown(args: ParsedArgs, known: readonly string[]): void {
     if (!known.includes(name)) throw new Error(`unknown option --${name}`);
   }
 }
+
+/**
+ * Runs a service's command line: `start` parses the options and starts the service; it then
+ * serves until SIGINT or SIGTERM. A failure prints the message and the usage.
+ */
+export function runService(usage: string, start: () => Promise<{ close: () => Promise<void> } | null>): void {
+  start()
+    .then((service) => {
+      if (!service) return;
+      const stop = () => {
+        void service.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      console.error(usage);
+      process.exit(1);
+    });
+}

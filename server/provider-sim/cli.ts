@@ -1,4 +1,4 @@
-import { checkKnown, lastValue, numberOption, parseArgs, type ParsedArgs } from '../args';
+import { checkKnown, lastValue, numberOption, parseArgs, type ParsedArgs, runService } from '../args';
 import type { Fault } from './faults';
 import { parseFault } from './faults';
 import { startProviderSim } from './server';
@@ -84,7 +84,7 @@ async function main() {
   const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'verbose', 'help']);
   if (args.has('help')) {
     console.log(USAGE);
-    return;
+    return null;
   }
   checkKnown(args, KNOWN);
   const sim = await startProviderSim({
@@ -111,15 +111,7 @@ async function main() {
       `${catalogue.count('series')} séries; catégories: ${catalogue.categoryCount('live')} / ` +
       `${catalogue.categoryCount('movie')} / ${catalogue.categoryCount('series')}`,
   );
-  const stop = () => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return sim;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runService(USAGE, main);

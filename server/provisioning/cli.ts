@@ -1,4 +1,4 @@
-import { checkKnown, lastValue, numberOption, parseArgs } from '../args';
+import { checkKnown, lastValue, numberOption, parseArgs, runService } from '../args';
 import { KEY_ENV } from './secrets';
 import { defaultDbPath, parseDemoPlaylist, startProvisioning } from './server';
 
@@ -16,7 +16,7 @@ async function main() {
   const args = parseArgs(process.argv.slice(2), ['help']);
   if (args.has('help')) {
     console.log(USAGE);
-    return;
+    return null;
   }
   checkKnown(args, ['port', 'db', 'key-file', 'rate-limit', 'rate-window-ms', 'demo-playlist', 'help']);
   const demoValue = lastValue(args, 'demo-playlist');
@@ -28,15 +28,7 @@ async function main() {
     demo: demoValue === undefined ? undefined : parseDemoPlaylist(demoValue),
   });
   console.log(`Service de provisionnement: ${service.url}`);
-  const stop = () => {
-    void service.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return service;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  console.error(USAGE);
-  process.exit(1);
-});
+runService(USAGE, main);

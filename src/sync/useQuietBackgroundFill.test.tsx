@@ -1,0 +1,59 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { replaceCategories, resetDatabase } from '../catalogue';
+import { PREFS_KEYS, setPref } from '../settings';
+import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from './engine';
+import { type ProviderStub, startProviderStub } from './testProvider.node';
+import { useQuietBackgroundFill } from './useQuietBackgroundFill';
+
+type Routes = { Quiet: undefined; Other: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function QuietScreen() {
+  useQuietBackgroundFill();
+  return <Text>Direct</Text>;
+}
+
+const OtherScreen = () => <Text>Ailleurs</Text>;
+
+let stub: ProviderStub;
+beforeAll(async () => {
+  stub = await startProviderStub(() => ({ body: [] }));
+});
+afterAll(() => stub.close());
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+test('the fill holds while the quiet screen has focus and goes on once it loses it', async () => {
+  resetDatabase();
+  resetSyncEngineForTests();
+  await AsyncStorage.clear();
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, stub.host),
+    setPref(PREFS_KEYS.username, 'user'),
+    setPref(PREFS_KEYS.password, 'pw'),
+  ]);
+  await replaceCategories([{ categoryId: '1', categoryName: 'Info', categoryType: 'live' }]);
+
+  const navigation = createNavigationContainerRef<Routes>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator>
+        <Stack.Screen name="Quiet" component={QuietScreen} />
+        <Stack.Screen name="Other" component={OtherScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  void startBackgroundFill();
+  await pause(700);
+  expect(stub.requests).toEqual([]);
+
+  act(() => navigation.navigate('Other'));
+  await pause(400);
+  expect(stub.requests).toEqual([{ action: 'get_live_streams', categoryId: '1' }]);
+  await act(() => stopBackgroundFillAndWait());
+});

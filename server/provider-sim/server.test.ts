@@ -219,12 +219,14 @@ describe('authentication', () => {
     expect(await response.json()).toEqual({ user_info: { auth: 0 } });
   });
 
-  test.each(['live/demo/wrong/100001.ts', 'movie/nobody/demo/500001.mp4', 'series/demo/x/2000101.mkv'])(
-    'stream %s with wrong credentials answers 401',
-    async (path) => {
-      expect((await fetch(`${sim.url}/${path}`)).status).toBe(401);
-    },
-  );
+  test.each([
+    'live/demo/wrong/100001.ts',
+    'movie/nobody/demo/500001.mp4',
+    'series/demo/x/2000101.mkv',
+    'live/demo/%E0%A4%A/1.ts',
+  ])('stream %s with wrong credentials answers 401', async (path) => {
+    expect((await fetch(`${sim.url}/${path}`)).status).toBe(401);
+  });
 });
 
 describe('streams', () => {
@@ -255,6 +257,15 @@ describe('streams', () => {
     expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${SAMPLE.length}`);
     expect(response.headers.get('content-length')).toBe(String(end - start + 1));
     expect(Buffer.from(await response.arrayBuffer()).equals(SAMPLE.subarray(start, end + 1))).toBe(true);
+  });
+
+  test('HEAD gives the length without a body; several ranges get the whole sample', async () => {
+    const head = await fetch(movie(), { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(SAMPLE.length));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+    const several = await fetch(movie(), { headers: { Range: 'bytes=0-9,20-29' } });
+    expect(several.status).toBe(200);
+    expect((await several.arrayBuffer()).byteLength).toBe(SAMPLE.length);
   });
 
   test.each([`bytes=${SAMPLE.length}-`, 'bytes=50-10', 'bytes=-0'])('Range %s answers 416', async (range) => {

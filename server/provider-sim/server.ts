@@ -88,6 +88,15 @@ function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): G
   for (const index of indexes) yield map(index);
 }
 
+/** A malformed escape in a path part simply matches no account. */
+function decodePart(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
 type Reply = { status: number; headers: Record<string, string | number>; body: Buffer | string };
 
 function json(status: number, body: unknown | Buffer): Reply {
@@ -241,7 +250,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     return json(400, { error: `action inconnue: ${action}` });
   };
 
-  const streamReply = (request: IncomingMessage, user: string, pass: string): Reply => {
+  const streamReply = (request: IncomingMessage, user: string | null, pass: string | null): Reply => {
     if (user !== username || pass !== password) {
       return { status: 401, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'Unauthorized' };
     }
@@ -331,7 +340,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         const fault = faults.take({ stream: kind } satisfies RequestKind);
         return {
           kind: `stream ${kind}`,
-          reply: streamReply(request, decodeURIComponent(user), decodeURIComponent(pass)),
+          reply: streamReply(request, decodePart(user), decodePart(pass)),
           fault,
         };
       }

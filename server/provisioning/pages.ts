@@ -96,7 +96,7 @@ export function homePage(csrfToken: string, values: HomeValues, errors: string[]
 <p>Saisissez l'adresse MAC affichée par l'application sur votre téléviseur, puis les informations de votre abonnement. La playlist apparaîtra sur l'appareil dès que vous appuierez sur le bouton de l'application.</p>
 ${errorList(errors)}
 <section>
-<form method="post" action="/link">
+<form method="post" action="/link" novalidate>
 <input type="hidden" name="csrf_token" value="${escapeHtml(csrfToken)}">
 ${field('mac_address', "Adresse MAC de l'appareil", values.mac_address, 'required autocomplete="off" spellcheck="false" placeholder="AA:BB:CC:DD:EE:FF"')}
 ${field('playlist_name', 'Nom de la playlist', values.playlist_name, 'autocomplete="off" placeholder="Mon abonnement"', '(facultatif)')}

@@ -11,7 +11,8 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const root = escape(__dirname + path.sep);
 config.resolver.blockList = [
   new RegExp(`^${root}(server|bench|e2e|tools)${escape(path.sep)}.*`),
-  /\.node\.ts$/,
+  // Our own Node-only files; libraries (expo-sqlite's web worker) have .node.ts files of their own.
+  new RegExp(`^${root}(?!node_modules${escape(path.sep)}).*\\.node\\.ts$`),
 ];
 
 module.exports = config;

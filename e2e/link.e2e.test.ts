@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import { type Provisioning, startProvisioning } from '../server/provisioning/server';
+import type { StaticServer } from '../tools/web-build';
+import { launchBrowser, openWatchedPage } from './browser';
+import { E2E_PROVISIONING_PORT, startWebApp } from './webApp';
+
+const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
+const LOAD_TIMEOUT = 60_000;
+
+let web: StaticServer;
+let browser: Browser;
+let provider: ProviderSim;
+let provisioning: Provisioning;
+
+beforeAll(async () => {
+  provider = await startProviderSim({ live: 300, movies: 400, series: 80, categories: 6, episodes: 2 });
+  provisioning = await startProvisioning({
+    port: E2E_PROVISIONING_PORT,
+    db: ':memory:',
+    rateLimit: { max: 1000 },
+  });
+  web = await startWebApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await provisioning?.close();
+  await provider?.close();
+});
+
+/** Links a playlist to the identifier through the service's own web form. */
+async function linkOnWebSite(identifier: string, playlistName: string, account: ProviderSim = provider) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(provisioning.url);
+  await page.getByLabel("Adresse MAC de l'appareil").fill(identifier);
+  await page.getByLabel('Nom de la playlist').fill(playlistName);
+  await page.getByLabel('Adresse du fournisseur').fill(account.url);
+  await page.getByLabel("Nom d'utilisateur").fill(account.username);
+  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByRole('button', { name: 'Lier la playlist' }).click();
+  await page.getByText('La playlist a été liée à cet appareil.').waitFor();
+  await context.close();
+}
+
+async function shownIdentifier(page: Page): Promise<string> {
+  const identifier = page.getByTestId('device-identifier');
+  await identifier.waitFor();
+  return (await identifier.textContent())?.trim() ?? '';
+}
+
+/** Every percentage the loading page shows until "Home" has the playlist's name. */
+async function watchLoadUntilHome(page: Page, playlistName: string): Promise<number[]> {
+  const seen: number[] = [];
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  const home = page.getByText(playlistName, { exact: true });
+  while (Date.now() < deadline) {
+    if (await home.isVisible()) return seen;
+    const percent = await page
+      .getByText(/^\d+%$/)
+      .first()
+      .textContent({ timeout: 50 })
+      .catch(() => null);
+    if (percent && Number.parseInt(percent, 10) !== seen.at(-1)) seen.push(Number.parseInt(percent, 10));
+    await page.waitForTimeout(30);
+  }
+  throw new Error(`"${playlistName}" never showed on Home; percentages seen: ${seen.join(', ')}`);
+}
+
+// The simulator answers the first load's lists slowly enough for the progress page to be read.
+function slowFirstLoad() {
+  for (const action of [
+    'get_live_categories',
+    'get_vod_categories',
+    'get_series_categories',
+    'get_live_streams',
+  ]) {
+    provider.setFault({ action, delayMs: 400, times: 1 });
+  }
+}
+
+test('a new device links its playlist on the web site, loads it, keeps it over a reload and loads it again', async () => {
+  const { page, errors, close } = await openWatchedPage(browser, web.url);
+
+  const identifier = await shownIdentifier(page);
+  expect(identifier).toMatch(MAC);
+  expect(await page.getByTestId('qr-box').locator('svg').count()).toBe(1);
+
+  await linkOnWebSite(identifier, 'Salon e2e');
+  slowFirstLoad();
+  await page.getByRole('button', { name: 'Vérifier la liaison' }).click();
+  const percentages = await watchLoadUntilHome(page, 'Salon e2e');
+  expect(percentages.length).toBeGreaterThan(1);
+  expect([...percentages].sort((a, b) => a - b)).toEqual(percentages);
+  await page.getByRole('button', { name: 'TV en Direct' }).waitFor();
+
+  // The catalogue and the credentials survive a reload of the page.
+  await page.reload();
+  await page.getByText('Salon e2e', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  expect(await page.getByRole('button', { name: 'Vérifier la liaison' }).count()).toBe(0);
+
+  // The reload card empties the catalogue; the startup finds the linked playlist and loads it again.
+  slowFirstLoad();
+  await page.getByRole('button', { name: 'Recharger' }).click();
+  const dialog = page.getByRole('alert');
+  await dialog.getByText('Nettoyage des données et rechargement de la playlist ?').waitFor();
+  await dialog.getByRole('button', { name: 'Recharger' }).click();
+  // Only a startup that found no catalogue shows the progress page.
+  await page
+    .getByText(/^\d+%$/)
+    .first()
+    .waitFor({ timeout: LOAD_TIMEOUT });
+  await watchLoadUntilHome(page, 'Salon e2e');
+  await page.getByRole('button', { name: 'TV en Direct' }).waitFor();
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('a device with two linked playlists lets the user choose one', async () => {
+  const { page, errors, close } = await openWatchedPage(browser, web.url);
+  const identifier = await shownIdentifier(page);
+  // The service keeps one link per device and provider account, so the second is another provider.
+  const other = await startProviderSim({ live: 40, movies: 60, series: 10, categories: 3, seed: 7 });
+  await linkOnWebSite(identifier, 'Cuisine');
+  await linkOnWebSite(identifier, 'Chambre', other);
+
+  await page.getByRole('button', { name: 'Vérifier la liaison' }).click();
+  await page.getByText('Choisir une playlist').first().waitFor();
+  await page.getByRole('button', { name: 'Chambre' }).click();
+  await page.getByRole('button', { name: 'TV en Direct' }).waitFor({ timeout: LOAD_TIMEOUT });
+  await page.getByText('Chambre', { exact: true }).waitFor();
+
+  expect(errors).toEqual([]);
+  await close();
+  await other.close();
+});

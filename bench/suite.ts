@@ -8,6 +8,7 @@ import { startProviderSim } from '../server/provider-sim/server';
 import {
   type CatalogueCategory,
   type CatalogueItem,
+  type DbOpener,
   getDb,
   getItemsByCategoryAndType,
   replaceAllItemsOfType,
@@ -15,6 +16,7 @@ import {
   replaceCategoryItems,
   searchItems,
   setDatabaseOpener,
+  type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
@@ -102,7 +104,7 @@ function baselineReplaceType(raw: Database.Database, type: string, items: readon
   })();
 }
 
-const ROUNDS_A = 3;
+const ROUNDS_A = 5;
 
 async function benchReplace(dir: string, films: CatalogueItem[]): Promise<Figure[]> {
   const raw = await openBaselineFile(join(dir, 'baseline-a.db'));
@@ -243,7 +245,7 @@ async function benchPages(dir: string): Promise<Figure[]> {
   }));
 }
 
-const LOAD_ROUNDS = 3;
+const LOAD_ROUNDS = 5;
 const LIVE_CHANNELS = 60_000;
 const CATEGORIES_PER_TYPE = 500;
 const HEAP_SAMPLE_MS = 2;
@@ -252,21 +254,52 @@ function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-/** Runs the task while sampling the heap; gives the time and the peak growth over the start. */
-async function withHeapWatch(task: () => Promise<unknown>): Promise<{ ms: number; heapGrowth: number }> {
+const heapWatch = { active: false, peak: 0 };
+
+function sampleHeap(): void {
+  if (heapWatch.active) heapWatch.peak = Math.max(heapWatch.peak, process.memoryUsage().heapUsed);
+}
+
+/**
+ * The app's better-sqlite3 connection, sampling the heap around every statement: the inserts run
+ * without giving the event loop a turn, so a timer alone would never see their peak.
+ */
+function heapSampledOpener(file: string): DbOpener {
+  const open = nodeDatabaseOpener(file);
+  return async (name) => {
+    const db = await open(name);
+    const sampled =
+      <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        sampleHeap();
+        const result = await call(...args);
+        sampleHeap();
+        return result;
+      };
+    return {
+      execAsync: sampled((sql: string) => db.execAsync(sql)),
+      runAsync: sampled((sql: string, params?: readonly SqlValue[]) => db.runAsync(sql, params)),
+      getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, params),
+      getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getFirstAsync<T>(sql, params),
+      withTransactionAsync: sampled((task: () => Promise<void>) => db.withTransactionAsync(task)),
+    };
+  };
+}
+
+/** The heap's peak growth over its collected size while the task runs, sampled by timer and by statement. */
+async function peakHeapGrowth(task: () => Promise<unknown>): Promise<number> {
   collectGarbage();
   const before = process.memoryUsage().heapUsed;
-  let peak = before;
-  const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  };
-  const timer = setInterval(sample, HEAP_SAMPLE_MS);
+  heapWatch.active = true;
+  heapWatch.peak = before;
+  const timer = setInterval(sampleHeap, HEAP_SAMPLE_MS);
   try {
-    const ms = await timeMs(task);
-    sample();
-    return { ms, heapGrowth: peak - before };
+    await task();
+    sampleHeap();
+    return heapWatch.peak - before;
   } finally {
     clearInterval(timer);
+    heapWatch.active = false;
   }
 }
 
@@ -323,21 +356,21 @@ async function benchLoad(dir: string): Promise<Figure[]> {
     const credentials = { host: sim.url.replace(/\/$/, ''), username: sim.username, password: sim.password };
     const query = `username=${sim.username}&password=${sim.password}`;
     const raw = await openBaselineFile(join(dir, 'baseline-d.db'));
-    setDatabaseOpener(nodeDatabaseOpener(join(dir, 'load.db')));
+    setDatabaseOpener(heapSampledOpener(join(dir, 'load.db')));
     // One untimed round each, so the simulator has serialised and cached its bodies.
     await baselineLoad(raw, credentials.host, query);
     await loadPlaylist(credentials);
 
     const app: number[] = [];
     const baseline: number[] = [];
-    let heapGrowth = 0;
     for (let round = 0; round < LOAD_ROUNDS; round += 1) {
-      baseline.push((await withHeapWatch(() => baselineLoad(raw, credentials.host, query))).ms);
-      const run = await withHeapWatch(() => loadPlaylist(credentials));
-      app.push(run.ms);
-      heapGrowth = Math.max(heapGrowth, run.heapGrowth);
+      collectGarbage();
+      baseline.push(await timeMs(() => baselineLoad(raw, credentials.host, query)));
+      collectGarbage();
+      app.push(await timeMs(() => loadPlaylist(credentials)));
     }
     raw.close();
+    const heapGrowth = await peakHeapGrowth(() => loadPlaylist(credentials));
     return [
       {
         label: '(d) loadPlaylist over HTTP, 60 000 channels, 3 × 500 categories',

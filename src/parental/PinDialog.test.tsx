@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { PinDialog } from './PinDialog';
 
@@ -48,6 +49,15 @@ test('"Annuler" empties the field and cancels without submitting', () => {
   const { field, onSubmit, onCancel } = renderDialog();
   fireEvent.changeText(field(), '98');
   fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  expect(onSubmit).not.toHaveBeenCalled();
+  expect(field().props.value).toBe('');
+});
+
+test("the platform's back button empties the field and cancels", () => {
+  const { field, onSubmit, onCancel } = renderDialog();
+  fireEvent.changeText(field(), '98');
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(onCancel).toHaveBeenCalledTimes(1);
   expect(onSubmit).not.toHaveBeenCalled();
   expect(field().props.value).toBe('');

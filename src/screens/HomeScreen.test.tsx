@@ -1,8 +1,8 @@
 import '../startup/testing/provisioningEnv.node';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton, Dimensions, StyleSheet } from 'react-native';
 
 import type { ProviderSim } from '../../server/provider-sim/server';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
@@ -93,6 +93,44 @@ test('with parental control on, the watching cards ask for the PIN and the other
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByText('Accès restreint')).toBeNull();
+});
+
+describe('layouts', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  test('on a wide window the live card is the focused hero, films and series are tiles beside it', async () => {
+    const tv = { width: 1280, height: 720, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: tv, screen: tv }));
+    await configured(['live', 'movie', 'series']);
+    renderStack();
+    await screen.findByText('Séries');
+    expect(screen.getByText('Regarder maintenant')).toBeTruthy();
+    expect(screen.getByText('REGARDER')).toBeTruthy();
+    expect(screen.getByText('GÉRER')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'TV en Direct' }).props.hasTVPreferredFocus).toBe(true);
+  });
+
+  test('on a phone the rail starts with the focused live card and sizes every card to its height', async () => {
+    await configured(['live']);
+    renderStack();
+    await screen.findByText('Menu principal');
+    expect(screen.queryByText('Regarder maintenant')).toBeNull();
+    const [first] = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Paramètres');
+    expect(first.props.accessibilityLabel).toBe('TV en Direct');
+    expect(first.props.hasTVPreferredFocus).toBe(true);
+
+    fireEvent(screen.UNSAFE_getByProps({ horizontal: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 150 } },
+    });
+    const outer = (label: string) => {
+      let node = screen.getByRole('button', { name: label }).parent;
+      while (node && typeof node.type !== 'string') node = node.parent;
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(outer('TV en Direct').height).toBe(142);
+    expect(outer('Quitter').height).toBe(142);
+  });
 });
 
 describe('reload', () => {

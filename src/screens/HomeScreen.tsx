@@ -22,7 +22,6 @@ import { startBackgroundFill, SyncIndicator } from '../sync';
 import { discardPendingCatalogueLoads } from '../sync/engine';
 
 type MenuEntry = {
-  key: string;
   title: string;
   subtitle: string;
   icon: IconName;
@@ -86,7 +85,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     ]);
 
   const live: MenuEntry = {
-    key: 'live',
     title: 'TV en Direct',
     subtitle: 'Regarder les chaînes en direct',
     icon: 'tv',
@@ -98,7 +96,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const watching: MenuEntry[] = [];
   if (hasFilms) {
     watching.push({
-      key: 'movie',
       title: 'Films',
       subtitle: 'Découvrir des films',
       icon: 'film-outline',
@@ -111,7 +108,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   }
   if (hasSeries) {
     watching.push({
-      key: 'series',
       title: 'Séries',
       subtitle: 'Vos séries préférées',
       icon: 'albums-outline',
@@ -127,7 +123,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   };
   const managing: MenuEntry[] = [
     {
-      key: 'downloads',
       title: 'Téléchargements',
       subtitle: 'Regarder hors ligne',
       icon: 'cloud-download-outline',
@@ -135,7 +130,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       onPress: open('Downloads'),
     },
     {
-      key: 'account',
       title: 'Mon Compte',
       subtitle: 'Gérer votre compte',
       icon: 'person-outline',
@@ -143,7 +137,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       onPress: open('Account'),
     },
     {
-      key: 'reload',
       title: 'Recharger',
       subtitle: 'Recharger la playlist',
       icon: 'refresh-outline',
@@ -151,7 +144,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       onPress: reload,
     },
     {
-      key: 'quit',
       title: 'Quitter',
       subtitle: "Fermer l'application",
       icon: 'log-out-outline',
@@ -204,14 +196,14 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
           <Text style={styles.section}>REGARDER</Text>
           <View style={[styles.cardRow, { flex: 1.45 }]}>
             <MenuCard {...live} variant="hero" hasTVPreferredFocus style={{ flex: 2 }} />
-            {watching.map(({ key, ...entry }) => (
-              <MenuCard key={key} {...entry} variant="tile" style={styles.flexOne} />
+            {watching.map((entry) => (
+              <MenuCard key={entry.title} {...entry} variant="tile" style={styles.flexOne} />
             ))}
           </View>
           <Text style={styles.section}>GÉRER</Text>
           <View style={[styles.cardRow, styles.flexOne]}>
-            {managing.map(({ key, ...entry }) => (
-              <MenuCard key={key} {...entry} variant="tile" compact style={styles.flexOne} />
+            {managing.map((entry) => (
+              <MenuCard key={entry.title} {...entry} variant="tile" compact style={styles.flexOne} />
             ))}
           </View>
         </View>
@@ -239,9 +231,9 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         contentContainerStyle={styles.rail}
         onLayout={(event) => setRailHeight(event.nativeEvent.layout.height)}
       >
-        <MenuCard {...live} key={live.key} featured hasTVPreferredFocus style={cardStyle} />
-        {[...watching, ...managing].map(({ key, ...entry }) => (
-          <MenuCard key={key} {...entry} style={cardStyle} />
+        <MenuCard {...live} featured hasTVPreferredFocus style={cardStyle} />
+        {[...watching, ...managing].map((entry) => (
+          <MenuCard key={entry.title} {...entry} style={cardStyle} />
         ))}
       </ScrollView>
       {PinModal}

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';
 import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
-import { PREFS_KEYS, setPref } from '../settings';
 import {
   pauseBackgroundFill,
   resetSyncEngineForTests,
@@ -13,6 +12,7 @@ import {
   subscribeSyncStatus,
 } from './engine';
 import { SyncIndicator, SyncStatusBar } from './SyncIndicator';
+import { storeTestCredentials } from './testProvider.node';
 import type { SyncStatus } from './types';
 
 const label = (percent: number) => `Catalogue en cours de synchronisation — ${percent} %`;
@@ -40,11 +40,7 @@ test('it follows the engine: shown while a held run has categories left, gone on
   resetDatabase();
   resetSyncEngineForTests();
   await AsyncStorage.clear();
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, 'http://127.0.0.1:9'),
-    setPref(PREFS_KEYS.username, 'user'),
-    setPref(PREFS_KEYS.password, 'pw'),
-  ]);
+  await storeTestCredentials('http://127.0.0.1:9');
   await replaceCategories([
     { categoryId: '1', categoryName: 'Info', categoryType: 'live' },
     { categoryId: '2', categoryName: 'Action', categoryType: 'movie' },

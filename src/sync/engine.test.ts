@@ -11,7 +11,6 @@ import {
   resetDatabase,
 } from '../catalogue';
 import { setRetryWaitForTests } from '../provider';
-import { PREFS_KEYS, setPref } from '../settings';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -26,7 +25,13 @@ import {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
-import { type ProviderStub, startProviderStub, type StubAnswer, type StubRequest } from './testProvider.node';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+  type StubRequest,
+} from './testProvider.node';
 import type { SyncStatus } from './types';
 
 const realSetTimeout = setTimeout;
@@ -73,21 +78,13 @@ beforeEach(async () => {
   resetDatabase();
   resetSyncEngineForTests();
   await AsyncStorage.clear();
-  await storeCredentials();
+  await storeTestCredentials(stub.host);
 });
 afterEach(() => {
   setRetryWaitForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function storeCredentials(): Promise<void> {
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, stub.host),
-    setPref(PREFS_KEYS.username, 'user'),
-    setPref(PREFS_KEYS.password, 'pw'),
-  ]);
-}
 
 const category = (categoryId: string, categoryType: CatalogueCategory['categoryType'] = 'movie') => ({
   categoryId,

@@ -7,10 +7,14 @@ import {
   resetDatabase,
 } from '../catalogue';
 import { setRetryWaitForTests } from '../provider';
-import { PREFS_KEYS, setPref } from '../settings';
 import { resetSyncEngineForTests, stopBackgroundFillAndWait, subscribeSyncStatus } from './engine';
 import { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
-import { type ProviderStub, startProviderStub, type StubAnswer } from './testProvider.node';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+} from './testProvider.node';
 import type { LoadProgress, SyncStatus } from './types';
 
 const PASSWORD = 's3cret!';
@@ -133,7 +137,7 @@ test('failing live categories are still reported, then the channels come from th
 
 test('when every request fails the load fails with no data, the catalogue is emptied and no fill starts', async () => {
   await replaceCategories([{ categoryId: 'old', categoryName: 'Ancienne', categoryType: 'movie' }]);
-  await storeCredentials();
+  await storeTestCredentials(stub.host, PASSWORD);
   const statuses = watchStatus();
   answers = {};
   const reports: LoadProgress[] = [];
@@ -155,7 +159,7 @@ test('when every request fails the load fails with no data, the catalogue is emp
 });
 
 test('categories without any stream list still succeed and start the background fill', async () => {
-  await storeCredentials();
+  await storeTestCredentials(stub.host, PASSWORD);
   const statuses = watchStatus();
   answers = { ...ALL_GOOD, get_live_streams: FAIL };
   await loadPlaylist(credentials());
@@ -169,14 +173,6 @@ test('without a progress callback the same load runs', async () => {
   expect(await names('live')).toEqual(['Deux', 'Une']);
   expect(await getCategoriesByType('movie')).toHaveLength(1);
 });
-
-async function storeCredentials(): Promise<void> {
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, stub.host),
-    setPref(PREFS_KEYS.username, 'user'),
-    setPref(PREFS_KEYS.password, PASSWORD),
-  ]);
-}
 
 function watchStatus(): SyncStatus[] {
   const statuses: SyncStatus[] = [];

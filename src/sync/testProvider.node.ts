@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { PREFS_KEYS, setPref } from '../settings';
+
 /** One request as the provider saw it. */
 export type StubRequest = { action: string; categoryId: string | null };
 
@@ -49,4 +51,13 @@ export async function startProviderStub(
         server.close(() => resolve());
       }),
   };
+}
+
+/** Stores a playlist's credentials the way the startup screens do, pointing at the given server. */
+export async function storeTestCredentials(host: string, password = 'pw'): Promise<void> {
+  await Promise.all([
+    setPref(PREFS_KEYS.playlistUrl, host),
+    setPref(PREFS_KEYS.username, 'user'),
+    setPref(PREFS_KEYS.password, password),
+  ]);
 }

@@ -5,9 +5,8 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { replaceCategories, resetDatabase } from '../catalogue';
-import { PREFS_KEYS, setPref } from '../settings';
 import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from './engine';
-import { type ProviderStub, startProviderStub } from './testProvider.node';
+import { type ProviderStub, startProviderStub, storeTestCredentials } from './testProvider.node';
 import { useQuietBackgroundFill } from './useQuietBackgroundFill';
 
 type Routes = { Quiet: undefined; Other: undefined };
@@ -32,11 +31,7 @@ test('the fill holds while the quiet screen has focus and goes on once it loses 
   resetDatabase();
   resetSyncEngineForTests();
   await AsyncStorage.clear();
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, stub.host),
-    setPref(PREFS_KEYS.username, 'user'),
-    setPref(PREFS_KEYS.password, 'pw'),
-  ]);
+  await storeTestCredentials(stub.host);
   await replaceCategories([{ categoryId: '1', categoryName: 'Info', categoryType: 'live' }]);
 
   const navigation = createNavigationContainerRef<Routes>();

@@ -15,4 +15,12 @@ config.resolver.blockList = [
   new RegExp(`^${root}(?!node_modules${escape(path.sep)}).*\\.node\\.ts$`),
 ];
 
+// Inlined EXPO_PUBLIC_ values are not part of Metro's transform cache key: without this, a build
+// with other values (the browser tests' bundle) can hand its transforms to the next build.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('|');
+
 module.exports = config;

@@ -16,6 +16,10 @@ export function escapeHtml(value: string): string {
 /** Name shown for a playlist linked without a name, as the app shows it. */
 export const DEFAULT_PLAYLIST_NAME = 'Mon abonnement';
 
+export const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#0f766e"/>' +
+  '<path d="M12 9l11 7-11 7z" fill="#fff"/></svg>';
+
 export const STYLE_SHEET = `
 :root { color-scheme: light; --accent: #0f766e; --text: #0f172a; --muted: #475569; --line: #cbd5e1; }
 * { box-sizing: border-box; }
@@ -32,6 +36,7 @@ label { display: block; font-weight: 600; margin: 14px 0 4px; }
 input { width: 100%; padding: 10px; font-size: 1rem; border: 1px solid var(--line); border-radius: 6px; }
 button { margin-top: 18px; padding: 10px 18px; font-size: 1rem; border: 0; border-radius: 6px; background: var(--accent); color: #fff; cursor: pointer; }
 button.secondary { background: #fff; color: #b91c1c; border: 1px solid #b91c1c; margin: 0; padding: 6px 12px; }
+.errors, .notice { margin-bottom: 20px; }
 .errors { border: 1px solid #b91c1c; background: #fef2f2; color: #7f1d1d; border-radius: 8px; padding: 12px 16px; }
 .notice { border: 1px solid var(--accent); background: #f0fdfa; border-radius: 8px; padding: 12px 16px; }
 ul.playlists { list-style: none; padding: 0; }
@@ -48,6 +53,7 @@ function layout(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Velmora</title>
 <link rel="stylesheet" href="/style.css">
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 </head>
 <body>
 <header><a class="brand" href="/">Velmora</a><nav><a href="/">Lier une playlist</a></nav></header>

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import {
   devicePage,
   EMPTY_HOME_VALUES,
+  FAVICON,
   homePage,
   type HomeValues,
   isNotice,
@@ -285,6 +286,12 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         return;
       case '/terms-of-service':
         page(response, 200, termsPage());
+        return;
+      case '/favicon.svg':
+      case '/favicon.ico':
+        response
+          .writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' })
+          .end(FAVICON);
         return;
       case '/style.css':
         response

@@ -4,48 +4,29 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Dimensions, StyleSheet } from 'react-native';
 
-import type { ProviderSim } from '../../server/provider-sim/server';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
-import {
-  endBackgroundWork,
-  freshInstall,
-  linkedEntry,
-  startSmallProvider,
-} from '../startup/testing/fixtures.node';
-import { json, type ProvisioningStub, startProvisioningStub } from '../startup/testing/provisioningStub.node';
+import { linkedEntry, setUpLinkServices } from '../startup/testing/fixtures.node';
+import { json } from '../startup/testing/provisioningStub.node';
 import { renderStack } from '../startup/testing/renderStack';
 
-let stub: ProvisioningStub;
-let provider: ProviderSim;
 let alert: jest.SpyInstance;
 
-beforeAll(async () => {
-  await Ionicons.loadFont();
-  stub = await startProvisioningStub();
-  provider = await startSmallProvider();
-});
-afterAll(async () => {
-  await stub.close();
-  await provider.close();
-});
-beforeEach(async () => {
-  await freshInstall();
-  stub.answer(json({ status: 'not_found' }));
-  stub.asked.length = 0;
+const services = setUpLinkServices();
+beforeAll(() => Ionicons.loadFont());
+beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await endBackgroundWork();
+afterEach(() => {
   alert.mockRestore();
 });
 
 /** A configured device whose catalogue holds categories of the given types. */
 async function configured(types: ('live' | 'movie' | 'series')[], name: string | null = 'Salon') {
   await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, provider.url),
-    setPref(PREFS_KEYS.username, provider.username),
-    setPref(PREFS_KEYS.password, provider.password),
+    setPref(PREFS_KEYS.playlistUrl, services.provider.url),
+    setPref(PREFS_KEYS.username, services.provider.username),
+    setPref(PREFS_KEYS.password, services.provider.password),
     setPref(PREFS_KEYS.playlistName, name),
   ]);
   await replaceCategories(
@@ -158,13 +139,13 @@ describe('reload', () => {
 
   test('"Recharger" empties the catalogue and the startup loads the playlist again', async () => {
     await configured(['live', 'movie'], 'Salon');
-    stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, 'Salon')] }));
+    services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, 'Salon')] }));
     const app = renderStack();
     await screen.findByText('Films');
     const before = await getCategoryCountByType('movie');
 
     reloadButtons()[1].onPress?.();
-    await waitFor(() => expect(stub.asked).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(services.stub.asked).toHaveLength(1), { timeout: 5000 });
     await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
     await screen.findByText('Salon');
     // The provider's own categories replaced the two stored by hand.

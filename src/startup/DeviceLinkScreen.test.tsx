@@ -2,38 +2,23 @@ import './testing/provisioningEnv.node';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ProviderSim } from '../../server/provider-sim/server';
 import { hasCatalogue, replaceCategories } from '../catalogue';
 import { getPref, PREFS_KEYS, setPref } from '../settings';
 import { isSideBySide, qrCodeSide } from './LinkForm';
-import { endBackgroundWork, freshInstall, linkedEntry, startSmallProvider } from './testing/fixtures.node';
-import { json, type ProvisioningStub, startProvisioningStub } from './testing/provisioningStub.node';
+import { linkedEntry, setUpLinkServices } from './testing/fixtures.node';
+import { json } from './testing/provisioningStub.node';
 import { renderStack } from './testing/renderStack';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
 const LINK_BUTTON = { name: 'Vérifier la liaison' };
 
-let stub: ProvisioningStub;
-let provider: ProviderSim;
 let consoleError: jest.SpyInstance;
 
-beforeAll(async () => {
-  stub = await startProvisioningStub();
-  provider = await startSmallProvider();
-});
-afterAll(async () => {
-  await stub.close();
-  await provider.close();
-});
-beforeEach(async () => {
-  await freshInstall();
-  stub.answer(json({ status: 'not_found' }));
-  stub.asked.length = 0;
-  provider.clearFaults();
+const services = setUpLinkServices();
+beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await endBackgroundWork();
+afterEach(() => {
   consoleError.mockRestore();
 });
 
@@ -46,28 +31,30 @@ const storedPlaylist = async () => ({
 
 test('one usable entry is stored, loaded behind the progress page, then "Home" shows it', async () => {
   // Slow channel list, so the progress page can be seen.
-  provider.setFault({ action: 'get_live_streams', delayMs: 400, times: 1 });
-  stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, '')] }));
+  services.provider.setFault({ action: 'get_live_streams', delayMs: 400, times: 1 });
+  services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, '')] }));
   const app = renderStack();
 
   expect(await screen.findByText(/^\d+%$/)).toBeTruthy();
   expect(await screen.findByText('Mon abonnement', {}, { timeout: 5000 })).toBeTruthy();
   expect(app.routeNames()).toEqual(['Home']);
   expect(await storedPlaylist()).toEqual({
-    url: provider.url,
-    username: provider.username,
-    password: provider.password,
+    url: services.provider.url,
+    username: services.provider.username,
+    password: services.provider.password,
     name: 'Mon abonnement',
   });
   expect(await hasCatalogue()).toBe(true);
-  expect(stub.asked).toEqual([await getPref(PREFS_KEYS.macAddress)]);
-  expect(stub.asked[0]).toMatch(MAC);
+  expect(services.stub.asked).toEqual([await getPref(PREFS_KEYS.macAddress)]);
+  expect(services.stub.asked[0]).toMatch(MAC);
 });
 
 test('of two entries, the one without a password is left out and the other loads at once', async () => {
-  const broken = { ...linkedEntry(provider, 'Sans mot de passe') };
+  const broken = { ...linkedEntry(services.provider, 'Sans mot de passe') };
   broken.api_credentials = { ...broken.api_credentials, password: '' };
-  stub.answer(json({ status: 'found', playlists: [broken, linkedEntry(provider, 'Salon')] }));
+  services.stub.answer(
+    json({ status: 'found', playlists: [broken, linkedEntry(services.provider, 'Salon')] }),
+  );
   const app = renderStack();
 
   expect(await screen.findByText('Salon', {}, { timeout: 5000 })).toBeTruthy();
@@ -77,7 +64,9 @@ test('of two entries, the one without a password is left out and the other loads
 
 test('three usable entries open the choice, in order, with nothing stored yet', async () => {
   const names = ['Salon', 'Chambre', 'Bureau'];
-  stub.answer(json({ status: 'found', playlists: names.map((name) => linkedEntry(provider, name)) }));
+  services.stub.answer(
+    json({ status: 'found', playlists: names.map((name) => linkedEntry(services.provider, name)) }),
+  );
   const app = renderStack();
 
   await screen.findByText('Bureau');
@@ -87,7 +76,7 @@ test('three usable entries open the choice, in order, with nothing stored yet', 
 });
 
 test('a status other than "found" shows the form with the identifier, even with playlists', async () => {
-  stub.answer(json({ status: 'not_found', playlists: [linkedEntry(provider, 'Salon')] }));
+  services.stub.answer(json({ status: 'not_found', playlists: [linkedEntry(services.provider, 'Salon')] }));
   const app = renderStack();
 
   const identifier = await screen.findByTestId('device-identifier');
@@ -100,9 +89,9 @@ test('a status other than "found" shows the form with the identifier, even with 
 
 test('stored credentials with a catalogue go straight to "Home" without computing the identifier', async () => {
   await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, provider.url),
-    setPref(PREFS_KEYS.username, provider.username),
-    setPref(PREFS_KEYS.password, provider.password),
+    setPref(PREFS_KEYS.playlistUrl, services.provider.url),
+    setPref(PREFS_KEYS.username, services.provider.username),
+    setPref(PREFS_KEYS.password, services.provider.password),
     setPref(PREFS_KEYS.playlistName, 'Salon'),
   ]);
   await replaceCategories([{ categoryId: '1', categoryName: 'Infos', categoryType: 'live' }]);
@@ -110,29 +99,29 @@ test('stored credentials with a catalogue go straight to "Home" without computin
 
   expect(await screen.findByText('Salon')).toBeTruthy();
   expect(app.routeNames()).toEqual(['Home']);
-  expect(stub.asked).toEqual([]);
+  expect(services.stub.asked).toEqual([]);
   expect(await getPref(PREFS_KEYS.uniqueId)).toBeNull();
   expect(await getPref(PREFS_KEYS.macAddress)).toBeNull();
 });
 
 test('stored credentials without a catalogue ask the service again', async () => {
   await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, provider.url),
-    setPref(PREFS_KEYS.username, provider.username),
-    setPref(PREFS_KEYS.password, provider.password),
+    setPref(PREFS_KEYS.playlistUrl, services.provider.url),
+    setPref(PREFS_KEYS.username, services.provider.username),
+    setPref(PREFS_KEYS.password, services.provider.password),
   ]);
   renderStack();
   await screen.findByTestId('device-identifier');
-  expect(stub.asked).toHaveLength(1);
+  expect(services.stub.asked).toHaveLength(1);
 });
 
 test("the button reports the loader's failure in the error text and can be used again", async () => {
   renderStack();
   const button = await screen.findByRole('button', LINK_BUTTON);
 
-  // The provider refuses the account: every list comes back empty.
-  const refused = linkedEntry({ ...provider, password: 'faux' }, 'Salon');
-  stub.answer(json({ status: 'found', playlists: [refused] }));
+  // The services.provider refuses the account: every list comes back empty.
+  const refused = linkedEntry({ ...services.provider, password: 'faux' }, 'Salon');
+  services.stub.answer(json({ status: 'found', playlists: [refused] }));
   fireEvent.press(button);
   expect(
     await screen.findByText(
@@ -144,25 +133,27 @@ test("the button reports the loader's failure in the error text and can be used 
   expect(consoleError).toHaveBeenCalled();
   expect(consoleError.mock.calls.flat().join(' ')).not.toContain('faux');
 
-  stub.answer(json({ status: 'found', playlists: [linkedEntry(provider, 'Salon')] }));
+  services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, 'Salon')] }));
   fireEvent.press(screen.getByRole('button', LINK_BUTTON));
   expect(await screen.findByText('Salon', {}, { timeout: 5000 })).toBeTruthy();
-  expect(stub.asked).toHaveLength(3);
-  expect(new Set(stub.asked).size).toBe(1);
+  expect(services.stub.asked).toHaveLength(3);
+  expect(new Set(services.stub.asked).size).toBe(1);
 });
 
 test('a press while a lookup runs does nothing', async () => {
   renderStack();
   const button = await screen.findByRole('button', LINK_BUTTON);
   let release = () => {};
-  stub.answer(() => new Promise((resolve) => (release = () => resolve(json({ status: 'not_found' })))));
+  services.stub.answer(
+    () => new Promise((resolve) => (release = () => resolve(json({ status: 'not_found' })))),
+  );
   fireEvent.press(button);
   await screen.findByTestId('link-busy');
   fireEvent.press(screen.getByRole('button', LINK_BUTTON));
-  await waitFor(() => expect(stub.asked).toHaveLength(2));
+  await waitFor(() => expect(services.stub.asked).toHaveLength(2));
   release();
   await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
-  expect(stub.asked).toHaveLength(2);
+  expect(services.stub.asked).toHaveLength(2);
 });
 
 describe('form layout', () => {

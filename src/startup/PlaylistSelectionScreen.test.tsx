@@ -3,38 +3,24 @@ import './testing/provisioningEnv.node';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { ProviderSim } from '../../server/provider-sim/server';
 import { hasCatalogue } from '../catalogue';
 import { getPref, PREFS_KEYS } from '../settings';
-import { endBackgroundWork, freshInstall, linkedEntry, startSmallProvider } from './testing/fixtures.node';
-import { json, type ProvisioningStub, startProvisioningStub } from './testing/provisioningStub.node';
+import { linkedEntry, setUpLinkServices } from './testing/fixtures.node';
+import { json } from './testing/provisioningStub.node';
 import { renderStack } from './testing/renderStack';
 
-let stub: ProvisioningStub;
-let provider: ProviderSim;
 let alert: jest.SpyInstance;
 
-beforeAll(async () => {
-  stub = await startProvisioningStub();
-  provider = await startSmallProvider();
-});
-afterAll(async () => {
-  await stub.close();
-  await provider.close();
-});
-beforeEach(async () => {
-  await freshInstall();
-  stub.answer(json({ status: 'not_found' }));
-  provider.clearFaults();
+const services = setUpLinkServices();
+beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(async () => {
-  await endBackgroundWork();
+afterEach(() => {
   alert.mockRestore();
 });
 
 async function openChoice(playlists: unknown[]) {
-  stub.answer(json({ status: 'found', playlists }));
+  services.stub.answer(json({ status: 'found', playlists }));
   const app = renderStack();
   await screen.findByText("Sélectionnez l'abonnement à utiliser sur cet appareil.");
   return app;
@@ -43,7 +29,7 @@ async function openChoice(playlists: unknown[]) {
 const row = (name: string) => screen.getByRole('button', { name });
 
 test('an unnamed entry is shown and stored as "Mon abonnement"; after the load the stack is "Home" alone', async () => {
-  const app = await openChoice([linkedEntry(provider, 'Salon'), linkedEntry(provider, '')]);
+  const app = await openChoice([linkedEntry(services.provider, 'Salon'), linkedEntry(services.provider, '')]);
   expect(screen.getAllByRole('button').map((r) => r.props.accessibilityLabel)).toEqual([
     'Salon',
     'Mon abonnement',
@@ -53,13 +39,16 @@ test('an unnamed entry is shown and stored as "Mon abonnement"; after the load t
   fireEvent.press(row('Mon abonnement'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
   expect(await getPref(PREFS_KEYS.playlistName)).toBe('Mon abonnement');
-  expect(await getPref(PREFS_KEYS.password)).toBe(provider.password);
+  expect(await getPref(PREFS_KEYS.password)).toBe(services.provider.password);
   expect(await hasCatalogue()).toBe(true);
 });
 
 test('while a choice loads, the chosen row spins and every press does nothing', async () => {
-  provider.setFault({ action: 'get_live_categories', delayMs: 300, times: 1 });
-  const app = await openChoice([linkedEntry(provider, 'Salon'), linkedEntry(provider, 'Chambre')]);
+  services.provider.setFault({ action: 'get_live_categories', delayMs: 300, times: 1 });
+  const app = await openChoice([
+    linkedEntry(services.provider, 'Salon'),
+    linkedEntry(services.provider, 'Chambre'),
+  ]);
   fireEvent.press(row('Chambre'));
   await screen.findByTestId('playlist-loading');
   fireEvent.press(row('Salon'));
@@ -72,8 +61,8 @@ test('while a choice loads, the chosen row spins and every press does nothing', 
 
 test('a failed load tells the user and gives the rows back', async () => {
   const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  const refused = linkedEntry({ ...provider, password: 'faux' }, 'Refusée');
-  const app = await openChoice([refused, linkedEntry(provider, 'Salon')]);
+  const refused = linkedEntry({ ...services.provider, password: 'faux' }, 'Refusée');
+  const app = await openChoice([refused, linkedEntry(services.provider, 'Salon')]);
 
   fireEvent.press(row('Refusée'));
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(1), { timeout: 5000 });

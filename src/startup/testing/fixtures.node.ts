@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startProviderSim } from '../../../server/provider-sim/server';
+import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { clearSecureStore } from '../../../test/fakes/secureStore';
 import { resetDatabase } from '../../catalogue';
 import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
 import type { LinkedPlaylist } from '../types';
+import { json, type ProvisioningStub, startProvisioningStub } from './provisioningStub.node';
 
 /** Empty preferences, secure store and catalogue: the device as after installation. */
 export async function freshInstall(): Promise<void> {
@@ -32,4 +33,31 @@ export function linkedEntry(
     playlist_name: playlistName,
     api_credentials: { playlist_url: provider.url, username: provider.username, password: provider.password },
   };
+}
+
+export type LinkServices = { stub: ProvisioningStub; provider: ProviderSim };
+
+/**
+ * Registers the hooks of a test file that runs the startup against a provisioning stub and a
+ * small provider: started once, a fresh install and a "not_found" answer before each test, the
+ * background fill ended after each.
+ */
+export function setUpLinkServices(): LinkServices {
+  const services = {} as LinkServices;
+  beforeAll(async () => {
+    services.stub = await startProvisioningStub();
+    services.provider = await startSmallProvider();
+  });
+  afterAll(async () => {
+    await services.stub?.close();
+    await services.provider?.close();
+  });
+  beforeEach(async () => {
+    await freshInstall();
+    services.stub.answer(json({ status: 'not_found' }));
+    services.stub.asked.length = 0;
+    services.provider.clearFaults();
+  });
+  afterEach(() => endBackgroundWork());
+  return services;
 }

@@ -7,9 +7,12 @@ export const DATABASE_NAME = 'velmora_database';
 /** Rows per multi-row INSERT: 200 items bind 2 200 values, well under SQLite's limit. */
 export const BATCH_SIZE = 200;
 
+// temp_store: each multi-row INSERT inside a transaction keeps a statement journal, which
+// otherwise spills to a temporary file and makes a 200-row batch slower than 200 single rows.
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
 PRAGMA busy_timeout = 5000;
+PRAGMA temp_store = MEMORY;
 CREATE TABLE IF NOT EXISTS items (
   streamId TEXT PRIMARY KEY NOT NULL,
   name TEXT,

@@ -78,7 +78,11 @@ async function openBaselineFile(file: string): Promise<Database.Database> {
   return raw;
 }
 
-/** The catalogue's own 200-row statement straight on better-sqlite3: what the write costs without the app's code. */
+/**
+ * The catalogue's own 200-row statement straight on better-sqlite3 with SQLite's default
+ * temp_store: the statement journal of every multi-row insert then spills to a temporary file,
+ * which is what the app's connection avoids with temp_store = MEMORY.
+ */
 function rawBatchedReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
   const groups = Array.from({ length: 200 }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
   const insert = raw.prepare(`INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${groups}`);
@@ -131,7 +135,7 @@ async function benchReplace(dir: string, films: CatalogueItem[]): Promise<Figure
       target: { ratio: 1.3 },
     },
     {
-      label: "(a') diagnostic: its 200-row statement on raw better-sqlite3",
+      label: "(a') diagnostic: its 200-row statement, raw, default temp_store",
       value: median(rawBatched),
       baseline: median(baseline),
       unit: 'ms',

@@ -1,9 +1,11 @@
 import './testing/provisioningEnv.node';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { hasCatalogue, replaceCategories } from '../catalogue';
 import { getPref, PREFS_KEYS, setPref } from '../settings';
+import { STARTUP_WATCHDOG_MS } from './DeviceLinkScreen';
 import { isSideBySide, qrCodeSide } from './LinkForm';
 import { linkedEntry, setUpLinkServices } from './testing/fixtures.node';
 import { json } from './testing/provisioningStub.node';
@@ -154,6 +156,31 @@ test('a press while a lookup runs does nothing', async () => {
   release();
   await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
   expect(services.stub.asked).toHaveLength(2);
+});
+
+test('a startup stuck on the preferences shows the empty form after 20 s; the button then asks for the empty identifier', async () => {
+  const getItem = AsyncStorage.getItem.bind(AsyncStorage);
+  const stuck = jest.spyOn(AsyncStorage, 'getItem').mockImplementation(() => new Promise(() => {}));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.useFakeTimers();
+  try {
+    renderStack();
+    act(() => jest.advanceTimersByTime(STARTUP_WATCHDOG_MS - 1));
+    expect(screen.queryByRole('button', LINK_BUTTON)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', LINK_BUTTON)).toBeTruthy();
+    expect(screen.getByTestId('device-identifier').props.children).toBe('');
+    expect(screen.getByTestId('qr-box').findAll((node) => node.props.value !== undefined)).toHaveLength(0);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^\[startup\] /)]);
+  } finally {
+    jest.useRealTimers();
+    stuck.mockImplementation(getItem);
+    warn.mockRestore();
+  }
+  fireEvent.press(screen.getByRole('button', LINK_BUTTON));
+  await waitFor(() => expect(services.stub.asked).toEqual(['']));
+  await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
+  stuck.mockRestore();
 });
 
 describe('form layout', () => {

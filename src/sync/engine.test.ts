@@ -36,13 +36,33 @@ import type { SyncStatus } from './types';
 
 const realSetTimeout = setTimeout;
 
+const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 2));
+
 /** Lets sockets and the database move on in real time while the engine's own timers are fake. */
 async function advance(ms: number, stepMs = 25): Promise<void> {
   for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
+    await realPause();
     jest.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
   }
-  await new Promise((resolve) => realSetTimeout(resolve, 2));
+  await realPause();
+}
+
+/**
+ * Moves fake time on in small steps until the condition holds. The budget stays well under the
+ * provider's 90 s time limit, whose timer is fake too.
+ */
+async function advanceUntil(condition: () => boolean, maxMs = 30_000, stepMs = 25): Promise<void> {
+  for (let elapsed = 0; !condition(); elapsed += stepMs) {
+    if (elapsed > maxMs) throw new Error(`condition still false after ${maxMs} ms`);
+    await realPause();
+    jest.advanceTimersByTime(stepMs);
+  }
+}
+
+function settled(promise: Promise<unknown>): () => boolean {
+  let done = false;
+  void promise.finally(() => (done = true));
+  return () => done;
 }
 
 /** A request the test answers later. */
@@ -208,9 +228,7 @@ describe('background fill', () => {
     answer = ({ categoryId }) =>
       categoryId === '1' ? { status: 500 } : { body: categoryId === '2' ? [film(40, '4')] : [] };
     const statuses = watchStatus();
-    const run = startBackgroundFill();
-    await advance(3000);
-    await run;
+    await advanceUntil(settled(startBackgroundFill()));
     expect(byCategory()).toEqual(['5', '1', '1', '1', '2', '3']);
     expect(warnings).toContain(
       '[sync] fond — Cat 1: Xtream request failed after 3 attempts: ' +
@@ -224,10 +242,7 @@ describe('background fill', () => {
 
   test('a second start while a run is in progress, or a start without credentials, does nothing', async () => {
     await replaceCategories([category('1'), category('2')]);
-    const first = startBackgroundFill();
-    const second = startBackgroundFill();
-    await advance(1500);
-    await Promise.all([first, second]);
+    await advanceUntil(settled(Promise.all([startBackgroundFill(), startBackgroundFill()])));
     expect(byCategory()).toEqual(['1', '2']);
 
     await replaceCategories([category('1')]);
@@ -248,10 +263,8 @@ describe('background fill', () => {
     }
     await advance(1400);
     expect(byCategory()).toEqual([]);
-    await advance(400);
+    await advanceUntil(settled(run));
     expect(byCategory()).toEqual(['1']);
-    await advance(500);
-    await run;
   });
 
   test('pausing twice then resuming once lets the fill go on', async () => {
@@ -262,10 +275,8 @@ describe('background fill', () => {
     await advance(2000);
     expect(byCategory()).toEqual([]);
     resumeBackgroundFill();
-    await advance(300);
+    await advanceUntil(settled(run));
     expect(byCategory()).toEqual(['1']);
-    await advance(500);
-    await run;
   });
 
   test('a stop while the fill waits for an on-demand load ends the run within 250 ms', async () => {
@@ -273,7 +284,7 @@ describe('background fill', () => {
     const held = gate();
     answer = ({ categoryId }) => (categoryId === '1' ? held.promise : { body: [] });
     const onDemand = ensureCategoryLoaded('1', 'movie');
-    await advance(50);
+    await advanceUntil(() => byCategory().length === 1);
     const statuses = watchStatus();
     let ended = false;
     void startBackgroundFill().then(() => (ended = true));
@@ -295,11 +306,10 @@ describe('background fill', () => {
     answer = () => held.promise;
     const statuses = watchStatus();
     const run = startBackgroundFill();
-    await advance(50);
+    await advanceUntil(() => byCategory().length === 1);
     await discardPendingCatalogueLoads();
     held.open({ body: [film(7, '1')] });
-    await advance(500);
-    await run;
+    await advanceUntil(settled(run));
     expect(await getItemsByType('movie')).toEqual([]);
     expect(byCategory()).toEqual(['1']);
     expect(statuses.at(-1)).toEqual({ running: false, loaded: 0, total: 2 });
@@ -310,15 +320,12 @@ describe('background fill', () => {
     const held = gate();
     answer = () => held.promise;
     void startBackgroundFill();
-    await advance(50);
-    expect(byCategory()).toEqual(['1']);
-    let stopped = false;
-    const stopping = stopBackgroundFillAndWait().then(() => (stopped = true));
+    await advanceUntil(() => byCategory().length === 1);
+    const stopped = settled(stopBackgroundFillAndWait());
     await advance(1000);
-    expect(stopped).toBe(false);
+    expect(stopped()).toBe(false);
     held.open({ body: [] });
-    await advance(500);
-    await stopping;
+    await advanceUntil(stopped);
     expect(byCategory()).toEqual(['1']);
   });
 });

@@ -2,8 +2,9 @@ import '../startup/testing/provisioningEnv.node';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton, Dimensions, StyleSheet } from 'react-native';
+import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-native';
 
+import { SCREENS } from '../app/screens';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
 import { linkedEntry, setUpLinkServices } from '../startup/testing/fixtures.node';
@@ -74,6 +75,30 @@ test('with parental control on, the watching cards ask for the PIN and the other
   }
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByText('Accès restreint')).toBeNull();
+});
+
+test('a card does nothing while its route has no screen, and opens it once one is registered', async () => {
+  await configured(['live']);
+  const first = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(first.routeNames()).toEqual(['Home']);
+  first.unmount();
+
+  SCREENS.Downloads = function DownloadsStub() {
+    return <Text>Vos téléchargements</Text>;
+  };
+  try {
+    const second = renderStack();
+    await screen.findByText('Salon');
+    fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
+    expect(await screen.findByText('Vos téléchargements')).toBeTruthy();
+    expect(second.routeNames()).toEqual(['Home', 'Downloads']);
+  } finally {
+    delete SCREENS.Downloads;
+  }
 });
 
 describe('layouts', () => {

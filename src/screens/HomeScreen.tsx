@@ -59,7 +59,10 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     }, []),
   );
 
-  const gated = (open: () => void) => () => void requestAccess(open);
+  const gated = (action: () => void) => () => void requestAccess(action);
+  const browse = (categoryType: 'movie' | 'series') => () => {
+    if (isRouteRegistered(navigation, 'CategoryList')) navigation.navigate('CategoryList', { categoryType });
+  };
 
   const reload = () =>
     showAlert('Recharger', 'Nettoyage des données et rechargement de la playlist ?', [
@@ -100,10 +103,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       subtitle: 'Découvrir des films',
       icon: 'film-outline',
       gradient: ['#A78BFA', '#7C3AED'],
-      onPress: gated(() => {
-        if (isRouteRegistered(navigation, 'CategoryList'))
-          navigation.navigate('CategoryList', { categoryType: 'movie' });
-      }),
+      onPress: gated(browse('movie')),
     });
   }
   if (hasSeries) {
@@ -112,10 +112,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       subtitle: 'Vos séries préférées',
       icon: 'albums-outline',
       gradient: ['#60A5FA', '#2563EB'],
-      onPress: gated(() => {
-        if (isRouteRegistered(navigation, 'CategoryList'))
-          navigation.navigate('CategoryList', { categoryType: 'series' });
-      }),
+      onPress: gated(browse('series')),
     });
   }
   const open = (route: 'Downloads' | 'Account' | 'Settings') => () => {

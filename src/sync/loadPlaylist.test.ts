@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   getCategoriesByType,
   getItemsByType,
@@ -7,13 +9,19 @@ import {
   resetDatabase,
 } from '../catalogue';
 import { setRetryWaitForTests } from '../provider';
-import { resetSyncEngineForTests, stopBackgroundFillAndWait, subscribeSyncStatus } from './engine';
+import {
+  resetSyncEngineForTests,
+  startBackgroundFill,
+  stopBackgroundFillAndWait,
+  subscribeSyncStatus,
+} from './engine';
 import { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
 import {
   type ProviderStub,
   startProviderStub,
   storeTestCredentials,
   type StubAnswer,
+  type StubRequest,
 } from './testProvider.node';
 import type { LoadProgress, SyncStatus } from './types';
 
@@ -42,18 +50,21 @@ const ALL_GOOD: Answers = {
 
 let stub: ProviderStub;
 let answers: Answers;
+let byCategory: (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 let warnings: string[];
 
 beforeAll(async () => {
-  stub = await startProviderStub(({ action, categoryId }) =>
-    categoryId === null ? (answers[action] ?? FAIL) : { body: [] },
+  stub = await startProviderStub((request) =>
+    request.categoryId === null ? (answers[request.action] ?? FAIL) : byCategory(request),
   );
 });
 afterAll(() => stub.close());
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   stub.requests.length = 0;
   answers = ALL_GOOD;
+  byCategory = () => ({ body: [] });
   warnings = [];
   jest.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
   setRetryWaitForTests(async () => {});
@@ -166,6 +177,22 @@ test('categories without any stream list still succeed and start the background 
   expect(warnings[0]).toMatch(/^\[playlist\] chargement direct des chaînes impossible, repli par catégorie:/);
   expect((await getCategoriesByType('live'))[0].loadedAt).toBe(0);
   await waitFor(() => statuses.some((status) => status.running && status.total === 3));
+});
+
+test("a fill of the previous catalogue stuck in a request stores nothing, and the new playlist's fill follows it", async () => {
+  await replaceCategories([{ categoryId: 'old', categoryName: 'Ancienne', categoryType: 'movie' }]);
+  await storeTestCredentials(stub.host, PASSWORD);
+  let release: (answer: StubAnswer) => void = () => {};
+  byCategory = ({ categoryId }) =>
+    categoryId === 'old' ? new Promise<StubAnswer>((resolve) => (release = resolve)) : { body: [] };
+  const oldRun = startBackgroundFill();
+  await waitFor(() => stub.requests.some((request) => request.categoryId === 'old'));
+
+  await loadPlaylist(credentials());
+  release({ body: [{ stream_id: 900, name: 'Ancien film', category_id: 'old' }] });
+  await oldRun;
+  await waitFor(() => stub.requests.some((request) => request.categoryId === '10'));
+  expect((await getItemsByType('movie')).map((item) => item.name)).not.toContain('Ancien film');
 });
 
 test('without a progress callback the same load runs', async () => {

@@ -1,13 +1,16 @@
 import type { Browser } from 'playwright-core';
 
+import { type Provisioning, startProvisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { startWebApp } from './webApp';
+import { E2E_PROVISIONING_PORT, startWebApp } from './webApp';
 
 let web: StaticServer;
 let browser: Browser;
+let provisioning: Provisioning;
 
 beforeAll(async () => {
+  provisioning = await startProvisioning({ port: E2E_PROVISIONING_PORT, db: ':memory:' });
   web = await startWebApp();
   browser = await launchBrowser();
 });
@@ -15,11 +18,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await web?.close();
+  await provisioning?.close();
 });
 
 test('the app opens on its startup page, landscape and dark, without errors', async () => {
   const { page, errors, close } = await openWatchedPage(browser, web.url);
   await page.getByTestId('logo').first().waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/startup.png' });
   const isolated = await page.evaluate(() => window.crossOriginIsolated);
   const size = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const background = await page.evaluate(() => {

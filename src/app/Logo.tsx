@@ -21,11 +21,11 @@ export function Logo({ width, height }: Props) {
       <Path d="M38 46 L74 70 L38 94 Z" fill="#ffffff" />
       <SvgText
         x="114"
-        y="92"
+        y="89"
         fill="#f1f5f9"
-        fontSize="64"
+        fontSize="54"
         fontWeight="800"
-        letterSpacing="2"
+        letterSpacing="1"
         fontFamily="Helvetica, Arial, sans-serif"
       >
         VELMORA

@@ -2,4 +2,4 @@ export { decodeBase64 } from './base64';
 export { DEFAULT_TIMEOUT_MS, fetchWithTimeout } from './http';
 export { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 export type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
-export * from './xtream';
+export * from './playerApi';

@@ -14,7 +14,7 @@ import {
   getVodStreamsByCategory,
   normalizeVodInfo,
   setRetryWaitForTests,
-} from './xtream';
+} from './playerApi';
 
 type Reply = { status?: number; body: string; delayMs?: number };
 

@@ -18,8 +18,7 @@ import { useParentalGate } from '../parental/useParentalGate';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { getPref, PREFS_KEYS } from '../settings';
-import { startBackgroundFill, SyncIndicator } from '../sync';
-import { discardPendingCatalogueLoads } from '../sync/engine';
+import { discardPendingCatalogueLoads, startBackgroundFill, SyncIndicator } from '../sync';
 
 type MenuEntry = {
   title: string;

@@ -15,7 +15,14 @@ let provider: ProviderSim;
 let provisioning: Provisioning;
 
 beforeAll(async () => {
-  provider = await startProviderSim({ live: 300, movies: 400, series: 80, categories: 6, episodes: 2 });
+  provider = await startProviderSim({
+    live: 300,
+    movies: 400,
+    series: 80,
+    categories: 6,
+    episodes: 2,
+    password: 'e2e-Secret-7731',
+  });
   provisioning = await startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
@@ -102,6 +109,15 @@ test('a new device links its playlist on the web site, loads it, keeps it over a
   await page.reload();
   await page.getByText('Salon e2e', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   expect(await page.getByRole('button', { name: 'Vérifier la liaison' }).count()).toBe(0);
+
+  // The preferences live in localStorage, the provider password only sealed in IndexedDB.
+  const localStorageText = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((key) => `${key}=${localStorage.getItem(key)}`)
+      .join('\n'),
+  );
+  expect(localStorageText).toContain('Salon e2e');
+  expect(localStorageText).not.toContain(provider.password);
 
   // The reload card empties the catalogue; the startup finds the linked playlist and loads it again.
   slowFirstLoad();

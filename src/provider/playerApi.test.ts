@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 
 import { decodeBase64 } from './base64';
 import { fetchWithTimeout } from './http';
-import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
-import type { ProviderCredentials } from './types';
 import {
   getLiveStreams,
   getSeriesInfo,
@@ -15,6 +13,8 @@ import {
   normalizeVodInfo,
   setRetryWaitForTests,
 } from './playerApi';
+import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
+import type { ProviderCredentials } from './types';
 
 type Reply = { status?: number; body: string; delayMs?: number };
 

@@ -27,6 +27,7 @@ beforeAll(async () => {
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
     rateLimit: { max: 1000 },
+    log: () => {},
   });
   web = await startWebApp();
   browser = await launchBrowser();

@@ -10,7 +10,7 @@ let browser: Browser;
 let provisioning: Provisioning;
 
 beforeAll(async () => {
-  provisioning = await startProvisioning({ port: E2E_PROVISIONING_PORT, db: ':memory:' });
+  provisioning = await startProvisioning({ port: E2E_PROVISIONING_PORT, db: ':memory:', log: () => {} });
   web = await startWebApp();
   browser = await launchBrowser();
 });

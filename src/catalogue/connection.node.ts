@@ -28,15 +28,15 @@ export function openNodeDatabase(filename: string): DbConnection {
 
   return {
     execAsync: async (sql) => {
-      db.exec(sql);
+      guard(() => db.exec(sql));
     },
     runAsync: async (sql, params) => {
-      prepare(sql).run(...bind(params));
+      guard(() => prepare(sql).run(...bind(params)));
     },
     getAllAsync: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      prepare(sql).all(...bind(params)) as T[],
+      guard(() => prepare(sql).all(...bind(params)) as T[]),
     getFirstAsync: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (prepare(sql).get(...bind(params)) as T | undefined) ?? null,
+      guard(() => (prepare(sql).get(...bind(params)) as T | undefined) ?? null),
     withTransactionAsync: async (task) => {
       guard(() => db.exec('BEGIN'));
       try {
@@ -51,8 +51,9 @@ export function openNodeDatabase(filename: string): DbConnection {
 }
 
 /**
- * The addon's errors come from another realm (instanceof Error fails inside jest): pass them on
- * as plain errors with the same message, as expo-sqlite does.
+ * The addon is loaded once per process, so inside jest its errors belong to the realm of
+ * whichever test file loaded it first (instanceof Error fails in the others): pass them on as
+ * plain errors with the same message and code, as expo-sqlite does.
  */
 function guard<T>(step: () => T): T {
   try {

@@ -316,7 +316,14 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   let port = 0;
   const server = createServer((request, response) => {
     const started = Date.now();
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      // A target such as "//[" is no address; thrown here it would stop the whole process.
+      send(request, response, json(400, { error: 'bad request' }), {});
+      return;
+    }
     const cat = catalogue!;
     if (request.method === 'OPTIONS') {
       response.writeHead(204, CORS_HEADERS).end();

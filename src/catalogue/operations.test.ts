@@ -104,7 +104,13 @@ describe('reading items', () => {
     const recent = await getRecentlyViewed('movie');
     expect(recent).toHaveLength(20);
     expect(recent[0].name).toBe('N24');
-    expect(recent.every((i) => i.lastViewedTimestamp > 0)).toBe(true);
+
+    // With fewer than 20 views, the items never opened must not fill the list.
+    await replaceAllItemsOfType('series', [
+      item('s1', 'Jamais vue', { type: 'series' }),
+      item('s2', 'Vue', { type: 'series', lastViewedTimestamp: 5 }),
+    ]);
+    expect(names(await getRecentlyViewed('series'))).toEqual(['Vue']);
   });
 });
 

@@ -20,6 +20,7 @@ const label = (percent: number) => `Catalogue en cours de synchronisation — ${
 test.each([
   ['1 of 8 categories, halves rounded up', { running: true, loaded: 1, total: 8 }, 13],
   ['none fetched yet', { running: true, loaded: 0, total: 3 }, 0],
+  ['23 of 40, a half that floating point puts just below', { running: true, loaded: 23, total: 40 }, 58],
 ])('while running and incomplete it shows the bar and the text: %s', (_case, status, percent) => {
   render(<SyncStatusBar status={status} />);
   expect(screen.getByText(label(percent))).toBeTruthy();

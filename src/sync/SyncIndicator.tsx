@@ -18,7 +18,8 @@ export function SyncIndicator() {
 /** What `SyncIndicator` shows for a given status; nothing unless a run is fetching categories. */
 export function SyncStatusBar({ status }: { status: SyncStatus }) {
   if (!status.running || status.total <= 0 || status.loaded >= status.total) return null;
-  const percent = roundHalfUp((status.loaded / status.total) * 100);
+  // Multiplied first: 23 / 40 * 100 gives 57.49999999999999, and the half must round up.
+  const percent = roundHalfUp((status.loaded * 100) / status.total);
   return (
     <View
       style={styles.container}

@@ -57,7 +57,8 @@ export async function searchItems(type: ContentType, query: string): Promise<Cat
     'SELECT * FROM items WHERE type = ? AND name LIKE ? ORDER BY name ASC LIMIT ?',
     [type, `${query}%`, SEARCH_LIMIT],
   );
-  if (prefix.length >= SEARCH_LIMIT || query.length < 3) return prefix;
+  // Counted in characters, as LIKE matches them: an emoji is one character but two UTF-16 units.
+  if (prefix.length >= SEARCH_LIMIT || [...query].length < 3) return prefix;
   const infix = await selectItems(
     'SELECT * FROM items WHERE type = ? AND name LIKE ? AND name NOT LIKE ? ORDER BY name ASC LIMIT ?',
     [type, `%${query}%`, `${query}%`, SEARCH_LIMIT - prefix.length],

@@ -148,6 +148,13 @@ describe('searchItems', () => {
     expect(log).toHaveLength(1);
   });
 
+  it('counts the query in characters: two emoji are a two-character query', async () => {
+    await replaceAllItemsOfType('movie', [item('1', '🎬🍿 Soirée'), item('2', 'La 🎬🍿')]);
+    expect(names(await searchItems('movie', '🎬🍿'))).toEqual(['🎬🍿 Soirée']);
+    expect(names(await searchItems('movie', '🎬🍿 S'))).toEqual(['🎬🍿 Soirée']);
+    expect(names(await searchItems('movie', 'a 🎬'))).toEqual(['La 🎬🍿']);
+  });
+
   it('limits the infix statement to what the 150 prefix matches leave', async () => {
     const items = [
       ...Array.from({ length: 150 }, (_, i) => item(`p${i}`, `Star ${String(i).padStart(3, '0')}`)),

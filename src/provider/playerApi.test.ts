@@ -16,7 +16,7 @@ import {
 import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 import type { ProviderCredentials } from './types';
 
-type Reply = { status?: number; body: string; delayMs?: number };
+type Reply = { status?: number; body: string; delayMs?: number; holdBody?: Promise<void> };
 
 let server: http.Server;
 let host: string;
@@ -26,8 +26,13 @@ let reply: (url: URL) => Reply = () => ({ body: '[]' });
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     requests.push(req.url ?? '');
-    const { status = 200, body, delayMs = 0 } = reply(new URL(req.url ?? '/', 'http://x'));
-    setTimeout(() => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body), delayMs);
+    const { status = 200, body, delayMs = 0, holdBody } = reply(new URL(req.url ?? '/', 'http://x'));
+    setTimeout(() => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      if (!holdBody) return res.end(body);
+      res.flushHeaders();
+      void holdBody.then(() => res.end(body));
+    }, delayMs);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -125,6 +130,15 @@ describe('object requests', () => {
     await expect(fetchWithTimeout(`${host}/slow`, 50).catch((e: Error) => e.message)).resolves.toMatch(
       /50 ms/,
     );
+  });
+
+  it('leaves the body unlimited once the head has arrived', async () => {
+    let release = () => {};
+    reply = () => ({ body: '[1]', holdBody: new Promise<void>((resolve) => (release = resolve)) });
+    const response = await fetchWithTimeout(`${host}/big`, 1000);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    release();
+    await expect(response.text()).resolves.toBe('[1]');
   });
 });
 

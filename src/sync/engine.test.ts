@@ -209,6 +209,24 @@ describe('on-demand and prefetch loads', () => {
     expect(await isCategoryLoaded('1')).toBe(false);
     expect(await getItemsByType('movie')).toEqual([]);
   });
+
+  test('a load in the new catalogue makes its own request rather than join one of the catalogue given up', async () => {
+    await replaceCategories([category('1')]);
+    const held = gate();
+    answer = () => held.promise;
+    const oldLoad = ensureCategoryLoaded('1', 'movie');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await discardPendingCatalogueLoads();
+    await replaceCategories([category('1')]);
+
+    answer = () => ({ body: [film(8, '1')] });
+    const newLoad = ensureCategoryLoaded('1', 'movie');
+    held.open({ body: [film(7, '1')] });
+    await Promise.all([oldLoad, newLoad]);
+    expect(byCategory()).toEqual(['1', '1']);
+    expect(await isCategoryLoaded('1')).toBe(true);
+    expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['8']);
+  });
 });
 
 describe('background fill', () => {

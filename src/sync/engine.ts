@@ -281,6 +281,8 @@ export function deferBackgroundFill(ms: number = DEFAULT_FILL_DEFERRAL_MS): void
  */
 export function discardPendingCatalogueLoads(): Promise<void> {
   state.catalogueEpoch += 1;
+  // Those loads store nothing now: a load asked for in the next catalogue must not join them.
+  state.inFlight.clear();
   stopBackgroundFill();
   return Promise.resolve();
 }

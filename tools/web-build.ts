@@ -106,7 +106,14 @@ export type StaticServer = { url: string; port: number; close: () => Promise<voi
 export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const base = resolve(dir);
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      // "/%E0" or "//[": thrown here it would stop every server of the process.
+      response.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, pathname));
     if (file !== base && !file.startsWith(base + sep)) {
       response.writeHead(403).end();

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic, type StaticServer } from './web-build';
+
+let dir: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'static-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  server = await serveStatic(dir);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends a request line that fetch would refuse to build; gives the status line of the answer. */
+function rawStatusLine(target: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(server.port, '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+    let answer = '';
+    socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
+    socket.on('end', () => done(answer.split('\r\n')[0]));
+    socket.on('error', fail);
+  });
+}
+
+test.each(['/%E0', '//['])('%s answers 400 and the server keeps serving', async (target) => {
+  expect(await rawStatusLine(target)).toBe('HTTP/1.1 400 Bad Request');
+  const page = await fetch(`${server.url}films/42`);
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('<title>app</title>');
+});

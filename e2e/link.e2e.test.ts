@@ -235,3 +235,39 @@ test('with parental control on, a watching card asks for the PIN; Escape cancels
   expect(errors).toEqual([]);
   await close();
 });
+
+test.each([
+  [640, 360, 137, 'side by side'],
+  [600, 400, 152, 'stacked'],
+])(
+  'on a %i x %i window the form shows the whole identifier and a QR code of %i, panels %s',
+  async (width, height, side, arrangement) => {
+    const { page, errors, close } = await openWatchedPage(browser, web.url, { viewport: { width, height } });
+    const identifier = page.getByTestId('device-identifier');
+    expect(await shownIdentifier(page)).toMatch(MAC);
+    const qrBox = page.getByTestId('qr-box');
+    await qrBox.locator('svg').waitFor();
+
+    // The identifier is drawn whole on its line, not cut short.
+    await page.waitForFunction(
+      () => {
+        const element = document.querySelector('[data-testid="device-identifier"]');
+        if (!element?.firstChild) return false;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().width <= element.getBoundingClientRect().width;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    const box = await qrBox.boundingBox();
+    expect(box?.width).toBe(side + 24);
+    const text = await identifier.boundingBox();
+    if (!box || !text) throw new Error('form not laid out');
+    if (arrangement === 'side by side') expect(box.x).toBeGreaterThan(text.x + text.width);
+    else expect(box.y).toBeGreaterThan(text.y + text.height);
+
+    expect(errors).toEqual([]);
+    await close();
+  },
+);

@@ -1,4 +1,13 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Focusable } from '../app/Focusable';
@@ -8,6 +17,8 @@ import { colors, radius, roundHalfUp, spacing } from '../app/theme';
 import { WEB_SITE_URL } from '../settings';
 
 const QR_MARGIN = 12;
+const IDENTIFIER_FONT_SIZE = 34;
+const IDENTIFIER_LETTER_SPACING = 1;
 
 /** Side of the QR code: 38 % of the window's short side, kept between 120 and 180. */
 export function qrCodeSide(width: number, height: number): number {
@@ -45,9 +56,7 @@ export function LinkForm({ identifier, busy, errorText, onLinkPress }: Props) {
             </Text>
             <Text style={styles.site}>{WEB_SITE_URL}</Text>
             <Text style={styles.caption}>Votre adresse MAC</Text>
-            <Text style={styles.identifier} numberOfLines={1} adjustsFontSizeToFit testID="device-identifier">
-              {identifier}
-            </Text>
+            <IdentifierText identifier={identifier} />
           </View>
           <View style={[styles.qrPanel, sideBySide && styles.qrPanelSide]}>
             <View style={styles.qrBox} testID="qr-box">
@@ -79,6 +88,43 @@ export function LinkForm({ identifier, busy, errorText, onLinkPress }: Props) {
   );
 }
 
+/**
+ * The identifier on one line, shrunk to fit. Browsers cannot shrink text to its box, so on the
+ * web a hidden copy measures the identifier at full size and the shown one is scaled down.
+ */
+function IdentifierText({ identifier }: { identifier: string }) {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const measure = Platform.OS === 'web';
+  // Rounded down, with a unit to spare: a text exactly as wide as its box still gets cut.
+  const scale =
+    measure && available > 0 && natural > available ? Math.floor(((available - 1) / natural) * 100) / 100 : 1;
+  return (
+    <View onLayout={measure ? (event) => setAvailable(event.nativeEvent.layout.width) : undefined}>
+      <Text
+        style={[
+          styles.identifier,
+          { fontSize: IDENTIFIER_FONT_SIZE * scale, letterSpacing: IDENTIFIER_LETTER_SPACING * scale },
+        ]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID="device-identifier"
+      >
+        {identifier}
+      </Text>
+      {measure ? (
+        <Text
+          aria-hidden
+          style={[styles.identifier, styles.measure]}
+          onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+        >
+          {identifier}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
   logo: { alignItems: 'center' },
@@ -99,11 +145,12 @@ const styles = StyleSheet.create({
   caption: { color: colors.textTertiary, fontSize: 13, marginTop: spacing.lg, textTransform: 'uppercase' },
   identifier: {
     color: colors.textPrimary,
-    fontSize: 34,
+    fontSize: IDENTIFIER_FONT_SIZE,
     fontWeight: '800',
     marginTop: spacing.xs,
-    letterSpacing: 1,
+    letterSpacing: IDENTIFIER_LETTER_SPACING,
   },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   qrPanel: { alignItems: 'center', justifyContent: 'center' },
   qrPanelSide: { flex: 1 },
   qrBox: { padding: QR_MARGIN, borderRadius: radius.sm, backgroundColor: colors.white },

@@ -101,6 +101,30 @@ test('a card does nothing while its route has no screen, and opens it once one i
   }
 });
 
+test('returning to "Home" reads the playlist name and the categories again', async () => {
+  await configured(['live'], 'Salon');
+  SCREENS.Downloads = function DownloadsStub() {
+    return <Text>Vos téléchargements</Text>;
+  };
+  try {
+    const app = renderStack();
+    await screen.findByText('Salon');
+    fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
+    await screen.findByText('Vos téléchargements');
+
+    await setPref(PREFS_KEYS.playlistName, 'Cuisine');
+    await replaceCategories([
+      { categoryId: '1', categoryName: 'Infos', categoryType: 'live' },
+      { categoryId: '2', categoryName: 'Cinéma', categoryType: 'movie' },
+    ]);
+    act(() => app.navigation.goBack());
+    expect(await screen.findByText('Cuisine')).toBeTruthy();
+    await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Films', ...MANAGING]));
+  } finally {
+    delete SCREENS.Downloads;
+  }
+});
+
 describe('layouts', () => {
   const phone = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));

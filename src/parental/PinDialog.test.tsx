@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Modal } from 'react-native';
 
 import { PinDialog } from './PinDialog';
 
@@ -61,6 +61,31 @@ test("the platform's back button empties the field and cancels", () => {
   expect(onCancel).toHaveBeenCalledTimes(1);
   expect(onSubmit).not.toHaveBeenCalled();
   expect(field().props.value).toBe('');
+});
+
+test("the remote's back key cancels while the dialog shows, and is let go once it hides", () => {
+  const handlers = new Set<() => boolean | null | undefined>();
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) };
+  });
+  try {
+    const { field, onCancel, view } = renderDialog();
+    fireEvent.changeText(field(), '98');
+    expect(handlers.size).toBe(1);
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = [...handlers][0]();
+    });
+    expect(handled).toBe(true);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(field().props.value).toBe('');
+
+    view.rerender(<PinDialog visible={false} title="Code PIN" onSubmit={jest.fn()} onCancel={onCancel} />);
+    expect(handlers.size).toBe(0);
+  } finally {
+    listen.mockRestore();
+  }
 });
 
 test('the message is left out when none is given, and nothing shows while hidden', () => {

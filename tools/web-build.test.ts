@@ -32,6 +32,17 @@ function rawStatusLine(target: string): Promise<string> {
   });
 }
 
+test('close ends connections that are still sending a request', async () => {
+  const other = await serveStatic(dir);
+  const socket = connect(other.port, '127.0.0.1', () =>
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
+  );
+  const ended = new Promise((done) => socket.on('close', done));
+  await new Promise((done) => setTimeout(done, 50));
+  await other.close();
+  await ended;
+});
+
 test.each(['/%E0', '//['])('%s answers 400 and the server keeps serving', async (target) => {
   expect(await rawStatusLine(target)).toBe('HTTP/1.1 400 Bad Request');
   const page = await fetch(`${server.url}films/42`);

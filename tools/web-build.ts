@@ -138,7 +138,12 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       done({
         url: `http://127.0.0.1:${actual}/`,
         port: actual,
-        close: () => new Promise((closed) => server.close(() => closed())),
+        close: () =>
+          new Promise((closed) => {
+            server.close(() => closed());
+            // A tab that keeps a request open would otherwise hold Ctrl-C of npm start.
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -36,6 +36,8 @@ const STREAM_ID_BASE: Record<ContentType, number> = { live: 100001, movie: 50000
 const EPISODE_ID_BASE = 2_000_001;
 /** Episode ids are (series, season, episode) packed into one number. */
 const EPISODES_PER_SERIES_SLOT = 10_000;
+/** Season n holds ids n*100+1 to n*100+100: a 101st episode would take the id of the next season's first. */
+export const MAX_EPISODES_PER_SEASON = 100;
 const SECONDS_PER_DAY = 86_400;
 
 function mix(seed: number, ...parts: number[]): number {

@@ -11,7 +11,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --live N --movies N --series N   tailles du catalogue
   --categories N         catégories par type (0: aucune)
   --live-categories N --movie-categories N --series-categories N   par type
-  --episodes N           épisodes par saison
+  --episodes N           épisodes par saison (100 au plus)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
   --stall-after BYTES    les flux s'arrêtent après BYTES octets

@@ -196,6 +196,24 @@ describe('player_api objects', () => {
     }
   });
 
+  test('episode ids stay unique at the largest season size; a larger one is refused', async () => {
+    const big = await startProviderSim({ series: 30, categories: 1, episodes: 100 });
+    try {
+      const ids: string[] = [];
+      for (let index = 0; index < 30; index += 1) {
+        const info = big.catalogue.seriesInfo(index);
+        if (Array.isArray(info.episodes)) continue;
+        for (const list of Object.values(info.episodes as Record<string, Entry[]>))
+          ids.push(...list.map((episode) => String(episode.id)));
+      }
+      expect(ids.length).toBeGreaterThan(100 * 30);
+      expect(new Set(ids).size).toBe(ids.length);
+    } finally {
+      await big.close();
+    }
+    await expect(startProviderSim({ episodes: 101 })).rejects.toThrow('at most 100 episodes per season');
+  });
+
   test('no action: the account and server information', async () => {
     const info = (await getJson({})) as { user_info: Entry; server_info: Entry };
     expect(info.user_info).toEqual(

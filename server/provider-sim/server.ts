@@ -3,7 +3,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
-import { Catalogue, type CatalogueSizes, type ContentType, DEFAULT_SIZES } from './catalogue';
+import {
+  Catalogue,
+  type CatalogueSizes,
+  type ContentType,
+  DEFAULT_SIZES,
+  MAX_EPISODES_PER_SEASON,
+} from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
 
 export type ProviderSimOptions = Partial<CatalogueSizes> & {
@@ -155,6 +161,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     movieCategories: options.movieCategories,
     seriesCategories: options.seriesCategories,
   };
+  if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
+    throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
+  }
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   let catalogue: Catalogue | null = null;

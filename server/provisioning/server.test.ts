@@ -69,8 +69,8 @@ async function open(options: ProvisioningOptions = {}): Promise<Site> {
   return { ...service, logs, pages: [] };
 }
 
-async function status(site: Site, mac: string) {
-  const response = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(mac)}`);
+async function status(site: Site, mac: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(mac)}`, { headers });
   return {
     status: response.status,
     headers: response.headers,
@@ -217,7 +217,7 @@ describe('linking, listing, lookup and unlinking', () => {
     },
   );
 
-  test('a form without the matching CSRF token stores nothing', async () => {
+  test('a link or unlink form without the matching CSRF token changes nothing', async () => {
     const visitor = new Visitor(site);
     await visitor.get('/');
     const fields = {
@@ -236,6 +236,13 @@ describe('linking, listing, lookup and unlinking', () => {
     expect(stranger.status).toBe(403);
     expect(await stranger.text()).toContain('Votre session a expiré');
     expect((await status(site, MAC)).body.status).toBe('not_found');
+
+    const owner = new Visitor(site);
+    await owner.link({});
+    const listing = await owner.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+    const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
+    expect((await visitor.post('/unlink', { mac_address: MAC, id }, 'f'.repeat(64))).status).toBe(403);
+    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
   });
 
   test('the lookup refuses an identifier that is not six hex pairs', async () => {
@@ -273,8 +280,14 @@ describe('rate limit', () => {
     const site = await open({ rateLimit: { max: 5, windowMs: 1000 } });
     try {
       const answers = [];
+      // A client cannot pass for another one by naming a forwarding chain of its own.
       for (let i = 0; i < 7; i += 1)
-        answers.push(await status(site, `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`));
+        answers.push(
+          await status(site, `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`, {
+            'X-Forwarded-For': `203.0.113.${i}`,
+            'X-Real-IP': `203.0.113.${i}`,
+          }),
+        );
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
       expect(answers[5].headers.get('retry-after')).toBe('1');
       expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');

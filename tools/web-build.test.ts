@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { rawStatusLine } from '../server/testing/rawStatusLine';
 import { serveStatic, type StaticServer } from './web-build';
 
 let dir: string;
@@ -19,19 +20,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Sends a request line that fetch would refuse to build; gives the status line of the answer. */
-function rawStatusLine(target: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const socket = connect(server.port, '127.0.0.1', () =>
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
-    );
-    let answer = '';
-    socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
-    socket.on('end', () => done(answer.split('\r\n')[0]));
-    socket.on('error', fail);
-  });
-}
-
 test('close ends connections that are still sending a request', async () => {
   const other = await serveStatic(dir);
   const socket = connect(other.port, '127.0.0.1', () =>
@@ -44,7 +32,7 @@ test('close ends connections that are still sending a request', async () => {
 });
 
 test.each(['/%E0', '//['])('%s answers 400 and the server keeps serving', async (target) => {
-  expect(await rawStatusLine(target)).toBe('HTTP/1.1 400 Bad Request');
+  expect(await rawStatusLine(server.port, target)).toBe('HTTP/1.1 400 Bad Request');
   const page = await fetch(`${server.url}films/42`);
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<title>app</title>');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { rawStatusLine } from '../testing/rawStatusLine';
 import { type ProviderSim, startProviderSim } from './server';
 
 const SAMPLE = readFileSync(join(__dirname, 'media', 'sample.mp4'));
@@ -247,19 +247,6 @@ describe('authentication', () => {
     expect((await fetch(`${sim.url}/${path}`)).status).toBe(401);
   });
 });
-
-/** Sends a request line that fetch would refuse to build; gives the status line of the answer. */
-function rawStatusLine(port: number, target: string): Promise<string> {
-  return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1', () =>
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
-    );
-    let answer = '';
-    socket.on('data', (data: Buffer) => (answer += data.toString('latin1')));
-    socket.on('end', () => done(answer.split('\r\n')[0]));
-    socket.on('error', fail);
-  });
-}
 
 test('a request target that is no address answers 400 and the simulator keeps serving', async () => {
   expect(await rawStatusLine(sim.port, '//[')).toBe('HTTP/1.1 400 Bad Request');

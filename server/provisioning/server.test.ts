@@ -293,7 +293,7 @@ describe('rate limit', () => {
       expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');
       const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
       expect(page.status).toBe(429);
-      expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 secondes.');
+      expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 seconde.');
       await new Promise((done) => setTimeout(done, 1100));
       expect((await status(site, MAC)).status).toBe(200);
     } finally {

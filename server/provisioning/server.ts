@@ -153,7 +153,12 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     } else {
       response
         .writeHead(429, { ...PAGE_HEADERS, ...headers })
-        .end(messagePage('Trop de demandes', `Trop de demandes. Veuillez réessayer dans ${wait} secondes.`));
+        .end(
+          messagePage(
+            'Trop de demandes',
+            `Trop de demandes. Veuillez réessayer dans ${wait} seconde${wait > 1 ? 's' : ''}.`,
+          ),
+        );
     }
     return true;
   };

@@ -7,7 +7,7 @@ import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-nat
 import { SCREENS } from '../app/screens';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
-import { linkedEntry, setUpLinkServices } from '../startup/testing/fixtures.node';
+import { endBackgroundFill, linkedEntry, setUpLinkServices } from '../startup/testing/fixtures.node';
 import { json } from '../startup/testing/provisioningStub.node';
 import { renderStack } from '../startup/testing/renderStack';
 
@@ -73,6 +73,7 @@ test('with parental control on, the watching cards ask for the PIN and the other
   for (const title of [...MANAGING.filter((t) => t !== 'Recharger'), 'Paramètres']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
+  await endBackgroundFill();
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(screen.queryByText('Accès restreint')).toBeNull();
 });
@@ -83,6 +84,7 @@ test('a card does nothing while its route has no screen, and opens it once one i
   await screen.findByText('Salon');
   fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
+  await endBackgroundFill();
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(first.routeNames()).toEqual(['Home']);
   first.unmount();
@@ -111,6 +113,7 @@ test('returning to "Home" reads the playlist name and the categories again', asy
     await screen.findByText('Salon');
     fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
     await screen.findByText('Vos téléchargements');
+    await endBackgroundFill();
 
     await setPref(PREFS_KEYS.playlistName, 'Cuisine');
     await replaceCategories([
@@ -181,6 +184,7 @@ describe('reload', () => {
     const buttons = reloadButtons();
     expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Recharger']);
     buttons[0].onPress?.();
+    await endBackgroundFill();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.routeNames()).toEqual(['Home']);
     expect(await getCategoryCountByType('movie')).toBe(1);
@@ -191,12 +195,14 @@ describe('reload', () => {
     services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, 'Salon')] }));
     const app = renderStack();
     await screen.findByText('Films');
+    await endBackgroundFill();
     const before = await getCategoryCountByType('movie');
 
     reloadButtons()[1].onPress?.();
     await waitFor(() => expect(services.stub.asked).toHaveLength(1), { timeout: 5000 });
     await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
     await screen.findByText('Salon');
+    await endBackgroundFill();
     // The provider's own categories replaced the two stored by hand.
     expect(await hasCatalogue()).toBe(true);
     expect(await getCategoryCountByType('movie')).not.toBe(before);

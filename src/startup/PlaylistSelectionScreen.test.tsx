@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import { hasCatalogue } from '../catalogue';
 import { getPref, PREFS_KEYS } from '../settings';
-import { linkedEntry, setUpLinkServices } from './testing/fixtures.node';
+import { endBackgroundFill, linkedEntry, setUpLinkServices } from './testing/fixtures.node';
 import { json } from './testing/provisioningStub.node';
 import { renderStack } from './testing/renderStack';
 
@@ -38,6 +38,7 @@ test('an unnamed entry is shown and stored as "Mon abonnement"; after the load t
 
   fireEvent.press(row('Mon abonnement'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
+  await endBackgroundFill();
   expect(await getPref(PREFS_KEYS.playlistName)).toBe('Mon abonnement');
   expect(await getPref(PREFS_KEYS.password)).toBe(services.provider.password);
   expect(await hasCatalogue()).toBe(true);
@@ -56,6 +57,7 @@ test('while a choice loads, the chosen row spins and every press does nothing', 
   expect(screen.getAllByTestId('playlist-loading')).toHaveLength(1);
 
   await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
+  await endBackgroundFill();
   expect(await getPref(PREFS_KEYS.playlistName)).toBe('Chambre');
 });
 
@@ -73,5 +75,6 @@ test('a failed load tells the user and gives the rows back', async () => {
 
   fireEvent.press(row('Salon'));
   await waitFor(() => expect(app.routeNames()).toEqual(['Home']), { timeout: 5000 });
+  await endBackgroundFill();
   consoleError.mockRestore();
 });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { clearSecureStore } from '../../../test/fakes/secureStore';
@@ -18,6 +19,14 @@ export async function freshInstall(): Promise<void> {
 export async function endBackgroundWork(): Promise<void> {
   await stopBackgroundFillAndWait();
   resetSyncEngineForTests();
+}
+
+/**
+ * Ends the fill that "Home" started, inside act(): its last statuses reach the sync indicator
+ * there, rather than during the plain awaits (storage reads) that the test goes on with.
+ */
+export function endBackgroundFill(): Promise<void> {
+  return act(() => stopBackgroundFillAndWait());
 }
 
 /** A small provider: a few channels, films and series in two categories per type. */

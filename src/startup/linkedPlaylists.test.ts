@@ -1,7 +1,13 @@
 import './testing/provisioningEnv.node';
 
-import { hasUsableCredentials, lookupLinkedPlaylists, usablePlaylists } from './linkedPlaylists';
+import {
+  hasUsableCredentials,
+  lookupLinkedPlaylists,
+  shownPlaylistName,
+  usablePlaylists,
+} from './linkedPlaylists';
 import { json, type ProvisioningStub, startProvisioningStub } from './testing/provisioningStub.node';
+import type { LinkedPlaylist } from './types';
 
 let stub: ProvisioningStub;
 beforeAll(async () => {
@@ -53,8 +59,21 @@ describe('usable entries', () => {
     [{ api_credentials: { playlist_url: 'http://h', username: 'u' } }, false],
     [{ api_credentials: { playlist_url: '', username: 'u', password: 'p' } }, false],
     [{ api_credentials: { playlist_url: 'http://h', username: 'u', password: 'p' } }, true],
+    [{ api_credentials: { playlist_url: 'http://h', username: 'u', password: 1234 } }, false],
+    [{ api_credentials: { playlist_url: ['http://h'], username: 'u', password: 'p' } }, false],
   ])('%p usable: %p', (candidate, usable) => {
-    expect(hasUsableCredentials(candidate)).toBe(usable);
+    expect(hasUsableCredentials(candidate as LinkedPlaylist)).toBe(usable);
+  });
+
+  test.each([
+    ['Salon', 'Salon'],
+    ['', 'Mon abonnement'],
+    [null, 'Mon abonnement'],
+    [undefined, 'Mon abonnement'],
+    [{ fr: 'Salon' }, 'Mon abonnement'],
+    [42, 'Mon abonnement'],
+  ])('a playlist named %p is shown as %p', (name, shown) => {
+    expect(shownPlaylistName({ playlist_name: name } as LinkedPlaylist)).toBe(shown);
   });
 
   test('only a "found" answer gives entries, the usable ones in order', () => {

@@ -44,9 +44,16 @@ async function askProvisioning(identifier: string): Promise<ProvisioningAnswer |
   }
 }
 
+const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 export function hasUsableCredentials(entry: LinkedPlaylist): boolean {
   const credentials = entry.api_credentials;
-  return !!(credentials && credentials.playlist_url && credentials.username && credentials.password);
+  return (
+    !!credentials &&
+    isFilledText(credentials.playlist_url) &&
+    isFilledText(credentials.username) &&
+    isFilledText(credentials.password)
+  );
 }
 
 /** The linked entries that can be loaded, in the answer's order; none unless the status is "found". */
@@ -57,8 +64,9 @@ export function usablePlaylists(answer: ProvisioningAnswer | null): LinkedPlayli
   );
 }
 
+/** The entry's name, or "Mon abonnement" when it has none (the answer comes from outside: text only). */
 export function shownPlaylistName(entry: LinkedPlaylist): string {
-  return entry.playlist_name || DEFAULT_PLAYLIST_NAME;
+  return isFilledText(entry.playlist_name) ? entry.playlist_name : DEFAULT_PLAYLIST_NAME;
 }
 
 /** The provider account of an entry that `hasUsableCredentials` accepted. */

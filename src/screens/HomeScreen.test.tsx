@@ -129,6 +129,11 @@ test('returning to "Home" reads the playlist name and the categories again', asy
 });
 
 describe('layouts', () => {
+  const preferredFocus = () =>
+    screen
+      .getAllByRole('button')
+      .filter((button) => button.props.hasTVPreferredFocus)
+      .map((button) => button.props.accessibilityLabel as string);
   const phone = Dimensions.get('window');
   afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
@@ -142,6 +147,7 @@ describe('layouts', () => {
     expect(screen.getByText('REGARDER')).toBeTruthy();
     expect(screen.getByText('GÉRER')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'TV en Direct' }).props.hasTVPreferredFocus).toBe(true);
+    expect(preferredFocus()).toEqual(['TV en Direct']);
   });
 
   test('on a phone the rail starts with the focused live card and sizes every card to its height', async () => {
@@ -152,6 +158,7 @@ describe('layouts', () => {
     const [first] = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Paramètres');
     expect(first.props.accessibilityLabel).toBe('TV en Direct');
     expect(first.props.hasTVPreferredFocus).toBe(true);
+    expect(preferredFocus()).toEqual(['TV en Direct']);
 
     fireEvent(screen.UNSAFE_getByProps({ horizontal: true }), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 150 } },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { replaceCategories, resetDatabase } from '../catalogue';
@@ -48,7 +48,7 @@ test('the fill holds while the quiet screen has focus and goes on once it loses 
   expect(stub.requests).toEqual([]);
 
   act(() => navigation.navigate('Other'));
-  await pause(400);
-  expect(stub.requests).toEqual([{ action: 'get_live_streams', categoryId: '1' }]);
+  // The next poll comes within 250 ms; waiting on the request itself keeps a busy machine from failing it.
+  await waitFor(() => expect(stub.requests).toEqual([{ action: 'get_live_streams', categoryId: '1' }]));
   await act(() => stopBackgroundFillAndWait());
 });

@@ -24,6 +24,8 @@ beforeAll(async () => {
   stub = await startProviderStub(() => ({ body: [] }));
 });
 afterAll(() => stub.close());
+// Also when the test fails, so a held run cannot keep polling after it.
+afterEach(() => stopBackgroundFillAndWait());
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -50,5 +52,4 @@ test('the fill holds while the quiet screen has focus and goes on once it loses 
   act(() => navigation.navigate('Other'));
   // The next poll comes within 250 ms; waiting on the request itself keeps a busy machine from failing it.
   await waitFor(() => expect(stub.requests).toEqual([{ action: 'get_live_streams', categoryId: '1' }]));
-  await act(() => stopBackgroundFillAndWait());
 });

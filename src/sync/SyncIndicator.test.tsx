@@ -17,6 +17,9 @@ import type { SyncStatus } from './types';
 
 const label = (percent: number) => `Catalogue en cours de synchronisation — ${percent} %`;
 
+// Also when a test fails, so its paused run cannot keep polling after it.
+afterEach(() => stopBackgroundFillAndWait());
+
 test.each([
   ['1 of 8 categories, halves rounded up', { running: true, loaded: 1, total: 8 }, 13],
   ['none fetched yet', { running: true, loaded: 0, total: 3 }, 0],

@@ -9,7 +9,10 @@ import {
   isCategoryLoaded,
   replaceCategories,
   resetDatabase,
+  setDatabaseOpener,
+  type SqlValue,
 } from '../catalogue';
+import { nodeDatabaseOpener } from '../catalogue/connection.node';
 import { setRetryWaitForTests } from '../provider';
 import {
   deferBackgroundFill,
@@ -65,6 +68,30 @@ function settled(promise: Promise<unknown>): () => boolean {
   return () => done;
 }
 
+/**
+ * The real in-memory database, with the next read of a category's fetch time (`isCategoryLoaded`)
+ * held until the test lets it go: where a discard can land between that check and the request.
+ */
+function holdNextFetchTimeRead(): { reached: () => boolean; release: () => void } {
+  let reached = false;
+  let release = () => {};
+  const open = nodeDatabaseOpener(':memory:');
+  setDatabaseOpener(async (name) => {
+    const db = await open(name);
+    return {
+      ...db,
+      getFirstAsync: async <T>(sql: string, params?: readonly SqlValue[]) => {
+        if (!reached && sql.startsWith('SELECT loadedAt')) {
+          reached = true;
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return db.getFirstAsync<T>(sql, params);
+      },
+    };
+  });
+  return { reached: () => reached, release: () => release() };
+}
+
 /** A request the test answers later. */
 function gate(): { promise: Promise<StubAnswer>; open: (answer: StubAnswer) => void } {
   let open: (answer: StubAnswer) => void = () => {};
@@ -101,6 +128,7 @@ beforeEach(async () => {
   await storeTestCredentials(stub.host);
 });
 afterEach(() => {
+  setDatabaseOpener(nodeDatabaseOpener(':memory:'));
   setRetryWaitForTests();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -208,6 +236,18 @@ describe('on-demand and prefetch loads', () => {
     await load;
     expect(await isCategoryLoaded('1')).toBe(false);
     expect(await getItemsByType('movie')).toEqual([]);
+  });
+
+  test('giving up the catalogue while a load checks its category: nothing is requested or stored', async () => {
+    const read = holdNextFetchTimeRead();
+    await replaceCategories([category('1')]);
+    const load = ensureCategoryLoaded('1', 'movie');
+    while (!read.reached()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await discardPendingCatalogueLoads();
+    read.release();
+    await load;
+    expect(stub.requests).toEqual([]);
+    expect(await isCategoryLoaded('1')).toBe(false);
   });
 
   test('a load in the new catalogue makes its own request rather than join one of the catalogue given up', async () => {
@@ -331,6 +371,18 @@ describe('background fill', () => {
     expect(await getItemsByType('movie')).toEqual([]);
     expect(byCategory()).toEqual(['1']);
     expect(statuses.at(-1)).toEqual({ running: false, loaded: 0, total: 2 });
+  });
+
+  test('giving up the catalogue while a step checks its category: the step requests nothing and the run ends', async () => {
+    const read = holdNextFetchTimeRead();
+    await replaceCategories([category('1'), category('2')]);
+    const run = startBackgroundFill();
+    await advanceUntil(read.reached);
+    await discardPendingCatalogueLoads();
+    read.release();
+    await advanceUntil(settled(run));
+    expect(stub.requests).toEqual([]);
+    expect(await getItemsByType('movie')).toEqual([]);
   });
 
   test('stopBackgroundFillAndWait completes only once the run has ended its request', async () => {

@@ -90,13 +90,26 @@ export function serverIgnoredCategoryFilter(entries: readonly unknown[], categor
 }
 
 /** Fetches one category and stores its items; a failed request or write reaches the caller. */
-export async function fetchAndStore(
+export function fetchAndStore(
   credentials: ProviderCredentials,
   categoryId: string,
   type: ContentType,
 ): Promise<void> {
-  const s = state;
-  const epoch = s.catalogueEpoch;
+  return fetchAndStoreIn(state, state.catalogueEpoch, credentials, categoryId, type);
+}
+
+/**
+ * `fetchAndStore` for a category chosen in the catalogue of `epoch`: once that catalogue is given
+ * up, nothing is requested, and an answer already on its way is dropped.
+ */
+async function fetchAndStoreIn(
+  s: EngineState,
+  epoch: number,
+  credentials: ProviderCredentials,
+  categoryId: string,
+  type: ContentType,
+): Promise<void> {
+  if (epoch !== s.catalogueEpoch) return;
   const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
   // The catalogue was given up while the request ran: these items belong to the old one. The
   // check and the queuing of the write below must stay in one synchronous stretch.
@@ -137,18 +150,21 @@ export function subscribeSyncStatus(listener: Listener): () => void {
  */
 export async function ensureCategoryLoaded(categoryId: string, type: ContentType): Promise<void> {
   const s = state;
+  const epoch = s.catalogueEpoch;
   try {
     if (await isCategoryLoaded(categoryId)) return;
   } catch (error) {
     logWarn(`[sync] catégorie ${categoryId} indisponible:`, error);
     return;
   }
+  // Asked about a catalogue given up meanwhile: nothing to load, and nothing a later caller may join.
+  if (epoch !== s.catalogueEpoch) return;
   const pending = s.inFlight.get(categoryId);
   if (pending) return pending;
 
   // Registered before the first wait, so a second caller arriving meanwhile joins this load.
   s.onDemandCount += 1;
-  const load: Promise<void> = fetchOnDemand(categoryId, type).finally(() => {
+  const load: Promise<void> = fetchOnDemand(s, epoch, categoryId, type).finally(() => {
     s.onDemandCount -= 1;
     if (s.inFlight.get(categoryId) === load) s.inFlight.delete(categoryId);
     void notify(s);
@@ -157,10 +173,15 @@ export async function ensureCategoryLoaded(categoryId: string, type: ContentType
   return load;
 }
 
-async function fetchOnDemand(categoryId: string, type: ContentType): Promise<void> {
+async function fetchOnDemand(
+  s: EngineState,
+  epoch: number,
+  categoryId: string,
+  type: ContentType,
+): Promise<void> {
   try {
     const credentials = await getStoredCredentials();
-    if (credentials) await fetchAndStore(credentials, categoryId, type);
+    if (credentials) await fetchAndStoreIn(s, epoch, credentials, categoryId, type);
   } catch (error) {
     logWarn(`[sync] catégorie ${categoryId} indisponible:`, error);
   }
@@ -169,20 +190,26 @@ async function fetchOnDemand(categoryId: string, type: ContentType): Promise<voi
 /** Starts fetching the given categories ahead, all at once, without waiting; failures are dropped. */
 export function prefetchCategories(categoryIds: readonly string[], type: ContentType): void {
   const s = state;
+  const epoch = s.catalogueEpoch;
   for (const categoryId of categoryIds) {
     if (s.inFlight.has(categoryId)) continue;
-    const task: Promise<void> = prefetchOne(categoryId, type).finally(() => {
+    const task: Promise<void> = prefetchOne(s, epoch, categoryId, type).finally(() => {
       if (s.inFlight.get(categoryId) === task) s.inFlight.delete(categoryId);
     });
     s.inFlight.set(categoryId, task);
   }
 }
 
-async function prefetchOne(categoryId: string, type: ContentType): Promise<void> {
+async function prefetchOne(
+  s: EngineState,
+  epoch: number,
+  categoryId: string,
+  type: ContentType,
+): Promise<void> {
   try {
     if (await isCategoryLoaded(categoryId)) return;
     const credentials = await getStoredCredentials();
-    if (credentials) await fetchAndStore(credentials, categoryId, type);
+    if (credentials) await fetchAndStoreIn(s, epoch, credentials, categoryId, type);
   } catch {
     // A prefetch is only a head start: the grid or the fill fetches the category again.
   }
@@ -193,6 +220,8 @@ function isHeld(s: EngineState): boolean {
 }
 
 async function runFill(s: EngineState, credentials: ProviderCredentials): Promise<void> {
+  // A discard stops the run too, but only at its next check: a step already past it stores nothing.
+  const epoch = s.catalogueEpoch;
   for (const type of FILL_ORDER) {
     const categories = await getUnloadedCategories(type);
     for (const category of categories) {
@@ -201,7 +230,7 @@ async function runFill(s: EngineState, credentials: ProviderCredentials): Promis
       if (s.stop) return;
       if (!(await isCategoryLoaded(category.categoryId))) {
         try {
-          await fetchAndStore(credentials, category.categoryId, type);
+          await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type);
         } catch (error) {
           logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
         }

@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { rawStatusLine } from '../testing/rawStatusLine';
 import { type ProviderSim, startProviderSim } from './server';
@@ -333,6 +335,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(response.status).toBe(200);
   });
+
+  test('closing the simulator drops a pending delay, so the process can exit', async () => {
+    const script = `
+      import { startProviderSim } from './server';
+      (async () => {
+        const sim = await startProviderSim({ live: 2, movies: 2, series: 2, faults: [{ delayMs: 60000 }] });
+        const answer = fetch(sim.url + '/player_api.php').then(() => 'answered', () => 'failed');
+        await new Promise((done) => setTimeout(done, 100));
+        await sim.close();
+        console.log(await answer);
+      })();`;
+    const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+    const { stdout } = await promisify(execFile)(tsx, ['-e', script], { cwd: __dirname, timeout: 15_000 });
+    expect(stdout.trim()).toBe('failed');
+  }, 20_000);
 
   test('a stream that stalls after N bytes', async () => {
     sim.setFault({ stream: 'movie', stallAfterBytes: 1000 });

@@ -166,6 +166,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   }
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
+  const delays = new Set<NodeJS.Timeout>();
   let catalogue: Catalogue | null = null;
 
   const cached = (key: string, build: () => Buffer): Buffer => {
@@ -377,7 +378,15 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     };
     handle()
       .then(async ({ kind, reply, fault }) => {
-        if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+        if (fault.delayMs) {
+          await new Promise<void>((done) => {
+            const timer = setTimeout(() => {
+              delays.delete(timer);
+              done();
+            }, fault.delayMs);
+            delays.add(timer);
+          });
+        }
         if (fault.reset) {
           log?.(`${kind} -> reset`);
           request.socket.resetAndDestroy();
@@ -419,6 +428,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       new Promise<void>((done) => {
         // Stalled responses would otherwise keep the server open forever.
         for (const socket of sockets) socket.destroy();
+        // A long delay fault would otherwise keep the process alive after the close.
+        for (const timer of delays) clearTimeout(timer);
+        delays.clear();
         server.close(() => done());
       }),
   };

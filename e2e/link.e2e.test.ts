@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import { type Provisioning, startProvisioning } from '../server/provisioning/server';
+import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { E2E_PROVISIONING_PORT, startWebApp } from './webApp';
+import { startE2eProvisioning, startWebApp } from './webApp';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
 const LOAD_TIMEOUT = 60_000;
@@ -23,12 +23,7 @@ beforeAll(async () => {
     episodes: 2,
     password: 'e2e-Secret-7731',
   });
-  provisioning = await startProvisioning({
-    port: E2E_PROVISIONING_PORT,
-    db: ':memory:',
-    rateLimit: { max: 1000 },
-    log: () => {},
-  });
+  provisioning = await startE2eProvisioning(1000);
   web = await startWebApp();
   browser = await launchBrowser();
 });

@@ -1,16 +1,16 @@
 import type { Browser } from 'playwright-core';
 
-import { type Provisioning, startProvisioning } from '../server/provisioning/server';
+import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { E2E_PROVISIONING_PORT, startWebApp } from './webApp';
+import { startE2eProvisioning, startWebApp } from './webApp';
 
 let web: StaticServer;
 let browser: Browser;
 let provisioning: Provisioning;
 
 beforeAll(async () => {
-  provisioning = await startProvisioning({ port: E2E_PROVISIONING_PORT, db: ':memory:', log: () => {} });
+  provisioning = await startE2eProvisioning();
   web = await startWebApp();
   browser = await launchBrowser();
 });

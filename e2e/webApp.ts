@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { type Provisioning, startProvisioning } from '../server/provisioning/server';
 import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
 
 /**
@@ -19,4 +20,14 @@ export async function startWebApp(): Promise<StaticServer> {
   const outDir = join(ROOT, 'dist-e2e');
   await ensureWebBuild(outDir, E2E_BUILD_ENV);
   return serveStatic(outDir, 0);
+}
+
+/** The provisioning service the bundle asks, on its fixed port, with a throwaway database and no request log. */
+export function startE2eProvisioning(rateLimitMax?: number): Promise<Provisioning> {
+  return startProvisioning({
+    port: E2E_PROVISIONING_PORT,
+    db: ':memory:',
+    ...(rateLimitMax === undefined ? {} : { rateLimit: { max: rateLimitMax } }),
+    log: () => {},
+  });
 }

@@ -5,9 +5,10 @@ import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/w
 
 /**
  * The provisioning address is baked into the web bundle, so the browser tests start their
- * provisioning service on this fixed port; everything else uses free ports.
+ * provisioning service on this fixed port (`E2E_PROVISIONING_PORT` moves it, so two checkouts can
+ * run their browser tests side by side); everything else uses free ports.
  */
-export const E2E_PROVISIONING_PORT = 47890;
+export const E2E_PROVISIONING_PORT = Number(process.env.E2E_PROVISIONING_PORT ?? 47890);
 export const E2E_PROVISIONING_URL = `http://127.0.0.1:${E2E_PROVISIONING_PORT}`;
 
 export const E2E_BUILD_ENV = {

@@ -1,3 +1,4 @@
+import { formatOfAddress, type StreamFormat } from './videoSource';
 import type {
   EventSubscription,
   PlayerError,
@@ -8,6 +9,14 @@ import type {
   VideoPlayerStatus,
   VideoSource,
 } from './videoTypes';
+import {
+  attachFile,
+  attachHls,
+  attachMpegts,
+  FAILURE_TEXTS,
+  probeRefusedAddress,
+  type VideoEngine,
+} from './webVideoEngines';
 
 export type WebViewOptions = {
   contentFit: VideoContentFit;
@@ -19,21 +28,28 @@ export type WebViewOptions = {
 
 type Listeners = { [E in VideoPlayerEventName]: Set<VideoPlayerEvents[E]> };
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'lecture interrompue',
-  2: 'erreur réseau',
-  3: 'flux illisible',
-  4: 'format non pris en charge',
-};
+// MediaError codes (the constants live on the browser's MediaError, absent from Node).
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /**
  * The web's player: one HTML video element that it owns for its whole life, shown by whichever
- * VideoView it is given to.
+ * VideoView it is given to. Each address gets an engine chosen by its extension: the element
+ * itself for files, mpegts.js for `.ts` live streams, hls.js for `.m3u8`. An address whose
+ * extension says nothing and that the element refuses is asked for its content type once, and
+ * played by the engine that type names.
  */
 export class WebVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
+  loop = false;
   private source: VideoSource = null;
+  private engine: VideoEngine | null = null;
+  /** Counts loads, so a late event of an address already left is ignored. */
+  private generation = 0;
+  private probe: AbortController | null = null;
   private currentStatus: VideoPlayerStatus = 'idle';
+  private isPlaying = false;
+  private wantsToPlay = false;
   private interval = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private released = false;
@@ -43,8 +59,6 @@ export class WebVideoPlayer implements VideoPlayer {
     playingChange: new Set(),
     playToEnd: new Set(),
   };
-  private isPlaying = false;
-  loop = false;
 
   constructor(source: VideoSource) {
     this.element = document.createElement('video');
@@ -60,30 +74,25 @@ export class WebVideoPlayer implements VideoPlayer {
 
   replace(source: VideoSource): void {
     if (this.released) return;
-    this.detach();
+    this.stop();
     this.source = source;
     if (source === null) {
       this.setStatus('idle');
     } else {
       this.setStatus('loading');
-      this.element.src = source;
-      this.element.load();
+      this.load(formatOfAddress(source));
     }
     this.restartTicker();
   }
 
   play(): void {
     if (this.released || this.source === null) return;
-    this.element.play().catch((error: unknown) => {
-      // Browsers refuse sound before the user has interacted with the page: play muted then.
-      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.element.muted) {
-        this.element.muted = true;
-        this.element.play().catch(() => undefined);
-      }
-    });
+    this.wantsToPlay = true;
+    this.startElement();
   }
 
   pause(): void {
+    this.wantsToPlay = false;
     this.element.pause();
   }
 
@@ -95,9 +104,10 @@ export class WebVideoPlayer implements VideoPlayer {
     if (Number.isFinite(seconds)) this.element.currentTime = Math.max(0, seconds);
   }
 
+  /** 0 while unknown and for live streams (the element says NaN or Infinity). */
   get duration(): number {
     const { duration } = this.element;
-    return Number.isFinite(duration) ? duration : 0;
+    return Number.isFinite(duration) && this.engine?.format === 'file' ? duration : 0;
   }
 
   get playing(): boolean {
@@ -160,7 +170,7 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Stops playback, closes the connection and forgets every listener. */
   release(): void {
     if (this.released) return;
-    this.detach();
+    this.stop();
     this.released = true;
     this.source = null;
     this.stopTicker();
@@ -173,14 +183,45 @@ export class WebVideoPlayer implements VideoPlayer {
     for (const set of Object.values(this.listeners)) set.clear();
   }
 
+  private load(format: StreamFormat): void {
+    const address = this.source;
+    if (address === null) return;
+    const generation = this.generation;
+    const fail = (message: string) => {
+      if (generation === this.generation) this.refuse(message);
+    };
+    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, fail);
+    else if (format === 'hls') this.engine = attachHls(this.element, address, fail);
+    else this.engine = attachFile(this.element, address);
+    if (this.wantsToPlay) this.startElement();
+  }
+
   /** Ends whatever the element was playing, so its connection closes at once. */
-  private detach(): void {
+  private stop(): void {
+    this.generation += 1;
+    this.probe?.abort();
+    this.probe = null;
     this.element.pause();
-    if (this.element.hasAttribute('src')) {
-      this.element.removeAttribute('src');
-      this.element.load();
-    }
+    this.engine?.destroy();
+    this.engine = null;
     this.setPlaying(false);
+  }
+
+  private startElement(): void {
+    const generation = this.generation;
+    this.element.play().catch((error: unknown) => {
+      // Browsers refuse sound before the user has used the page: play muted then.
+      if (generation !== this.generation) return;
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.element.muted) {
+        this.element.muted = true;
+        this.element.play().catch(() => undefined);
+      }
+    });
+  }
+
+  private refuse(message: string): void {
+    this.stop();
+    this.setStatus('error', { message });
   }
 
   private emit<E extends VideoPlayerEventName>(event: E, ...payload: Parameters<VideoPlayerEvents[E]>): void {
@@ -198,16 +239,15 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private setPlaying(isPlaying: boolean): void {
     if (isPlaying === this.isPlaying) return;
-    const oldIsPlaying = this.isPlaying;
     this.isPlaying = isPlaying;
-    this.emit('playingChange', { isPlaying, oldIsPlaying });
+    this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
   }
 
   private restartTicker(): void {
     this.stopTicker();
     if (this.interval <= 0 || this.source === null || this.released) return;
     this.ticker = setInterval(() => {
-      this.emit('timeUpdate', { currentTime: this.element.currentTime });
+      if (this.engine) this.emit('timeUpdate', { currentTime: this.element.currentTime });
     }, this.interval * 1000);
   }
 
@@ -216,26 +256,52 @@ export class WebVideoPlayer implements VideoPlayer {
     this.ticker = null;
   }
 
-  private readonly onCanPlay = () => this.setStatus('readyToPlay');
+  private readonly onCanPlay = () => {
+    if (this.engine) this.setStatus('readyToPlay');
+  };
+
   private readonly onPlaying = () => {
+    if (!this.engine) return;
     this.setStatus('readyToPlay');
     this.setPlaying(true);
   };
+
   private readonly onPause = () => this.setPlaying(false);
+
   private readonly onEnded = () => {
     this.setPlaying(false);
+    if (!this.engine) return;
     if (this.loop) {
       this.element.currentTime = 0;
-      this.play();
+      this.startElement();
       return;
     }
     this.emit('playToEnd');
   };
+
   private readonly onError = () => {
-    // Clearing the source at a replace raises an error event of its own.
-    if (this.source === null) return;
+    // Engines on Media Source report through their own error events; a cleared source has none.
+    const engine = this.engine;
+    const address = this.source;
+    if (!engine || engine.format !== 'file' || address === null) return;
     const code = this.element.error?.code ?? 0;
-    this.setPlaying(false);
-    this.setStatus('error', { message: MEDIA_ERRORS[code] ?? 'lecture impossible' });
+    if (code !== MEDIA_ERR_SRC_NOT_SUPPORTED) {
+      this.refuse(code === MEDIA_ERR_DECODE ? FAILURE_TEXTS.unreadable : FAILURE_TEXTS.network);
+      return;
+    }
+    // The element does not say why: an HTTP refusal, or a stream its extension did not name.
+    const generation = this.generation;
+    const probe = new AbortController();
+    this.probe = probe;
+    void probeRefusedAddress(address, probe.signal).then((answer) => {
+      if (generation !== this.generation) return;
+      this.probe = null;
+      if (answer === 'mpegts' || answer === 'hls') {
+        engine.destroy();
+        this.load(answer);
+      } else {
+        this.refuse(answer === 'file' ? FAILURE_TEXTS.unsupported : answer);
+      }
+    });
   };
 }

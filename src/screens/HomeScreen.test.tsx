@@ -82,7 +82,6 @@ test('a card does nothing while its route has no screen, and opens it once one i
   await configured(['live']);
   const first = renderStack();
   await screen.findByText('Salon');
-  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -101,6 +100,15 @@ test('a card does nothing while its route has no screen, and opens it once one i
   } finally {
     delete SCREENS.Downloads;
   }
+});
+
+test('"TV en Direct" opens the live TV screen', async () => {
+  await configured(['live']);
+  const app = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {

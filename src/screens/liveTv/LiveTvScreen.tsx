@@ -32,11 +32,11 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
   const tv = useIsTvLayout();
   const { width, height } = useWindowDimensions();
   const inset = edgeInset(width, tv);
-  const handOver = useRef(false);
-  useQuietBackgroundFill(handOver);
+  const handOverRef = useRef(false);
+  useQuietBackgroundFill(handOverRef);
 
   const live = useLiveChannels();
-  const selection = useLiveSelection(live.credentials, handOver);
+  const selection = useLiveSelection(live.credentials, handOverRef);
   const { autoPick, updateSelected, selectedChannel } = selection;
   const { toggleFavorite } = live;
 
@@ -89,7 +89,9 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
               {live.title}
             </Text>
             {count > 0 && !live.listLoading ? (
-              <Text style={styles.count}>{`${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`}</Text>
+              <Text
+                style={styles.count}
+              >{`${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`}</Text>
             ) : null}
           </View>
           <SearchField
@@ -111,7 +113,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
             keyExtractor={(channel) => channel.streamId}
             renderItem={renderChannel}
             getItemLayout={channelLayout}
-            extraData={`${selectedChannel?.streamId ?? ""}|${focusFirstRow}`}
+            extraData={`${selectedChannel?.streamId ?? ''}|${focusFirstRow}`}
             {...LIST_PERF_PROPS}
           />
         )}

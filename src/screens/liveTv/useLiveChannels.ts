@@ -62,7 +62,9 @@ export function useLiveChannels() {
       const hasFavourites = favourites.status === 'fulfilled' && favourites.value.length > 0;
       setCredentials(stored.status === 'fulfilled' ? stored.value : null);
       setCategories([FAVORITES_CATEGORY, ...liveCategories]);
-      setSelectedCategoryId(hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID));
+      setSelectedCategoryId(
+        hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID),
+      );
     };
     void firstShow();
     return () => {

@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVideoPlayer } from '../../platform/video';
 import { type PreviewWatchdog, startPreviewWatchdog } from './previewWatchdog';
 
-export const PREVIEW_REFUSED_TEXT = 'Cette chaîne est indisponible chez le fournisseur. Essayez-en une autre.';
+export const PREVIEW_REFUSED_TEXT =
+  'Cette chaîne est indisponible chez le fournisseur. Essayez-en une autre.';
 export const PREVIEW_STALLED_TEXT =
   "Cette chaîne ne démarre pas. Votre abonnement n'autorise qu'une lecture à la fois : fermez l'autre appareil, puis réessayez.";
 
 type Preview = { url: string; attempt: number };
+type Failure = { preview: Preview; text: string };
 
 /**
  * The inline preview: one player for the life of the screen, the address it plays, and the text
@@ -20,23 +22,26 @@ export function useLivePreview() {
     made.timeUpdateEventInterval = 1;
   });
   const [preview, setPreview] = useState<Preview | null>(null);
-  const [previewError, setPreviewError] = useState<string | null>(null);
-  const failed = useRef(false);
+  // A failure belongs to the attempt it happened in: a new attempt starts without text.
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const playing = useRef<Preview | null>(null);
+  const failed = useRef<Failure | null>(null);
   const watchdog = useRef<PreviewWatchdog | null>(null);
 
-  const showError = useCallback((text: string | null) => {
-    failed.current = text !== null;
-    setPreviewError(text);
+  const fail = useCallback((text: string | null) => {
+    const current = playing.current;
+    failed.current = text && current ? { preview: current, text } : null;
+    setFailure(failed.current);
   }, []);
 
   useEffect(() => {
-    showError(null);
+    playing.current = preview;
     if (!preview) {
       player.pause();
       player.replace(null);
       return;
     }
-    const dog = startPreviewWatchdog(() => showError(PREVIEW_STALLED_TEXT));
+    const dog = startPreviewWatchdog(() => fail(PREVIEW_STALLED_TEXT));
     watchdog.current = dog;
     player.replace(preview.url);
     player.play();
@@ -44,26 +49,26 @@ export function useLivePreview() {
       dog.stop();
       watchdog.current = null;
     };
-  }, [player, preview, showError]);
+  }, [fail, player, preview]);
 
   useEffect(() => {
     const subscriptions = [
       player.addListener('timeUpdate', ({ currentTime }) => watchdog.current?.position(currentTime)),
       player.addListener('statusChange', ({ status }) => {
         if (status === 'error') {
-          showError(PREVIEW_REFUSED_TEXT);
+          fail(PREVIEW_REFUSED_TEXT);
         } else if (status === 'readyToPlay') {
           watchdog.current?.ready();
-          showError(null);
+          fail(null);
         }
       }),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [player, showError]);
+  }, [fail, player]);
 
   /** Plays the address (none: stops). The address already playing carries on unless it failed. */
   const playPreview = useCallback((url: string | null) => {
-    const restart = failed.current;
+    const restart = failed.current !== null && failed.current.preview === playing.current;
     setPreview((current) => {
       if (url === null) return null;
       if (current?.url === url && !restart) return current;
@@ -78,5 +83,6 @@ export function useLivePreview() {
     setPreview(null);
   }, [player]);
 
+  const previewError = preview && failure?.preview === preview ? failure.text : null;
   return { player, previewUrl: preview?.url ?? null, previewError, playPreview, stopPreview };
 }

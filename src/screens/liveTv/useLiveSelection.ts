@@ -33,9 +33,9 @@ export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueIt
 /**
  * Which channel the preview panel describes and plays: previews start once the focus or a press
  * has rested on a channel for 700 ms; a second press, or OK, opens it in the player.
- * `handOver` is the quiet-fill hand-over to the player (see useQuietBackgroundFill).
+ * `handOverRef` is the quiet-fill hand-over to the player (see useQuietBackgroundFill).
  */
-export function useLiveSelection(credentials: ProviderCredentials | null, handOver: RefObject<boolean>) {
+export function useLiveSelection(credentials: ProviderCredentials | null, handOverRef: RefObject<boolean>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
   const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
@@ -80,7 +80,7 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
           wait(PLAYER_HANDOVER_MS),
         ]);
         if (!isRouteRegistered(navigation, 'Player')) return;
-        handOver.current = true;
+        handOverRef.current = true;
         navigation.navigate('Player', {
           streamUrl: buildLiveStreamUrl(credentials, channel.streamId),
           title: channel.name ?? '',
@@ -90,7 +90,7 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
         opening.current = false;
       }
     },
-    [cancelTimer, credentials, handOver, navigation, stopPreview],
+    [cancelTimer, credentials, handOverRef, navigation, stopPreview],
   );
 
   const pressChannel = useCallback(

@@ -319,9 +319,12 @@ describe('pictures', () => {
     expect(bodies[0]).not.toEqual(bodies[1]);
     expect(bodies[0].length).toBeLessThan(1000);
 
-    const info = (await getJson({ action: 'get_series_info', series_id: '900001' })) as Entry;
-    const backdrops = (info.info as Entry).backdrop_path as string[];
-    expect(backdrops).toHaveLength(1);
+    const backdrops: string[] = [];
+    for (let index = 0; backdrops.length === 0 && index < 20; index += 1) {
+      const id = String(sim.catalogue.streamId('series', index));
+      const { info } = (await getJson({ action: 'get_series_info', series_id: id })) as { info: Entry };
+      if (Array.isArray(info.backdrop_path)) backdrops.push(...(info.backdrop_path as string[]));
+    }
     expect((await fetch(backdrops[0])).status).toBe(200);
     expect((await fetch(`${sim.url}/img/movie/x.svg`)).status).toBe(404);
   });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -14,5 +15,6 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Home: HomeScreen,
+  SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { until } from '../../test/until';
 import { colors } from '../app/theme';
-import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
+import { replaceAllItemsOfType, replaceCategories } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import {
   pauseBackgroundFill,
   resetSyncEngineForTests,
@@ -59,7 +61,7 @@ test('it follows the engine: shown while a held run has categories left, gone on
   await act(async () => {
     pauseBackgroundFill();
     void startBackgroundFill();
-    while (!statuses.some((status) => status.running)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => statuses.some((status) => status.running), { what: 'a running status' });
   });
   expect(screen.getByText(label(33))).toBeTruthy();
 

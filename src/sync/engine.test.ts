@@ -184,11 +184,24 @@ describe('on-demand and prefetch loads', () => {
     expect((await getItemsByCategoryAndType('1', 'movie')).map((item) => item.streamId)).toEqual(['7']);
   });
 
+  test('a film category and a series category of the same id are two loads, each stored under its type', async () => {
+    await replaceCategories([category('1'), category('1', 'series')]);
+    answer = ({ action, categoryId }) =>
+      action === 'get_series'
+        ? { body: [{ series_id: 1, name: 'Série 1', category_id: categoryId }] }
+        : { body: [film(1, categoryId!)] };
+    await Promise.all([ensureCategoryLoaded('1', 'movie'), ensureCategoryLoaded('1', 'series')]);
+    expect(stub.requests.map((request) => request.action).sort()).toEqual(['get_series', 'get_vod_streams']);
+    expect((await getItemsByCategoryAndType('1', 'movie')).map((item) => item.name)).toEqual(['Film 1']);
+    expect((await getItemsByCategoryAndType('1', 'series')).map((item) => item.name)).toEqual(['Série 1']);
+    expect(await isCategoryLoaded('1', 'series')).toBe(true);
+  });
+
   test('an empty answer marks the category fetched, so the next call makes no request', async () => {
     await replaceCategories([category('1')]);
     answer = () => ({ body: [] });
     await ensureCategoryLoaded('1', 'movie');
-    expect(await isCategoryLoaded('1')).toBe(true);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     await ensureCategoryLoaded('1', 'movie');
     expect(byCategory()).toEqual(['1']);
     expect(await getItemsByType('movie')).toEqual([]);
@@ -203,7 +216,7 @@ describe('on-demand and prefetch loads', () => {
     );
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['1', '2', '3']);
     expect((await getCategoriesByType('movie')).map((c) => c.loadedAt! > 0)).toEqual([true, true]);
-    expect(await isCategoryLoaded('3')).toBe(false);
+    expect(await isCategoryLoaded('3', 'series')).toBe(false);
   });
 
   test('a failed load is logged, never fails the caller, and leaves the category unfetched', async () => {
@@ -213,7 +226,7 @@ describe('on-demand and prefetch loads', () => {
     expect(warnings).toEqual([
       expect.stringMatching(/^\[sync\] catégorie 1 indisponible: Xtream request failed/),
     ]);
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
   });
 
   test('without stored credentials nothing is requested', async () => {
@@ -235,7 +248,7 @@ describe('on-demand and prefetch loads', () => {
     await discardPendingCatalogueLoads();
     held.open({ body: [film(7, '1')] });
     await load;
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
     expect(await getItemsByType('movie')).toEqual([]);
   });
 
@@ -248,7 +261,7 @@ describe('on-demand and prefetch loads', () => {
     read.release();
     await load;
     expect(stub.requests).toEqual([]);
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
   });
 
   test('a load in the new catalogue makes its own request rather than join one of the catalogue given up', async () => {
@@ -265,7 +278,7 @@ describe('on-demand and prefetch loads', () => {
     held.open({ body: [film(7, '1')] });
     await Promise.all([oldLoad, newLoad]);
     expect(byCategory()).toEqual(['1', '1']);
-    expect(await isCategoryLoaded('1')).toBe(true);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['8']);
   });
 });

@@ -1,11 +1,22 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { startProviderSim } from '../../server/provider-sim/server';
 import { until } from '../../test/until';
-import { getCategoriesByType, getItemsByType, hasCatalogue, replaceCategories } from '../catalogue';
+import {
+  CONTENT_TYPES,
+  getCategoriesByType,
+  getCountByType,
+  getItemsByCategoryAndType,
+  getItemsByType,
+  getUnloadedCategories,
+  hasCatalogue,
+  replaceCategories,
+} from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { setRetryWaitForTests } from '../provider/retryWait';
 import {
+  ensureCategoryLoaded,
   resetSyncEngineForTests,
   startBackgroundFill,
   stopBackgroundFillAndWait,
@@ -194,6 +205,34 @@ test('without a progress callback the same load runs', async () => {
   await loadPlaylist(credentials());
   expect(await names('live')).toEqual(['Deux', 'Une']);
   expect(await getCategoriesByType('movie')).toHaveLength(1);
+});
+
+test('a provider that numbers channels, films and series alike keeps all three, each in its category', async () => {
+  const sim = await startProviderSim({
+    live: 3,
+    movies: 3,
+    series: 3,
+    categories: 2,
+    username: 'user',
+    password: PASSWORD,
+  });
+  try {
+    await storeTestCredentials(sim.url, PASSWORD);
+    await loadPlaylist({ host: sim.url, username: sim.username, password: PASSWORD });
+    await stopBackgroundFillAndWait();
+    for (const type of CONTENT_TYPES) {
+      for (const category of await getUnloadedCategories(type))
+        await ensureCategoryLoaded(category.categoryId, type);
+    }
+    for (const type of CONTENT_TYPES) {
+      expect(await getCountByType(type)).toBe(3);
+      const [first] = await getCategoriesByType(type);
+      expect(first.categoryId).toBe('1');
+      expect(await getItemsByCategoryAndType('1', type)).toHaveLength(3);
+    }
+  } finally {
+    await sim.close();
+  }
 });
 
 function watchStatus(): SyncStatus[] {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
+import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
@@ -15,6 +16,7 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Home: HomeScreen,
+  MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

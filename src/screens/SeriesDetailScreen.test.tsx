@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
-import { getItemByStreamId, replaceAllItemsOfType, resetDatabase } from '../catalogue';
+import { getItemByStreamId, replaceAllItemsOfType } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import { makeItem } from '../catalogue/testing';
 import { renderRoute } from './testing/renderRoute';
 import { storeSimCredentials } from './testing/simulator.node';

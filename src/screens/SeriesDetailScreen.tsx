@@ -1,11 +1,11 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../app/routes';
 import { Screen } from '../app/Screen';
 import { colors, spacing } from '../app/theme';
 import { DetailButton } from '../components/DetailButton';
 import { DetailHero } from '../components/DetailHero';
-import { DetailRow, DetailSection } from '../components/DetailSection';
+import { DetailSections } from '../components/DetailSection';
 import { useSeriesDetail } from './useSeriesDetail';
 
 export function SeriesDetailScreen({ navigation, route }: RootScreenProps<'SeriesDetail'>) {
@@ -38,21 +38,19 @@ export function SeriesDetailScreen({ navigation, route }: RootScreenProps<'Serie
           {loading ? (
             <ActivityIndicator color={colors.accentGreen} style={styles.spinner} testID="detail-loading" />
           ) : (
-            <>
-              {facts.plot ? (
-                <DetailSection title="Synopsis">
-                  <Text style={styles.plot}>{facts.plot}</Text>
-                </DetailSection>
-              ) : null}
-              {facts.hasInformation ? (
-                <DetailSection title="Informations">
-                  <DetailRow label="Distribution" value={facts.cast} />
-                  <DetailRow label="Réalisateur" value={facts.director} />
-                  <DetailRow label="Genre" value={facts.genre} />
-                  <DetailRow label="Sortie" value={facts.release} />
-                </DetailSection>
-              ) : null}
-            </>
+            <DetailSections
+              plot={facts.plot}
+              facts={
+                facts.hasInformation
+                  ? [
+                      { label: 'Distribution', value: facts.cast },
+                      { label: 'Réalisateur', value: facts.director },
+                      { label: 'Genre', value: facts.genre },
+                      { label: 'Sortie', value: facts.release },
+                    ]
+                  : null
+              }
+            />
           )}
         </View>
       </ScrollView>
@@ -64,5 +62,4 @@ const styles = StyleSheet.create({
   page: { paddingBottom: spacing.xl },
   body: { gap: spacing.sm, padding: spacing.md },
   spinner: { marginTop: spacing.lg },
-  plot: { color: colors.textPrimary, fontSize: 14, lineHeight: 21 },
 });

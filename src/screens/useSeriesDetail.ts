@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { getItemByStreamId, updateItem } from '../catalogue';
 import { logWarn } from '../log/log';
 import { getSeriesInfo } from '../provider';
-import { getStoredCredentials } from '../sync';
+import { getStoredCredentials } from '../settings';
 import { type SeriesFacts, seriesFacts } from './seriesDetail';
 
 export type SeriesDetail = {

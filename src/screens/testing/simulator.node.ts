@@ -1,11 +1,10 @@
 import type { ProviderSim } from '../../../server/provider-sim/server';
-import { PREFS_KEYS, setPref } from '../../settings';
+import { saveStoredCredentials } from '../../settings';
 
 /** Stores the simulator's account as the chosen playlist, the way the startup screens do. */
-export async function storeSimCredentials(sim: Pick<ProviderSim, 'url' | 'username' | 'password'>) {
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, sim.url),
-    setPref(PREFS_KEYS.username, sim.username),
-    setPref(PREFS_KEYS.password, sim.password),
-  ]);
+export function storeSimCredentials(sim: Pick<ProviderSim, 'url' | 'username' | 'password'>): Promise<void> {
+  return saveStoredCredentials(
+    { host: sim.url, username: sim.username, password: sim.password },
+    'Simulateur',
+  );
 }

@@ -12,6 +12,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --categories N         catégories par type (0: aucune)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
+  --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
   --stall-after BYTES    les flux s'arrêtent après BYTES octets
@@ -35,6 +36,7 @@ const KNOWN = [
   'movie-categories',
   'series-categories',
   'episodes',
+  'separate-ids',
   'fault',
   'delay',
   'stall-after',
@@ -81,7 +83,7 @@ export function faultsFromArgs(args: ParsedArgs): Fault[] {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'verbose', 'help']);
+  const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'separate-ids', 'verbose', 'help']);
   if (args.has('help')) {
     console.log(USAGE);
     return null;
@@ -100,6 +102,7 @@ async function main() {
     movieCategories: numberOption(args, 'movie-categories'),
     seriesCategories: numberOption(args, 'series-categories'),
     episodes: numberOption(args, 'episodes'),
+    idsFromOne: !args.has('separate-ids'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

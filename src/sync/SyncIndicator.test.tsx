@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colors } from '../app/theme';
 import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
@@ -11,7 +12,7 @@ import {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
-import { SyncIndicator, SyncStatusBar } from './SyncIndicator';
+import { SYNC_INDICATOR_HEIGHT, SyncIndicator, SyncStatusBar } from './SyncIndicator';
 import { storeTestCredentials } from './testProvider.node';
 import type { SyncStatus } from './types';
 
@@ -38,6 +39,18 @@ test.each([
 ])('it shows nothing when %s', (_case, status) => {
   render(<SyncStatusBar status={status} />);
   expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
+});
+
+test('with reserveSpace it keeps its height whether shown or hidden, so the cards below do not move', () => {
+  const heightOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style).height;
+  const { rerender } = render(
+    <SyncStatusBar status={{ running: false, loaded: 0, total: 4 }} reserveSpace />,
+  );
+  expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
+  expect(heightOf(screen.getByTestId('sync-indicator-space'))).toBe(SYNC_INDICATOR_HEIGHT);
+  rerender(<SyncStatusBar status={{ running: true, loaded: 1, total: 4 }} reserveSpace />);
+  expect(heightOf(screen.getByTestId('sync-indicator'))).toBe(SYNC_INDICATOR_HEIGHT);
+  expect(screen.getByText(label(25)).props.numberOfLines).toBe(1);
 });
 
 test('it follows the engine: shown while a held run has categories left, gone once the run is stopped', async () => {

@@ -12,6 +12,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --categories N         catégories par type (0: aucune)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
+  --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
   --film-size BYTES      taille des fichiers des films et épisodes (l'échantillon complété)
@@ -38,6 +39,7 @@ const KNOWN = [
   'movie-categories',
   'series-categories',
   'episodes',
+  'separate-ids',
   'fault',
   'delay',
   'film-size',
@@ -93,6 +95,7 @@ async function main() {
   const args = parseArgs(process.argv.slice(2), [
     'ignore-category-id',
     'no-content-length',
+    'separate-ids',
     'verbose',
     'help',
   ]);
@@ -115,6 +118,7 @@ async function main() {
     seriesCategories: numberOption(args, 'series-categories'),
     episodes: numberOption(args, 'episodes'),
     filmBytes: numberOption(args, 'film-size'),
+    idsFromOne: !args.has('separate-ids'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

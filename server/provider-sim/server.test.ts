@@ -101,6 +101,40 @@ describe('player_api lists', () => {
     }
   });
 
+  test('ids repeat across types by default; separate ranges on request', async () => {
+    const firstIds = async (s: ProviderSim, action: string, key: string) =>
+      (
+        (await (
+          await fetch(`${s.url}/player_api.php?username=demo&password=demo&action=${action}`)
+        ).json()) as Entry[]
+      )
+        .slice(0, 3)
+        .map((entry) => String(entry[key]));
+    const separate = await startProviderSim({
+      live: 3,
+      movies: 3,
+      series: 3,
+      categories: 2,
+      idsFromOne: false,
+    });
+    try {
+      for (const s of [sim, separate]) {
+        const ids = await Promise.all([
+          firstIds(s, 'get_live_streams', 'stream_id'),
+          firstIds(s, 'get_vod_streams', 'stream_id'),
+          firstIds(s, 'get_series', 'series_id'),
+          firstIds(s, 'get_live_categories', 'category_id'),
+          firstIds(s, 'get_series_categories', 'category_id'),
+        ]);
+        const shared = new Set(ids.flat()).size === 3;
+        expect(shared).toBe(s === sim);
+        if (s === sim) expect(ids[0]).toEqual(['1', '2', '3']);
+      }
+    } finally {
+      await separate.close();
+    }
+  });
+
   test('no categories: an empty category list and items without category', async () => {
     const bare = await startProviderSim({ series: 5, seriesCategories: 0 });
     try {
@@ -151,7 +185,7 @@ describe('player_api objects', () => {
         container_extension: expect.any(String),
       }),
     );
-    expect(await getJson({ action: 'get_series_info', series_id: '1' })).toEqual([]);
+    expect(await getJson({ action: 'get_series_info', series_id: '999999' })).toEqual([]);
   });
 
   test('get_movie_info: info with movie_data, empty info answered by vod_id only, movie_data alone, no metadata', async () => {
@@ -169,7 +203,7 @@ describe('player_api objects', () => {
       else if (!filled(byVod.info) && !filled(byVod.movie_data) && !filled(byStream.info)) shapes.add('none');
     }
     expect([...shapes].sort()).toEqual(['info', 'movie_data', 'none', 'second request']);
-    expect(await getJson({ action: 'get_movie_info', vod_id: '42' })).toEqual([]);
+    expect(await getJson({ action: 'get_movie_info', vod_id: '999999' })).toEqual([]);
   });
 
   test('get_short_epg: Base64 titles, programmes in order around now, the limit, channels without guide', async () => {

@@ -23,6 +23,11 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
   seed?: number;
   /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
   filmBytes?: number;
+  /**
+   * Numbers channels, films, series and each type's categories from 1, so ids repeat across
+   * types as on many real panels. On unless set to false.
+   */
+  idsFromOne?: boolean;
   /** Faults active from the start. */
   faults?: Fault[];
   /** Called with one line per request (never the password). */
@@ -399,7 +404,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue(seed, sizes, url);
+  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true);
 
   return {
     url,

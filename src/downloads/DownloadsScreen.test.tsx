@@ -9,7 +9,8 @@ import { Alert, type AlertButton, Text } from 'react-native';
 import { RootNavigator } from '../app/RootNavigator';
 import type { RootScreenProps, RootStackParamList } from '../app/routes';
 import { SCREENS } from '../app/screens';
-import { type DownloadRecord, getDownloads, resetDatabase, saveDownload } from '../catalogue';
+import { type DownloadRecord, getDownloads, saveDownload } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import { getDownloadFileSystem } from './manager';
 
 let alert: jest.SpyInstance;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
-import { getDownload, getDownloads, resetDatabase, saveDownload } from '../catalogue';
+import { getDownload, getDownloads, saveDownload } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import { nodeFileSystem } from './fileSystem.node';
 import { getDownloadFileSystem, removeDownload, setDownloadFileSystem, startDownload } from './manager';
 import type { DownloadRequest } from './types';

@@ -130,13 +130,12 @@ describe('list requests', () => {
     expect(waits).toEqual([1200]);
   });
 
-  it('percent-encodes the category id only', async () => {
-    await getVodStreamsByCategory({ host, username: 'a b', password: 'p&q' }, '12 & 3');
+  it('percent-encodes the user name, the password and the category id as query values', async () => {
+    await getVodStreamsByCategory({ host, username: 'a&b c', password: 'p&s#w+%/d' }, '12 & 3');
+    await getLiveStreams({ host, username: 'User_1', password: 'Pass.word-9' });
     expect(requests).toEqual([
-      '/player_api.php?username=a b&password=p&q&action=get_vod_streams&category_id=12%20%26%203'.replace(
-        / /g,
-        '%20',
-      ),
+      '/player_api.php?username=a%26b%20c&password=p%26s%23w%2B%25%2Fd&action=get_vod_streams&category_id=12%20%26%203',
+      '/player_api.php?username=User_1&password=Pass.word-9&action=get_live_streams',
     ]);
   });
 });
@@ -327,5 +326,10 @@ describe('stream addresses', () => {
     expect(buildMovieStreamUrl(c, '2', undefined)).toBe('http://tv.example:8080//movie/u/p/2.mp4');
     expect(buildMovieStreamUrl(c, '2', '')).toBe('http://tv.example:8080//movie/u/p/2.mp4');
     expect(buildEpisodeStreamUrl(c, '3', 'mkv')).toBe('http://tv.example:8080//series/u/p/3.mkv');
+  });
+
+  it('encode the user name and password as path segments', () => {
+    const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w+%/d?' };
+    expect(buildLiveStreamUrl(c, '1')).toBe('http://tv.example/live/jean%20marc/p%26s%23w%2B%25%2Fd%3F/1.ts');
   });
 });

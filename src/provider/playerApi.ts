@@ -21,14 +21,17 @@ export function setRetryWaitForTests(next?: (ms: number) => Promise<void>): void
 
 /**
  * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
- * order. Values go in as given: callers encode the ones that need it.
+ * order. The user name and password are percent-encoded (a "&", "#" or "+" in them would cut or
+ * change the query); further values go in as given: callers encode the ones that need it.
  */
 export function playerApiUrl(
   credentials: ProviderCredentials,
   action: string,
   query: readonly (readonly [string, QueryValue])[] = [],
 ): string {
-  const { host, username, password } = credentials;
+  const { host } = credentials;
+  const username = encodeURIComponent(credentials.username);
+  const password = encodeURIComponent(credentials.password);
   let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
   for (const [key, value] of query) url += `&${key}=${value}`;
   return url;

@@ -25,17 +25,6 @@ export async function advanceUntil(condition: () => boolean, maxMs = 30_000, ste
   }
 }
 
-/**
- * Waits in real time until the condition holds, failing after about `timeoutMs`. Counted in
- * pauses rather than read from the clock, which fake timers may have stopped.
- */
-export async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > timeoutMs) throw new Error(`condition still false after ${timeoutMs} ms`);
-    await realPause(5);
-  }
-}
-
 /** Whether the promise has settled yet, read at any moment. */
 export function settled(promise: Promise<unknown>): () => boolean {
   let done = false;

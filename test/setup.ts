@@ -6,6 +6,8 @@
  *   `await AsyncStorage.clear()` when a test needs a fresh install.
  * - Secure store: test/fakes/secureStore.ts, in memory; `clearSecureStore()` empties it and
  *   `secureStoreSnapshot()` shows what is stored.
+ * - Video: test/fakes/video.tsx stands in for src/platform/video; a test plays the media's part
+ *   on the player (`lastVideoPlayer().ready()`, `.advance(1)`, `.fail('HTTP 403')`, `.end()`).
  * - expo-crypto `randomUUID`: Node's own.
  * - HTTP: Node's own fetch (with its Headers, Request, Response and AbortController), so tests
  *   talk to real servers on 127.0.0.1. The preset installs expo's native fetch, which cannot run
@@ -24,6 +26,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
+
+jest.mock('../src/platform/video', () => jest.requireActual('./fakes/video'));
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/video')>('./fakes/video').resetFakeVideo();
+});
 
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

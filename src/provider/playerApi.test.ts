@@ -2,7 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { advance, advanceUntil, realPause, settled, until } from '../../test/fakeTime';
+import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
+import { until } from '../../test/until';
 import { decodeBase64 } from './base64';
 import { fetchWithTimeout } from './http';
 import {
@@ -12,8 +13,8 @@ import {
   getVodInfo,
   getVodStreamsByCategory,
   normalizeVodInfo,
-  setRetryWaitForTests,
 } from './playerApi';
+import { setRetryWaitForTests } from './retryWait';
 import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 import type { ProviderCredentials } from './types';
 

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { advance, advanceUntil, settled } from '../../test/fakeTime';
+import { until } from '../../test/until';
 import {
   type CatalogueCategory,
   getCategoriesByType,
@@ -9,12 +10,11 @@ import {
   getItemsByType,
   isCategoryLoaded,
   replaceCategories,
-  resetDatabase,
-  setDatabaseOpener,
   type SqlValue,
 } from '../catalogue';
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
-import { setRetryWaitForTests } from '../provider';
+import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
+import { setRetryWaitForTests } from '../provider/retryWait';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -146,7 +146,7 @@ describe('on-demand and prefetch loads', () => {
     answer = () => held.promise;
     let settled = 0;
     const loads = startLoads('1').map((load) => load.then(() => (settled += 1)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     expect(settled).toBe(0);
     held.open({ body: [film(7, '1')] });
     await Promise.all(loads);
@@ -204,7 +204,8 @@ describe('on-demand and prefetch loads', () => {
     await AsyncStorage.clear();
     await ensureCategoryLoaded('1', 'movie');
     prefetchCategories(['1'], 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Joins the prefetch while it runs, so it has ended when this completes.
+    await ensureCategoryLoaded('1', 'movie');
     expect(stub.requests).toEqual([]);
   });
 
@@ -213,7 +214,7 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const load = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     held.open({ body: [film(7, '1')] });
     await load;
@@ -225,7 +226,7 @@ describe('on-demand and prefetch loads', () => {
     const read = holdNextFetchTimeRead();
     await replaceCategories([category('1')]);
     const load = ensureCategoryLoaded('1', 'movie');
-    while (!read.reached()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(read.reached, { what: 'the category check' });
     await discardPendingCatalogueLoads();
     read.release();
     await load;
@@ -238,7 +239,7 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const oldLoad = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     await replaceCategories([category('1')]);
 
@@ -249,6 +250,22 @@ describe('on-demand and prefetch loads', () => {
     expect(byCategory()).toEqual(['1', '1']);
     expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['8']);
+  });
+});
+
+describe('status publication', () => {
+  test('a throwing listener neither stops the others nor loses the status it was given', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    subscribeSyncStatus(() => {
+      throw new Error('écran démonté');
+    });
+    const statuses = watchStatus();
+    await ensureCategoryLoaded('1', 'movie');
+    await until(() => statuses.length === 2, { what: 'the published status' });
+    expect(statuses[1]).toEqual({ running: false, loaded: 1, total: 2 });
+    // A subscriber arriving later is given that same status.
+    expect(watchStatus()).toEqual([{ running: false, loaded: 1, total: 2 }]);
+    expect(warnings.filter((line) => line.includes('écran démonté'))).toHaveLength(2);
   });
 });
 

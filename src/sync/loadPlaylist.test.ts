@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
+import { until } from '../../test/until';
 import {
   CONTENT_TYPES,
   getCategoriesByType,
@@ -11,14 +12,10 @@ import {
   getUnloadedCategories,
   hasCatalogue,
   replaceCategories,
-  resetDatabase,
 } from '../catalogue';
-import {
-  buildEpisodeStreamUrl,
-  buildLiveStreamUrl,
-  buildMovieStreamUrl,
-  setRetryWaitForTests,
-} from '../provider';
+import { resetDatabase } from '../catalogue/db';
+import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from '../provider';
+import { setRetryWaitForTests } from '../provider/retryWait';
 import {
   ensureCategoryLoaded,
   resetSyncEngineForTests,
@@ -168,7 +165,6 @@ test('when every request fails the load fails with no data, the catalogue is emp
   );
   expect(reports.map((report) => report.label)).not.toContain('Terminé');
   expect(await hasCatalogue()).toBe(false);
-  await new Promise((resolve) => setTimeout(resolve, 50));
   expect(statuses.some((status) => status.running)).toBe(false);
   expect(warnings.map((line) => line.split(':')[0])).toEqual([
     '[playlist] catégories Chaînes TV indisponibles',
@@ -187,7 +183,7 @@ test('categories without any stream list still succeed and start the background 
   await loadPlaylist(credentials());
   expect(warnings[0]).toMatch(/^\[playlist\] chargement direct des chaînes impossible, repli par catégorie:/);
   expect((await getCategoriesByType('live'))[0].loadedAt).toBe(0);
-  await waitFor(() => statuses.some((status) => status.running && status.total === 3));
+  await until(() => statuses.some((status) => status.running && status.total === 3));
 });
 
 test("a fill of the previous catalogue stuck in a request stores nothing, and the new playlist's fill follows it", async () => {
@@ -197,12 +193,12 @@ test("a fill of the previous catalogue stuck in a request stores nothing, and th
   byCategory = ({ categoryId }) =>
     categoryId === 'old' ? new Promise<StubAnswer>((resolve) => (release = resolve)) : { body: [] };
   const oldRun = startBackgroundFill();
-  await waitFor(() => stub.requests.some((request) => request.categoryId === 'old'));
+  await until(() => stub.requests.some((request) => request.categoryId === 'old'));
 
   await loadPlaylist(credentials());
   release({ body: [{ stream_id: 900, name: 'Ancien film', category_id: 'old' }] });
   await oldRun;
-  await waitFor(() => stub.requests.some((request) => request.categoryId === '10'));
+  await until(() => stub.requests.some((request) => request.categoryId === '10'));
   expect((await getItemsByType('movie')).map((item) => item.name)).not.toContain('Ancien film');
 });
 
@@ -261,12 +257,4 @@ function watchStatus(): SyncStatus[] {
   const statuses: SyncStatus[] = [];
   subscribeSyncStatus((status) => statuses.push(status));
   return statuses;
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

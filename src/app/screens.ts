@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
@@ -15,6 +16,7 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  */
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
+  Downloads: DownloadsScreen,
   Home: HomeScreen,
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,

@@ -4,9 +4,10 @@
  */
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..');
 
@@ -102,9 +103,83 @@ export const ISOLATION_HEADERS = {
 
 export type StaticServer = { url: string; port: number; close: () => Promise<void> };
 
-/** Serves dir on 127.0.0.1; unknown paths get index.html so the app can start from any address. */
+/** Text assets, the font and the wasm shrink to a quarter or less; pictures are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.wasm',
+  '.ttf',
+  '.ico',
+]);
+
+/**
+ * Metro's outputs carry a 32-hex content hash in their names (`index-<hash>.js`,
+ * `icon.<hash>@2x.png`): such a file never changes, so browsers may keep it for a year.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (index.html above all) is revalidated on every load, so a new build shows at once.
+const REVALIDATE = 'no-cache';
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the request accepts; brotli first. A q=0 entry refuses it. */
+function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const wildcard = accepted.get('*') ?? 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    if ((accepted.get(encoding) ?? wildcard) > 0) return encoding;
+  }
+  return null;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        // Quality 9 is within 10 % of the best for a twentieth of its time (about 0.1 s for the bundle).
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipSync(body, { level: 9 });
+}
+
+/** A weak validator from size and modification time: the same for every encoding of the file. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+function isNotModified(request: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const tag = (value: string) => value.trim().replace(/^W\//, '');
+    return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((value) => tag(value) === tag(etag));
+  }
+  const ifModifiedSince = Date.parse(request.headers['if-modified-since'] ?? '');
+  // HTTP dates have whole seconds.
+  return !Number.isNaN(ifModifiedSince) && Math.floor(mtimeMs / 1000) * 1000 <= ifModifiedSince;
+}
+
+/**
+ * Serves dir on 127.0.0.1 with the isolation headers; unknown paths get index.html so the app can
+ * start from any address (a missing file under the build's own folders gets 404 instead of a page).
+ * Text, fonts and the wasm go out compressed (brotli or gzip, kept in memory once made), every
+ * answer carries ETag and Last-Modified and answers 304 when unchanged, and hashed files may be
+ * cached for good.
+ */
 export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const base = resolve(dir);
+  // One compressed copy per file and encoding, made again when the file changes.
+  const compressed = new Map<string, { etag: string; body: Buffer }>();
   const server: Server = createServer((request, response) => {
     let pathname: string;
     try {
@@ -119,17 +194,49 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       response.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    response.writeHead(200, {
+    let info = existsSync(file) ? statSync(file) : null;
+    if (!info || info.isDirectory()) {
+      if (!info && /^\/(_expo|assets)\//.test(pathname)) {
+        response.writeHead(404, ISOLATION_HEADERS).end();
+        return;
+      }
+      file = join(base, 'index.html');
+      info = statSync(file);
+    }
+    const extension = extname(file);
+    const etag = entityTag(info.size, info.mtimeMs);
+    const compressible = COMPRESSIBLE.has(extension);
+    const headers: Record<string, string> = {
       ...ISOLATION_HEADERS,
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
+      'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+      'Cache-Control': HASHED_NAME.test(file) ? IMMUTABLE : REVALIDATE,
+      ETag: etag,
+      'Last-Modified': new Date(info.mtimeMs).toUTCString(),
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (isNotModified(request, etag, info.mtimeMs)) {
+      response.writeHead(304, headers).end();
       return;
     }
-    createReadStream(file).pipe(response);
+    const encoding = compressible ? acceptedEncoding(request.headers['accept-encoding']) : null;
+    if (!encoding) {
+      response.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
+      if (request.method === 'HEAD') response.end();
+      else createReadStream(file).pipe(response);
+      return;
+    }
+    const key = `${encoding}:${file}`;
+    let body = compressed.get(key)?.etag === etag ? compressed.get(key)?.body : undefined;
+    if (!body) {
+      body = compress(readFileSync(file), encoding);
+      compressed.set(key, { etag, body });
+    }
+    response.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      'Content-Length': String(body.length),
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

@@ -30,9 +30,14 @@ export const DEFAULT_SIZES: CatalogueSizes = {
 
 type Json = Record<string, unknown>;
 
-/** Category ids of the three types live in separate ranges, as on most providers. */
+/** Separate id ranges per type, as some providers keep them. */
 const CATEGORY_ID_BASE: Record<ContentType, number> = { live: 1, movie: 10001, series: 20001 };
 const STREAM_ID_BASE: Record<ContentType, number> = { live: 100001, movie: 500001, series: 900001 };
+/**
+ * Every type numbered from 1, as panels that number series (and each type's categories) in a
+ * sequence of their own: the same id names a channel, a film and a series.
+ */
+const FROM_ONE: Record<ContentType, number> = { live: 1, movie: 1, series: 1 };
 const EPISODE_ID_BASE = 2_000_001;
 /** Episode ids are (series, season, episode) packed into one number. */
 const EPISODES_PER_SERIES_SLOT = 10_000;
@@ -136,11 +141,16 @@ export class Catalogue {
   /** Item indexes per category, built on first use. */
   private readonly byCategory: Partial<Record<ContentType, Uint32Array[]>> = {};
   private readonly addedBase: number;
+  private readonly categoryBase: Record<ContentType, number>;
+  private readonly streamBase: Record<ContentType, number>;
 
-  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string) {
+  /** `idsFromOne`: ids of every type, and categories of every type, counted from 1. */
+  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string, idsFromOne = false) {
     this.seed = seed;
     this.sizes = sizes;
     this.baseUrl = baseUrl;
+    this.categoryBase = idsFromOne ? FROM_ONE : CATEGORY_ID_BASE;
+    this.streamBase = idsFromOne ? FROM_ONE : STREAM_ID_BASE;
     this.addedBase = 1_700_000_000 + (mix(seed, 7) % 10_000_000);
     this.itemCategory = {
       live: this.assignCategories('live', sizes.live),
@@ -180,13 +190,13 @@ export class Catalogue {
   }
 
   categoryId(type: ContentType, categoryIndex: number): string {
-    return String(CATEGORY_ID_BASE[type] + categoryIndex);
+    return String(this.categoryBase[type] + categoryIndex);
   }
 
   /** The category index for a requested id, or -1 when it is not one of this type. */
   categoryIndex(type: ContentType, categoryId: string): number {
     if (!/^\d+$/.test(categoryId)) return -1;
-    const index = Number(categoryId) - CATEGORY_ID_BASE[type];
+    const index = Number(categoryId) - this.categoryBase[type];
     return index >= 0 && index < this.categoryCount(type) ? index : -1;
   }
 
@@ -219,13 +229,13 @@ export class Catalogue {
   }
 
   streamId(type: ContentType, index: number): number {
-    return STREAM_ID_BASE[type] + index;
+    return this.streamBase[type] + index;
   }
 
   /** The item index for a stream or series id of this type, or -1. */
   itemIndex(type: ContentType, id: string): number {
     if (!/^\d+$/.test(id)) return -1;
-    const index = Number(id) - STREAM_ID_BASE[type];
+    const index = Number(id) - this.streamBase[type];
     return index >= 0 && index < this.count(type) ? index : -1;
   }
 

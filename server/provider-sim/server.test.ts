@@ -101,6 +101,40 @@ describe('player_api lists', () => {
     }
   });
 
+  test('ids repeat across types by default; separate ranges on request', async () => {
+    const firstIds = async (s: ProviderSim, action: string, key: string) =>
+      (
+        (await (
+          await fetch(`${s.url}/player_api.php?username=demo&password=demo&action=${action}`)
+        ).json()) as Entry[]
+      )
+        .slice(0, 3)
+        .map((entry) => String(entry[key]));
+    const separate = await startProviderSim({
+      live: 3,
+      movies: 3,
+      series: 3,
+      categories: 2,
+      idsFromOne: false,
+    });
+    try {
+      for (const s of [sim, separate]) {
+        const ids = await Promise.all([
+          firstIds(s, 'get_live_streams', 'stream_id'),
+          firstIds(s, 'get_vod_streams', 'stream_id'),
+          firstIds(s, 'get_series', 'series_id'),
+          firstIds(s, 'get_live_categories', 'category_id'),
+          firstIds(s, 'get_series_categories', 'category_id'),
+        ]);
+        const shared = new Set(ids.flat()).size === 3;
+        expect(shared).toBe(s === sim);
+        if (s === sim) expect(ids[0]).toEqual(['1', '2', '3']);
+      }
+    } finally {
+      await separate.close();
+    }
+  });
+
   test('no categories: an empty category list and items without category', async () => {
     const bare = await startProviderSim({ series: 5, seriesCategories: 0 });
     try {
@@ -151,7 +185,7 @@ describe('player_api objects', () => {
         container_extension: expect.any(String),
       }),
     );
-    expect(await getJson({ action: 'get_series_info', series_id: '1' })).toEqual([]);
+    expect(await getJson({ action: 'get_series_info', series_id: '999999' })).toEqual([]);
   });
 
   test('get_movie_info: info with movie_data, empty info answered by vod_id only, movie_data alone, no metadata', async () => {
@@ -169,7 +203,7 @@ describe('player_api objects', () => {
       else if (!filled(byVod.info) && !filled(byVod.movie_data) && !filled(byStream.info)) shapes.add('none');
     }
     expect([...shapes].sort()).toEqual(['info', 'movie_data', 'none', 'second request']);
-    expect(await getJson({ action: 'get_movie_info', vod_id: '42' })).toEqual([]);
+    expect(await getJson({ action: 'get_movie_info', vod_id: '999999' })).toEqual([]);
   });
 
   test('get_short_epg: Base64 titles, programmes in order around now, the limit, channels without guide', async () => {
@@ -316,6 +350,59 @@ describe('streams', () => {
     expect(response.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
     const listing = await fetch(api({ action: 'get_live_categories' }));
     expect(listing.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('film files', () => {
+  test('a padded film: the sample, then one skipped "free" box up to the size, ranges inside the padding', async () => {
+    const size = SAMPLE.length + 100_000;
+    const big = await startProviderSim({ movies: 5, series: 1, categories: 1, filmBytes: size });
+    try {
+      const url = `${big.url}/movie/demo/demo/500001.mp4`;
+      const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(whole.length).toBe(size);
+      expect(whole.subarray(0, SAMPLE.length).equals(SAMPLE)).toBe(true);
+      expect(whole.readUInt32BE(SAMPLE.length)).toBe(size - SAMPLE.length);
+      expect(whole.toString('latin1', SAMPLE.length + 4, SAMPLE.length + 8)).toBe('free');
+      const tail = await fetch(url, { headers: { Range: 'bytes=-10' } });
+      expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+      expect(Buffer.from(await tail.arrayBuffer()).equals(Buffer.alloc(10))).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('without Content-Length the whole film still arrives, also for a range', async () => {
+    sim.setFault({ stream: 'series', noContentLength: true });
+    const whole = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`);
+    expect(whole.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await whole.arrayBuffer()).equals(SAMPLE)).toBe(true);
+    const part = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`, {
+      headers: { Range: 'bytes=10-19' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await part.arrayBuffer()).equals(SAMPLE.subarray(10, 20))).toBe(true);
+  });
+
+  test('a film cut by a reset after N bytes fails the body after the head and some bytes', async () => {
+    sim.setFault({ stream: 'movie', resetAfterBytes: 20_000, times: 1 });
+    const response = await fetch(`${sim.url}/movie/demo/demo/500001.mp4`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
+    const reader = response.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBeLessThanOrEqual(20_000);
+    expect((await fetch(`${sim.url}/movie/demo/demo/500001.mp4`)).status).toBe(200);
   });
 });
 

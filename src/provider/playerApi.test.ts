@@ -11,8 +11,8 @@ import {
   getVodInfo,
   getVodStreamsByCategory,
   normalizeVodInfo,
-  setRetryWaitForTests,
 } from './playerApi';
+import { setRetryWaitForTests } from './retryWait';
 import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 import type { ProviderCredentials } from './types';
 

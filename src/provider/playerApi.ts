@@ -1,6 +1,7 @@
-import { logWarn, maskSecrets, SECRET_MASK } from '../log/log';
+import { logWarn, maskSecrets } from '../log/log';
 import { decodeBase64 } from './base64';
 import { fetchWithTimeout } from './http';
+import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 
 export const LIST_TIMEOUT_MS = 90_000;
@@ -10,14 +11,6 @@ export const RETRY_WAIT_MS = 1_200;
 export const DEFAULT_EPG_LIMIT = 8;
 
 type QueryValue = string | number;
-
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-let wait = defaultWait;
-
-/** Replaces the wait between list attempts (tests record it instead of sleeping); none restores it. */
-export function setRetryWaitForTests(next?: (ms: number) => Promise<void>): void {
-  wait = next ?? defaultWait;
-}
 
 /**
  * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
@@ -40,11 +33,10 @@ function passwordOf(url: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The text with the request address's password replaced by the mask, wherever it appears. */
+/** The text with the request address's password masked wherever it stands as a word. */
 function maskRequestPassword(text: string, url: string): string {
   const password = passwordOf(url);
-  const masked = password ? text.split(password).join(SECRET_MASK) : text;
-  return maskSecrets(masked);
+  return maskSecrets(text, password ? [password] : []);
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -73,7 +65,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
           ),
         );
       }
-      await wait(RETRY_WAIT_MS * attempt);
+      await retryWait(RETRY_WAIT_MS * attempt);
     }
   }
 }

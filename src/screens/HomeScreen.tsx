@@ -159,7 +159,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         <Text style={[styles.playlistName, { fontSize: tv ? 22 : 18 }]} numberOfLines={1}>
           {playlistName}
         </Text>
-        <SyncIndicator />
+        <SyncIndicator reserveSpace />
       </View>
       <Focusable
         onPress={open('Settings')}

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { until } from '../../test/until';
 import { colors } from '../app/theme';
-import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
+import { replaceAllItemsOfType, replaceCategories } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import {
   pauseBackgroundFill,
   resetSyncEngineForTests,
@@ -11,7 +14,7 @@ import {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
-import { SyncIndicator, SyncStatusBar } from './SyncIndicator';
+import { SYNC_INDICATOR_HEIGHT, SyncIndicator, SyncStatusBar } from './SyncIndicator';
 import { storeTestCredentials } from './testProvider.node';
 import type { SyncStatus } from './types';
 
@@ -40,6 +43,18 @@ test.each([
   expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
 });
 
+test('with reserveSpace it keeps its height whether shown or hidden, so the cards below do not move', () => {
+  const heightOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style).height;
+  const { rerender } = render(
+    <SyncStatusBar status={{ running: false, loaded: 0, total: 4 }} reserveSpace />,
+  );
+  expect(screen.queryByText(/Catalogue en cours/)).toBeNull();
+  expect(heightOf(screen.getByTestId('sync-indicator-space'))).toBe(SYNC_INDICATOR_HEIGHT);
+  rerender(<SyncStatusBar status={{ running: true, loaded: 1, total: 4 }} reserveSpace />);
+  expect(heightOf(screen.getByTestId('sync-indicator'))).toBe(SYNC_INDICATOR_HEIGHT);
+  expect(screen.getByText(label(25)).props.numberOfLines).toBe(1);
+});
+
 test('it follows the engine: shown while a held run has categories left, gone once the run is stopped', async () => {
   resetDatabase();
   resetSyncEngineForTests();
@@ -59,7 +74,7 @@ test('it follows the engine: shown while a held run has categories left, gone on
   await act(async () => {
     pauseBackgroundFill();
     void startBackgroundFill();
-    while (!statuses.some((status) => status.running)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => statuses.some((status) => status.running), { what: 'a running status' });
   });
   expect(screen.getByText(label(33))).toBeTruthy();
 

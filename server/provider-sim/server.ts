@@ -11,6 +11,9 @@ import {
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
+import { paddedSample, parseRange, sendFile } from './films';
+
+export { parseRange } from './films';
 
 export type ProviderSimOptions = Partial<CatalogueSizes> & {
   /** 0 (the default here) picks a free port. */
@@ -18,6 +21,8 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
   username?: string;
   password?: string;
   seed?: number;
+  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+  filmBytes?: number;
   /**
    * Numbers channels, films, series and each type's categories from 1, so ids repeat across
    * types as on many real panels. On unless set to false.
@@ -118,36 +123,17 @@ function json(status: number, body: unknown | Buffer): Reply {
   };
 }
 
-/** Parses a single "bytes=" range against a size; null means the whole body, 'invalid' a 416. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'invalid' {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or other units: answering the whole body is allowed.
-  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? null : 'invalid';
-  const [, first, last] = match;
-  if (first === '' && last === '') return 'invalid';
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0) return 'invalid';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'invalid';
-  return { start, end };
-}
-
-function placeholderSvg(label: string, hue: number): string {
+/** A small picture in the item's own colour with its id written on it. */
+function placeholderSvg(label: string, hue: number, width: number, height: number): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
-    `<rect width="300" height="450" fill="hsl(${hue},55%,35%)"/>` +
-    `<text x="150" y="240" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${label}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},55%,35%)"/>` +
+    `<text x="${width / 2}" y="${height / 2 + 10}" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text>` +
     `</svg>`
   );
 }
+
+const PICTURE_PATH = /^\/img\/(?:(live|movie|series)\/|backdrop\/(movie|series)-)(\d+)\.svg$/;
 
 export async function startProviderSim(options: ProviderSimOptions = {}): Promise<ProviderSim> {
   const username = options.username ?? DEFAULT_SIM_USERNAME;
@@ -169,6 +155,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
+  const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   const delays = new Set<NodeJS.Timeout>();
@@ -344,7 +331,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       response.writeHead(204, CORS_HEADERS).end();
       return;
     }
-    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault }> => {
+    // `file`: a film or episode that the account may read, sent from the film file.
+    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault; file?: boolean }> => {
       if (url.pathname === '/__control')
         return { kind: 'control', reply: await controlReply(request), fault: {} };
       if (url.pathname === '/player_api.php') {
@@ -360,21 +348,21 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       if (stream) {
         const [, kind, user, pass] = stream;
         const fault = faults.take({ stream: kind } satisfies RequestKind);
-        return {
-          kind: `stream ${kind}`,
-          reply: streamReply(request, decodePart(user), decodePart(pass)),
-          fault,
-        };
+        const reply = streamReply(request, decodePart(user), decodePart(pass));
+        const file = kind !== 'live' && reply.status !== 401;
+        return { kind: `stream ${kind}`, reply, fault, file };
       }
-      const image = /^\/img\/(\w+)\/(\d+)\.svg$/.exec(url.pathname);
+      // Posters 120 x 180, backdrops 320 x 180; "/img/missing/..." and anything else is a 404.
+      const image = PICTURE_PATH.exec(url.pathname);
       if (image) {
-        const id = Number(image[2]);
+        const id = Number(image[3]);
+        const backdrop = image[2] !== undefined;
         return {
           kind: 'image',
           reply: {
             status: 200,
             headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' },
-            body: placeholderSvg(String(id % 1000), (id * 47) % 360),
+            body: placeholderSvg(String(id), (id * 47) % 360, backdrop ? 320 : 120, 180),
           },
           fault: {},
         };
@@ -382,7 +370,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       return { kind: 'unknown', reply: json(404, { error: 'not found' }), fault: {} };
     };
     handle()
-      .then(async ({ kind, reply, fault }) => {
+      .then(async ({ kind, reply, fault, file }) => {
         if (fault.delayMs) {
           await new Promise<void>((done) => {
             const timer = setTimeout(() => {
@@ -397,7 +385,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           request.socket.resetAndDestroy();
           return;
         }
-        send(request, response, reply, fault);
+        if (file && fault.status === undefined && !fault.nonJson) {
+          await sendFile(request, response, filmFile, CORS_HEADERS, fault);
+        } else {
+          send(request, response, reply, fault);
+        }
         log?.(`${kind} -> ${response.statusCode} (${Date.now() - started} ms)`);
       })
       .catch((error: unknown) => {

@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
+import { MovieDetailScreen } from '../screens/MovieDetailScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -14,7 +17,10 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  */
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
+  Downloads: DownloadsScreen,
   Home: HomeScreen,
   LiveTv: LiveTvScreen,
+  MovieDetail: MovieDetailScreen,
+  SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

@@ -14,16 +14,15 @@ import {
   getItemByStreamId,
   replaceCategories,
   replaceCategoryItems,
-  resetDatabase,
 } from '../../catalogue';
+import { resetDatabase } from '../../catalogue/db';
 import { makeItem } from '../../catalogue/testing';
+import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
-  pauseBackgroundFill,
+  isBackgroundFillPaused,
   resetSyncEngineForTests,
-  resumeBackgroundFill,
   stopBackgroundFillAndWait,
-} from '../../sync';
-import { isBackgroundFillPaused } from '../../sync/engine';
+} from '../../sync/engine';
 import {
   type ProviderStub,
   startProviderStub,

@@ -13,7 +13,8 @@ import {
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
-import { deferBackgroundFill, ensureCategoryLoaded, getStoredCredentials } from '../../sync';
+import { getStoredCredentials } from '../../settings';
+import { deferBackgroundFill, ensureCategoryLoaded } from '../../sync';
 
 export const FAVORITES_CATEGORY_ID = 'favorites';
 export const FAVORITES_CATEGORY: CatalogueCategory = {

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { AboutScreen } from '../screens/AboutScreen';
+import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -15,4 +18,7 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Home: HomeScreen,
   PlaylistSelection: PlaylistSelectionScreen,
+  Account: AccountScreen,
+  Settings: SettingsScreen,
+  About: AboutScreen,
 };

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -16,6 +17,7 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  */
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
+  Downloads: DownloadsScreen,
   Home: HomeScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,

@@ -1,6 +1,6 @@
 import { logWarn, maskSecrets } from '../log/log';
 import { decodeBase64 } from './base64';
-import { fetchWithTimeout } from './http';
+import { fetchWithTimeout, readBodyText } from './http';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 
@@ -14,14 +14,17 @@ type QueryValue = string | number;
 
 /**
  * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
- * order. Values go in as given: callers encode the ones that need it.
+ * order. The user name and password are percent-encoded (a "&", "#" or "+" in them would cut or
+ * change the query); further values go in as given: callers encode the ones that need it.
  */
 export function playerApiUrl(
   credentials: ProviderCredentials,
   action: string,
   query: readonly (readonly [string, QueryValue])[] = [],
 ): string {
-  const { host, username, password } = credentials;
+  const { host } = credentials;
+  const username = encodeURIComponent(credentials.username);
+  const password = encodeURIComponent(credentials.password);
   let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
   for (const [key, value] of query) url += `&${key}=${value}`;
   return url;
@@ -46,7 +49,8 @@ const isObject = (value: unknown): value is ProviderObject =>
 
 /**
  * A list request: up to three attempts, 1.2 s then 2.4 s apart, since providers often refuse or
- * drop a request under load. A non-list answer (an error object, a number) gives an empty list.
+ * drop a request under load; a body that stalls fails its attempt like a time-out. A non-list
+ * answer (an error object, a number) gives an empty list.
  */
 export async function fetchJsonArray(url: string): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
@@ -54,7 +58,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
       const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value: unknown = JSON.parse((await response.text()).replace(/^\uFEFF/, ''));
+      const value: unknown = JSON.parse((await readBodyText(response)).replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {
@@ -78,7 +82,7 @@ export async function fetchJsonObject(url: string): Promise<unknown> {
   try {
     const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
-    const body = (await response.text()).trim();
+    const body = (await readBodyText(response)).trim();
     const value: unknown = JSON.parse(body);
     if (body.startsWith('[') && Array.isArray(value)) return value.length === 0 ? {} : { data: value };
     return value;

@@ -81,17 +81,19 @@ test('with parental control on, the watching cards ask for the PIN and the other
     act(() => app.navigation.goBack());
     await screen.findByText('Séries');
   }
-  for (const title of ['Téléchargements', 'Recharger', 'Quitter']) {
+  // "Téléchargements" last: it leaves Home for the downloads screen.
+  for (const title of ['Recharger', 'Quitter', 'Téléchargements']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
   await endBackgroundFill();
-  // The gate reads the in-memory secure store: its dialog would be up once pending work has run.
-  await act(async () => {});
+  expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
   expect(screen.queryByText('Accès restreint')).toBeNull();
 });
 
 test('a card does nothing while its route has no screen, and opens it once one is registered', async () => {
   await configured(['live']);
+  const registered = SCREENS.Downloads;
+  delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
   fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
@@ -112,12 +114,13 @@ test('a card does nothing while its route has no screen, and opens it once one i
     expect(await screen.findByText('Vos téléchargements')).toBeTruthy();
     expect(second.routeNames()).toEqual(['Home', 'Downloads']);
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {
   await configured(['live'], 'Salon');
+  const registered = SCREENS.Downloads;
   SCREENS.Downloads = function DownloadsStub() {
     return <Text>Vos téléchargements</Text>;
   };
@@ -137,7 +140,7 @@ test('returning to "Home" reads the playlist name and the categories again', asy
     expect(await screen.findByText('Cuisine')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Films', ...MANAGING]));
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
 });
 

@@ -15,11 +15,18 @@
  * - Catalogue database: real SQLite through better-sqlite3, a fresh in-memory database per test
  *   file. Call `resetDatabase()` (src/catalogue) for a fresh one within a file, or
  *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
+ * - Download file system: the Node one (src/downloads/fileSystem.node.ts) on a temp folder of
+ *   the test file, removed after it; `getDownloadFileSystem().documentDirectory` is its address.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
+import { nodeFileSystem } from '../src/downloads/fileSystem.node';
+import { setDownloadFileSystem } from '../src/downloads/manager';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -38,6 +45,10 @@ jest.mock('expo-crypto', () => ({
 }));
 
 setDatabaseOpener(nodeDatabaseOpener(':memory:'));
+
+const downloadsRoot = mkdtempSync(join(tmpdir(), 'velmora-documents-'));
+setDownloadFileSystem(nodeFileSystem(downloadsRoot));
+afterAll(() => rmSync(downloadsRoot, { recursive: true, force: true }));
 
 Object.assign(
   globalThis,

@@ -16,7 +16,10 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
+  --film-size BYTES      taille des fichiers des films et épisodes (l'échantillon complété)
   --stall-after BYTES    les flux s'arrêtent après BYTES octets
+  --reset-after BYTES    films et épisodes: connexion coupée après BYTES octets
+  --no-content-length    films et épisodes envoyés sans Content-Length
   --reset ACTION         coupe la connexion pour cette action (* = toutes)
   --non-json ACTION      répond du HTML au lieu de JSON
   --ignore-category-id   les listes ignorent category_id
@@ -41,7 +44,10 @@ const KNOWN = [
   'max-connections',
   'fault',
   'delay',
+  'film-size',
   'stall-after',
+  'reset-after',
+  'no-content-length',
   'reset',
   'non-json',
   'ignore-category-id',
@@ -74,6 +80,9 @@ export function faultsFromArgs(args: ParsedArgs): Fault[] {
   }
   const stall = numberOption(args, 'stall-after');
   if (stall !== undefined) faults.push({ stream: '*', stallAfterBytes: stall });
+  const resetAfter = numberOption(args, 'reset-after');
+  if (resetAfter !== undefined) faults.push({ stream: '*', resetAfterBytes: resetAfter });
+  if (args.has('no-content-length')) faults.push({ stream: '*', noContentLength: true });
   for (const action of args.get('reset') ?? []) faults.push({ action, reset: true });
   for (const action of args.get('non-json') ?? []) faults.push({ action, nonJson: true });
   if (args.has('ignore-category-id')) faults.push({ action: '*', ignoreCategoryId: true });
@@ -85,7 +94,13 @@ export function faultsFromArgs(args: ParsedArgs): Fault[] {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'separate-ids', 'verbose', 'help']);
+  const args = parseArgs(process.argv.slice(2), [
+    'ignore-category-id',
+    'no-content-length',
+    'separate-ids',
+    'verbose',
+    'help',
+  ]);
   if (args.has('help')) {
     console.log(USAGE);
     return null;
@@ -104,6 +119,7 @@ async function main() {
     movieCategories: numberOption(args, 'movie-categories'),
     seriesCategories: numberOption(args, 'series-categories'),
     episodes: numberOption(args, 'episodes'),
+    filmBytes: numberOption(args, 'film-size'),
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
     faults: faultsFromArgs(args),

@@ -15,6 +15,10 @@ export type Fault = {
   stallAfterBytes?: number;
   /** Reset the connection instead of answering. */
   reset?: boolean;
+  /** Films and episodes: send this many body bytes, then reset the connection. */
+  resetAfterBytes?: number;
+  /** Films and episodes: send the body without Content-Length (chunked). */
+  noContentLength?: boolean;
   /** Answer 200 with an HTML body instead of JSON. */
   nonJson?: boolean;
   /** Answer lists asked by `category_id` with the whole list. */
@@ -32,6 +36,8 @@ const FAULT_KEYS: Record<keyof Fault, 'string' | 'number' | 'boolean'> = {
   delayMs: 'number',
   stallAfterBytes: 'number',
   reset: 'boolean',
+  resetAfterBytes: 'number',
+  noContentLength: 'boolean',
   nonJson: 'boolean',
   ignoreCategoryId: 'boolean',
   times: 'number',

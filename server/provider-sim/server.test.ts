@@ -349,6 +349,59 @@ describe('streams', () => {
   });
 });
 
+describe('film files', () => {
+  test('a padded film: the sample, then one skipped "free" box up to the size, ranges inside the padding', async () => {
+    const size = SAMPLE.length + 100_000;
+    const big = await startProviderSim({ movies: 5, series: 1, categories: 1, filmBytes: size });
+    try {
+      const url = `${big.url}/movie/demo/demo/500001.mp4`;
+      const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(whole.length).toBe(size);
+      expect(whole.subarray(0, SAMPLE.length).equals(SAMPLE)).toBe(true);
+      expect(whole.readUInt32BE(SAMPLE.length)).toBe(size - SAMPLE.length);
+      expect(whole.toString('latin1', SAMPLE.length + 4, SAMPLE.length + 8)).toBe('free');
+      const tail = await fetch(url, { headers: { Range: 'bytes=-10' } });
+      expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+      expect(Buffer.from(await tail.arrayBuffer()).equals(Buffer.alloc(10))).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('without Content-Length the whole film still arrives, also for a range', async () => {
+    sim.setFault({ stream: 'series', noContentLength: true });
+    const whole = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`);
+    expect(whole.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await whole.arrayBuffer()).equals(SAMPLE)).toBe(true);
+    const part = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`, {
+      headers: { Range: 'bytes=10-19' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await part.arrayBuffer()).equals(SAMPLE.subarray(10, 20))).toBe(true);
+  });
+
+  test('a film cut by a reset after N bytes fails the body after the head and some bytes', async () => {
+    sim.setFault({ stream: 'movie', resetAfterBytes: 20_000, times: 1 });
+    const response = await fetch(`${sim.url}/movie/demo/demo/500001.mp4`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
+    const reader = response.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBeLessThanOrEqual(20_000);
+    expect((await fetch(`${sim.url}/movie/demo/demo/500001.mp4`)).status).toBe(200);
+  });
+});
+
 describe('faults', () => {
   test('a status code for one action, for a number of requests', async () => {
     sim.setFault({ action: 'get_vod_streams', status: 503, times: 2 });

@@ -11,7 +11,10 @@ import {
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
+import { paddedSample, parseRange, sendFile } from './films';
 import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimit, streamLive } from './live';
+
+export { parseRange } from './films';
 
 export type ProviderSimOptions = Partial<CatalogueSizes> & {
   /** 0 (the default here) picks a free port. */
@@ -19,6 +22,8 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
   username?: string;
   password?: string;
   seed?: number;
+  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+  filmBytes?: number;
   /**
    * Numbers channels, films, series and each type's categories from 1, so ids repeat across
    * types as on many real panels. On unless set to false.
@@ -130,28 +135,6 @@ function json(status: number, body: unknown | Buffer): Reply {
   };
 }
 
-/** Parses a single "bytes=" range against a size; null means the whole body, 'invalid' a 416. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'invalid' {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or other units: answering the whole body is allowed.
-  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? null : 'invalid';
-  const [, first, last] = match;
-  if (first === '' && last === '') return 'invalid';
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0) return 'invalid';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'invalid';
-  return { start, end };
-}
-
 function placeholderSvg(label: string, hue: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
@@ -181,6 +164,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
+  const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   const delays = new Set<NodeJS.Timeout>();
@@ -435,7 +419,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       response.writeHead(204, CORS_HEADERS).end();
       return;
     }
-    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault }> => {
+    // `file`: a film or episode that the account may read, sent from the film file.
+    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault; file?: boolean }> => {
       if (url.pathname === '/__control')
         return { kind: 'control', reply: await controlReply(request), fault: {} };
       if (url.pathname === '/player_api.php') {
@@ -470,11 +455,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       if (stream) {
         const [, kind, user, pass] = stream;
         const fault = faults.take({ stream: kind } satisfies RequestKind);
-        return {
-          kind: `stream ${kind}`,
-          reply: streamReply(request, decodePart(user), decodePart(pass)),
-          fault,
-        };
+        const reply = streamReply(request, decodePart(user), decodePart(pass));
+        const file = kind !== 'live' && reply.status !== 401;
+        return { kind: `stream ${kind}`, reply, fault, file };
       }
       const image = /^\/img\/(\w+)\/(\d+)\.svg$/.exec(url.pathname);
       if (image) {
@@ -492,7 +475,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       return { kind: 'unknown', reply: json(404, { error: 'not found' }), fault: {} };
     };
     handle()
-      .then(async ({ kind, reply, fault }) => {
+      .then(async ({ kind, reply, fault, file }) => {
         if (fault.delayMs) {
           await new Promise<void>((done) => {
             const timer = setTimeout(() => {
@@ -512,7 +495,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           log?.(`${kind} -> ${response.statusCode}`);
           return;
         }
-        send(request, response, reply, fault);
+        if (file && fault.status === undefined && !fault.nonJson) {
+          await sendFile(request, response, filmFile, CORS_HEADERS, fault);
+        } else {
+          send(request, response, reply, fault);
+        }
         log?.(`${kind} -> ${response.statusCode} (${Date.now() - started} ms)`);
       })
       .catch((error: unknown) => {

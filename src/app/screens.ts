@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
@@ -13,6 +14,7 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  */
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
+  Downloads: DownloadsScreen,
   Home: HomeScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

@@ -1,6 +1,7 @@
-import { logWarn, maskSecrets, SECRET_MASK } from '../log/log';
+import { logWarn, maskSecrets } from '../log/log';
 import { decodeBase64 } from './base64';
-import { fetchWithTimeout } from './http';
+import { fetchWithTimeout, readBodyText } from './http';
+import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 
 export const LIST_TIMEOUT_MS = 90_000;
@@ -11,24 +12,19 @@ export const DEFAULT_EPG_LIMIT = 8;
 
 type QueryValue = string | number;
 
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-let wait = defaultWait;
-
-/** Replaces the wait between list attempts (tests record it instead of sleeping); none restores it. */
-export function setRetryWaitForTests(next?: (ms: number) => Promise<void>): void {
-  wait = next ?? defaultWait;
-}
-
 /**
  * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
- * order. Values go in as given: callers encode the ones that need it.
+ * order. The user name and password are percent-encoded (a "&", "#" or "+" in them would cut or
+ * change the query); further values go in as given: callers encode the ones that need it.
  */
 export function playerApiUrl(
   credentials: ProviderCredentials,
   action: string,
   query: readonly (readonly [string, QueryValue])[] = [],
 ): string {
-  const { host, username, password } = credentials;
+  const { host } = credentials;
+  const username = encodeURIComponent(credentials.username);
+  const password = encodeURIComponent(credentials.password);
   let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
   for (const [key, value] of query) url += `&${key}=${value}`;
   return url;
@@ -40,11 +36,10 @@ function passwordOf(url: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The text with the request address's password replaced by the mask, wherever it appears. */
+/** The text with the request address's password masked wherever it stands as a word. */
 function maskRequestPassword(text: string, url: string): string {
   const password = passwordOf(url);
-  const masked = password ? text.split(password).join(SECRET_MASK) : text;
-  return maskSecrets(masked);
+  return maskSecrets(text, password ? [password] : []);
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -54,7 +49,8 @@ const isObject = (value: unknown): value is ProviderObject =>
 
 /**
  * A list request: up to three attempts, 1.2 s then 2.4 s apart, since providers often refuse or
- * drop a request under load. A non-list answer (an error object, a number) gives an empty list.
+ * drop a request under load; a body that stalls fails its attempt like a time-out. A non-list
+ * answer (an error object, a number) gives an empty list.
  */
 export async function fetchJsonArray(url: string): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
@@ -62,7 +58,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
       const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value: unknown = JSON.parse((await response.text()).replace(/^\uFEFF/, ''));
+      const value: unknown = JSON.parse((await readBodyText(response)).replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {
@@ -73,7 +69,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
           ),
         );
       }
-      await wait(RETRY_WAIT_MS * attempt);
+      await retryWait(RETRY_WAIT_MS * attempt);
     }
   }
 }
@@ -86,7 +82,7 @@ export async function fetchJsonObject(url: string): Promise<unknown> {
   try {
     const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
-    const body = (await response.text()).trim();
+    const body = (await readBodyText(response)).trim();
     const value: unknown = JSON.parse(body);
     if (body.startsWith('[') && Array.isArray(value)) return value.length === 0 ? {} : { data: value };
     return value;

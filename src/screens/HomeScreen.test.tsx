@@ -70,16 +70,20 @@ test('with parental control on, the watching cards ask for the PIN and the other
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Accès restreint')).toBeNull();
   }
-  for (const title of [...MANAGING.filter((t) => t !== 'Recharger'), 'Paramètres']) {
+  // "Téléchargements" last: it leaves Home for the downloads screen.
+  const ungated = [...MANAGING.filter((t) => t !== 'Recharger' && t !== 'Téléchargements'), 'Paramètres'];
+  for (const title of [...ungated, 'Téléchargements']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
   await endBackgroundFill();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
   expect(screen.queryByText('Accès restreint')).toBeNull();
 });
 
 test('a card does nothing while its route has no screen, and opens it once one is registered', async () => {
   await configured(['live']);
+  const registered = SCREENS.Downloads;
+  delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
   fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
@@ -99,12 +103,13 @@ test('a card does nothing while its route has no screen, and opens it once one i
     expect(await screen.findByText('Vos téléchargements')).toBeTruthy();
     expect(second.routeNames()).toEqual(['Home', 'Downloads']);
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {
   await configured(['live'], 'Salon');
+  const registered = SCREENS.Downloads;
   SCREENS.Downloads = function DownloadsStub() {
     return <Text>Vos téléchargements</Text>;
   };
@@ -124,7 +129,7 @@ test('returning to "Home" reads the playlist name and the categories again', asy
     expect(await screen.findByText('Cuisine')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Films', ...MANAGING]));
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
 });
 

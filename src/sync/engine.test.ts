@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { advance, advanceUntil, settled } from '../../test/fakeTime';
+import { until } from '../../test/until';
 import {
   type CatalogueCategory,
   getCategoriesByType,
@@ -8,12 +10,11 @@ import {
   getItemsByType,
   isCategoryLoaded,
   replaceCategories,
-  resetDatabase,
-  setDatabaseOpener,
   type SqlValue,
 } from '../catalogue';
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
-import { setRetryWaitForTests } from '../provider';
+import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
+import { setRetryWaitForTests } from '../provider/retryWait';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -36,37 +37,6 @@ import {
   type StubRequest,
 } from './testProvider.node';
 import type { SyncStatus } from './types';
-
-const realSetTimeout = setTimeout;
-
-const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 2));
-
-/** Lets sockets and the database move on in real time while the engine's own timers are fake. */
-async function advance(ms: number, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await realPause();
-    jest.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
-  }
-  await realPause();
-}
-
-/**
- * Moves fake time on in small steps until the condition holds. The budget stays well under the
- * provider's 90 s time limit, whose timer is fake too.
- */
-async function advanceUntil(condition: () => boolean, maxMs = 30_000, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; !condition(); elapsed += stepMs) {
-    if (elapsed > maxMs) throw new Error(`condition still false after ${maxMs} ms`);
-    await realPause();
-    jest.advanceTimersByTime(stepMs);
-  }
-}
-
-function settled(promise: Promise<unknown>): () => boolean {
-  let done = false;
-  void promise.finally(() => (done = true));
-  return () => done;
-}
 
 /**
  * The real in-memory database, with the next read of a category's fetch time (`isCategoryLoaded`)
@@ -176,7 +146,7 @@ describe('on-demand and prefetch loads', () => {
     answer = () => held.promise;
     let settled = 0;
     const loads = startLoads('1').map((load) => load.then(() => (settled += 1)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     expect(settled).toBe(0);
     held.open({ body: [film(7, '1')] });
     await Promise.all(loads);
@@ -234,7 +204,8 @@ describe('on-demand and prefetch loads', () => {
     await AsyncStorage.clear();
     await ensureCategoryLoaded('1', 'movie');
     prefetchCategories(['1'], 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Joins the prefetch while it runs, so it has ended when this completes.
+    await ensureCategoryLoaded('1', 'movie');
     expect(stub.requests).toEqual([]);
   });
 
@@ -243,7 +214,7 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const load = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     held.open({ body: [film(7, '1')] });
     await load;
@@ -255,7 +226,7 @@ describe('on-demand and prefetch loads', () => {
     const read = holdNextFetchTimeRead();
     await replaceCategories([category('1')]);
     const load = ensureCategoryLoaded('1', 'movie');
-    while (!read.reached()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(read.reached, { what: 'the category check' });
     await discardPendingCatalogueLoads();
     read.release();
     await load;
@@ -268,7 +239,7 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const oldLoad = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     await replaceCategories([category('1')]);
 
@@ -279,6 +250,22 @@ describe('on-demand and prefetch loads', () => {
     expect(byCategory()).toEqual(['1', '1']);
     expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['8']);
+  });
+});
+
+describe('status publication', () => {
+  test('a throwing listener neither stops the others nor loses the status it was given', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    subscribeSyncStatus(() => {
+      throw new Error('écran démonté');
+    });
+    const statuses = watchStatus();
+    await ensureCategoryLoaded('1', 'movie');
+    await until(() => statuses.length === 2, { what: 'the published status' });
+    expect(statuses[1]).toEqual({ running: false, loaded: 1, total: 2 });
+    // A subscriber arriving later is given that same status.
+    expect(watchStatus()).toEqual([{ running: false, loaded: 1, total: 2 }]);
+    expect(warnings.filter((line) => line.includes('écran démonté'))).toHaveLength(2);
   });
 });
 

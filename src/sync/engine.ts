@@ -13,7 +13,7 @@ import {
   getVodStreamsByCategory,
   type ProviderCredentials,
 } from '../provider';
-import { getStoredCredentials } from './credentials';
+import { getStoredCredentials } from '../settings';
 import { mapItems } from './mapping';
 import type { SyncStatus } from './types';
 
@@ -125,15 +125,26 @@ async function fetchAndStoreIn(
   }
 }
 
+/** One listener's failure is its own: the others still hear the status. */
+function tell(listener: Listener, status: SyncStatus): void {
+  try {
+    listener(status);
+  } catch (error) {
+    logWarn('[sync] un abonné au statut de synchronisation a échoué:', error);
+  }
+}
+
 async function notify(s: EngineState): Promise<void> {
+  let status: SyncStatus;
   try {
     const { loaded, total } = await getSyncProgress();
-    const status: SyncStatus = { running: s.running, loaded, total };
-    s.lastStatus = status;
-    for (const entry of [...s.listeners]) entry.listener(status);
+    status = { running: s.running, loaded, total };
   } catch {
     // The listeners keep the previous status.
+    return;
   }
+  s.lastStatus = status;
+  for (const entry of [...s.listeners]) tell(entry.listener, status);
 }
 
 /** Adds a listener, calls it at once with the last status, and returns its unsubscribe. */
@@ -141,7 +152,7 @@ export function subscribeSyncStatus(listener: Listener): () => void {
   const s = state;
   const entry = { listener };
   s.listeners.add(entry);
-  listener(s.lastStatus);
+  tell(listener, s.lastStatus);
   return () => {
     s.listeners.delete(entry);
   };

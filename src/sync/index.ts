@@ -1,4 +1,3 @@
-export { getStoredCredentials } from './credentials';
 export {
   DEFAULT_FILL_DEFERRAL_MS,
   deferBackgroundFill,
@@ -7,7 +6,6 @@ export {
   fetchAndStore,
   pauseBackgroundFill,
   prefetchCategories,
-  resetSyncEngineForTests,
   resumeBackgroundFill,
   serverIgnoredCategoryFilter,
   startBackgroundFill,

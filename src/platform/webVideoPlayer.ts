@@ -108,7 +108,9 @@ export class WebVideoPlayer implements VideoPlayer {
   get duration(): number {
     const { duration } = this.element;
     // mpegts.js gives its live buffer's end as the duration: no real length.
-    return Number.isFinite(duration) && this.engine !== null && this.engine.format !== 'mpegts' ? duration : 0;
+    return Number.isFinite(duration) && this.engine !== null && this.engine.format !== 'mpegts'
+      ? duration
+      : 0;
   }
 
   get playing(): boolean {

@@ -135,14 +135,17 @@ function json(status: number, body: unknown | Buffer): Reply {
   };
 }
 
-function placeholderSvg(label: string, hue: number): string {
+/** A small picture in the item's own colour with its id written on it. */
+function placeholderSvg(label: string, hue: number, width: number, height: number): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
-    `<rect width="300" height="450" fill="hsl(${hue},55%,35%)"/>` +
-    `<text x="150" y="240" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${label}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},55%,35%)"/>` +
+    `<text x="${width / 2}" y="${height / 2 + 10}" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text>` +
     `</svg>`
   );
 }
+
+const PICTURE_PATH = /^\/img\/(?:(live|movie|series)\/|backdrop\/(movie|series)-)(\d+)\.svg$/;
 
 export async function startProviderSim(options: ProviderSimOptions = {}): Promise<ProviderSim> {
   const username = options.username ?? DEFAULT_SIM_USERNAME;
@@ -459,15 +462,17 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         const file = kind !== 'live' && reply.status !== 401;
         return { kind: `stream ${kind}`, reply, fault, file };
       }
-      const image = /^\/img\/(\w+)\/(\d+)\.svg$/.exec(url.pathname);
+      // Posters 120 x 180, backdrops 320 x 180; "/img/missing/..." and anything else is a 404.
+      const image = PICTURE_PATH.exec(url.pathname);
       if (image) {
-        const id = Number(image[2]);
+        const id = Number(image[3]);
+        const backdrop = image[2] !== undefined;
         return {
           kind: 'image',
           reply: {
             status: 200,
             headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' },
-            body: placeholderSvg(String(id % 1000), (id * 47) % 360),
+            body: placeholderSvg(String(id), (id * 47) % 360, backdrop ? 320 : 120, 180),
           },
           fault: {},
         };

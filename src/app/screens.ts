@@ -4,6 +4,8 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { MovieDetailScreen } from '../screens/MovieDetailScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
@@ -19,6 +21,8 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Downloads: DownloadsScreen,
   Home: HomeScreen,
+  MovieDetail: MovieDetailScreen,
+  SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,
   Settings: SettingsScreen,

@@ -1,4 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
+import { pictureAddress } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -45,7 +46,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
     items.push({
       streamId,
       name: textOrNull(entry.name),
-      iconUrl: textOrNull(isSeries ? entry.cover : entry.stream_icon),
+      iconUrl: pictureAddress(isSeries ? entry.cover : entry.stream_icon),
       categoryId: textOrNull(entry.category_id),
       type,
       containerExtension: textOrNull(entry.container_extension),

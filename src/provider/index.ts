@@ -3,3 +3,4 @@ export { BODY_IDLE_LIMIT_MS, DEFAULT_TIMEOUT_MS, fetchWithTimeout, readBodyText 
 export * from './playerApi';
 export { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 export type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
+export { providerNumber, providerText } from './values';

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { MovieDetailScreen } from '../screens/MovieDetailScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -16,5 +18,7 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Downloads: DownloadsScreen,
   Home: HomeScreen,
+  MovieDetail: MovieDetailScreen,
+  SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

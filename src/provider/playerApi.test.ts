@@ -231,12 +231,27 @@ describe('getVodInfo', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('logs a warning without the password when neither request gives metadata', async () => {
+  it('logs a warning without the password when no request gives metadata', async () => {
     reply = () => ({ body: '{"info":{},"movie_data":null}' });
     await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
+    expect(requests.map((r) => r.split('&action=')[1])).toEqual([
+      'get_movie_info&vod_id=9',
+      'get_movie_info&stream_id=9',
+      'get_vod_info&vod_id=9',
+    ]);
     expect(warnings).toEqual([
       '[xtream] get_movie_info sans métadonnées pour 9 {"info":{},"movie_data":null}',
     ]);
+  });
+
+  it('a panel that refuses get_movie_info with 400 is asked get_vod_info by vod_id, quietly', async () => {
+    reply = (url) =>
+      url.searchParams.get('action') === 'get_vod_info'
+        ? { body: '{"info":{"plot":"P"},"movie_data":{"stream_id":9}}' }
+        : { status: 400, body: '{"error":"unknown action"}' };
+    await expect(getVodInfo(creds(), '9')).resolves.toEqual({ info: { stream_id: 9, plot: 'P' } });
+    expect(requests).toHaveLength(3);
+    expect(warnings).toEqual([]);
   });
 
   it.each([

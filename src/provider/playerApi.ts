@@ -139,19 +139,24 @@ export function normalizeVodInfo(answer: unknown): VodInfo | null {
   return { info: { ...(isObject(movieData) ? movieData : {}), ...taken } };
 }
 
-/** Film information: asked by `vod_id`, then by `stream_id`, since providers answer one or the other. */
+/**
+ * Film information: asked with `get_movie_info` by `vod_id`, then by `stream_id`, since
+ * providers answer one or the other; when both give nothing, once more with `get_vod_info` by
+ * `vod_id`, the only form that standard panels answer (they refuse `get_movie_info` with 400).
+ */
 export async function getVodInfo(
   credentials: ProviderCredentials,
   streamId: string,
 ): Promise<VodInfo | null> {
-  const first = await fetchJsonObject(playerApiUrl(credentials, 'get_movie_info', [['vod_id', streamId]]));
+  const ask = async (action: string, key: string) =>
+    fetchJsonObject(playerApiUrl(credentials, action, [[key, streamId]]));
+  const first = await ask('get_movie_info', 'vod_id');
   const fromFirst = normalizeVodInfo(first);
   if (fromFirst) return fromFirst;
-  const second = await fetchJsonObject(
-    playerApiUrl(credentials, 'get_movie_info', [['stream_id', streamId]]),
-  );
-  const fromSecond = normalizeVodInfo(second);
+  const fromSecond = normalizeVodInfo(await ask('get_movie_info', 'stream_id'));
   if (fromSecond) return fromSecond;
+  const fromThird = normalizeVodInfo(await ask('get_vod_info', 'vod_id'));
+  if (fromThird) return fromThird;
   logWarn('[xtream] get_movie_info sans métadonnées pour', streamId, jsonStart(first, 200));
   return null;
 }

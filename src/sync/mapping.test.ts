@@ -59,6 +59,19 @@ test('absent and null members become null; entries without their key or not obje
   ]);
 });
 
+test('an empty or blank picture address is stored as none', () => {
+  const items = mapItems(
+    [
+      { stream_id: 1, stream_icon: '' },
+      { stream_id: 2, stream_icon: '  ' },
+      { stream_id: 3, stream_icon: 'http://img/3.png' },
+    ],
+    'movie',
+  );
+  expect(items.map((item) => item.iconUrl)).toEqual([null, null, 'http://img/3.png']);
+  expect(mapItems([{ series_id: 4, cover: '' }], 'series')[0].iconUrl).toBeNull();
+});
+
 test('categories carry the section type, text ids and no fetch time', () => {
   expect(
     mapCategories(

@@ -1,5 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
-import { providerText } from '../provider';
+import { pictureAddress, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
     items.push({
       streamId,
       name: providerText(entry.name),
-      iconUrl: providerText(isSeries ? entry.cover : entry.stream_icon),
+      iconUrl: pictureAddress(isSeries ? entry.cover : entry.stream_icon),
       categoryId: providerText(entry.category_id),
       type,
       containerExtension: providerText(entry.container_extension),

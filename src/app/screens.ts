@@ -1,9 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { AboutScreen } from '../screens/AboutScreen';
+import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -21,4 +24,7 @@ export const SCREENS: ScreenTable = {
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
+  Account: AccountScreen,
+  Settings: SettingsScreen,
+  About: AboutScreen,
 };

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
@@ -19,6 +20,7 @@ export const SCREENS: ScreenTable = {
   Downloads: DownloadsScreen,
   Home: HomeScreen,
   MovieDetail: MovieDetailScreen,
+  Player: PlayerScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
 };

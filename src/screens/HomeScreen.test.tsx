@@ -61,7 +61,7 @@ test('with parental control on, the watching cards ask for the PIN and the other
   await configured(['live', 'movie', 'series']);
   await setParentalControlEnabled(true);
   await setParentalPin('2468');
-  renderStack();
+  const app = renderStack();
   await screen.findByText('Séries');
 
   for (const title of WATCHING) {
@@ -70,9 +70,19 @@ test('with parental control on, the watching cards ask for the PIN and the other
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Accès restreint')).toBeNull();
   }
+  // The settings button and "Mon Compte" open their screens straight away.
+  for (const [title, shown] of [
+    ['Paramètres', 'Activer le contrôle parental'],
+    ['Mon Compte', 'Se déconnecter'],
+  ]) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Accès restreint')).toBeNull();
+    act(() => app.navigation.goBack());
+    await screen.findByText('Séries');
+  }
   // "Téléchargements" last: it leaves Home for the downloads screen.
-  const ungated = [...MANAGING.filter((t) => t !== 'Recharger' && t !== 'Téléchargements'), 'Paramètres'];
-  for (const title of [...ungated, 'Téléchargements']) {
+  for (const title of ['Recharger', 'Quitter', 'Téléchargements']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
   await endBackgroundFill();
@@ -89,7 +99,8 @@ test('a card does nothing while its route has no screen, and opens it once one i
   fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The gate's reads of the in-memory secure store, then its action, run as pending work.
+  await act(async () => {});
   expect(first.routeNames()).toEqual(['Home']);
   first.unmount();
 
@@ -197,7 +208,6 @@ describe('reload', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Recharger']);
     buttons[0].onPress?.();
     await endBackgroundFill();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.routeNames()).toEqual(['Home']);
     expect(await getCategoryCountByType('movie')).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { errorText, maskSecrets } from '../log/log';
-import { fetchWithTimeout, type ProviderCredentials } from '../provider';
+import { fetchWithTimeout, type ProviderCredentials, readBodyText } from '../provider';
 import { API_BASE_URL, saveStoredCredentials } from '../settings';
 import type { LinkedPlaylist } from './types';
 
@@ -35,7 +35,7 @@ async function askProvisioning(identifier: string): Promise<ProvisioningAnswer |
     const url = `${API_BASE_URL}api/status?mac_address=${encodeURIComponent(identifier)}`;
     const response = await fetchWithTimeout(url, LOOKUP_TIMEOUT_MS);
     if (response.status >= 500) return null;
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(await readBodyText(response));
     if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
     const { status } = body as { status?: unknown };
     if (typeof status !== 'string' || status === '') return null;

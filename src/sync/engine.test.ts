@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { advance, advanceUntil, settled } from '../../test/fakeTime';
 import { until } from '../../test/until';
 import {
   type CatalogueCategory,
@@ -36,37 +37,6 @@ import {
   type StubRequest,
 } from './testProvider.node';
 import type { SyncStatus } from './types';
-
-const realSetTimeout = setTimeout;
-
-const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 2));
-
-/** Lets sockets and the database move on in real time while the engine's own timers are fake. */
-async function advance(ms: number, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await realPause();
-    jest.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
-  }
-  await realPause();
-}
-
-/**
- * Moves fake time on in small steps until the condition holds. The budget stays well under the
- * provider's 90 s time limit, whose timer is fake too.
- */
-async function advanceUntil(condition: () => boolean, maxMs = 30_000, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; !condition(); elapsed += stepMs) {
-    if (elapsed > maxMs) throw new Error(`condition still false after ${maxMs} ms`);
-    await realPause();
-    jest.advanceTimersByTime(stepMs);
-  }
-}
-
-function settled(promise: Promise<unknown>): () => boolean {
-  let done = false;
-  void promise.finally(() => (done = true));
-  return () => done;
-}
 
 /**
  * The real in-memory database, with the next read of a category's fetch time (`isCategoryLoaded`)
@@ -151,6 +121,11 @@ describe('serverIgnoredCategoryFilter', () => {
     ['an empty answer', [], false],
     ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], false],
     ['entries without a category', [{ category_id: null }, {}], false],
+    [
+      'entries whose category is neither text nor a number',
+      [{ category_id: { toString: 1 } }, { category_id: [4] }],
+      false,
+    ],
     ['one entry of another category among matching ones', [{ category_id: '4' }, { category_id: '5' }], true],
   ])('%s', (_case, entries, ignored) => {
     expect(serverIgnoredCategoryFilter(entries, '4')).toBe(ignored);

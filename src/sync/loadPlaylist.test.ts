@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startProviderSim } from '../../server/provider-sim/server';
+import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
 import { until } from '../../test/until';
 import {
   CONTENT_TYPES,
@@ -14,6 +14,7 @@ import {
   replaceCategories,
 } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
+import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from '../provider';
 import { setRetryWaitForTests } from '../provider/retryWait';
 import {
   ensureCategoryLoaded,
@@ -207,18 +208,42 @@ test('without a progress callback the same load runs', async () => {
   expect(await getCategoriesByType('movie')).toHaveLength(1);
 });
 
-test('a provider that numbers channels, films and series alike keeps all three, each in its category', async () => {
-  const sim = await startProviderSim({
-    live: 3,
-    movies: 3,
-    series: 3,
-    categories: 2,
-    username: 'user',
-    password: PASSWORD,
+test('a channel list with one hostile entry stores the other channels', async () => {
+  const channels = Array.from({ length: 199 }, (_, i) => ({
+    stream_id: i + 1,
+    name: `Chaîne ${i + 1}`,
+    category_id: 1,
+  }));
+  answers = {
+    ...ALL_GOOD,
+    get_live_streams: { body: [...channels, { stream_id: 500, name: { toString: 1 }, category_id: [[1]] }] },
+  };
+  await loadPlaylist(credentials());
+  const stored = await getItemsByType('live', 1000);
+  expect(stored).toHaveLength(200);
+  expect(stored.find((item) => item.streamId === '500')).toMatchObject({ name: null, categoryId: null });
+});
+
+describe('against the provider simulator', () => {
+  // Characters that cut a query or a path when they go into an address unencoded.
+  const HOSTILE_PASSWORD = 'p&s#w+%/d';
+  let sim: ProviderSim;
+  beforeAll(async () => {
+    sim = await startProviderSim({
+      live: 3,
+      movies: 3,
+      series: 3,
+      categories: 2,
+      username: 'user',
+      password: HOSTILE_PASSWORD,
+    });
   });
-  try {
-    await storeTestCredentials(sim.url, PASSWORD);
-    await loadPlaylist({ host: sim.url, username: sim.username, password: PASSWORD });
+  afterAll(() => sim.close());
+  const simCredentials = () => ({ host: sim.url, username: sim.username, password: HOSTILE_PASSWORD });
+
+  test('channels, films and series numbered alike are all kept, each in its category', async () => {
+    await storeTestCredentials(sim.url, HOSTILE_PASSWORD);
+    await loadPlaylist(simCredentials());
     await stopBackgroundFillAndWait();
     for (const type of CONTENT_TYPES) {
       for (const category of await getUnloadedCategories(type))
@@ -230,9 +255,18 @@ test('a provider that numbers channels, films and series alike keeps all three, 
       expect(first.categoryId).toBe('1');
       expect(await getItemsByCategoryAndType('1', type)).toHaveLength(3);
     }
-  } finally {
-    await sim.close();
-  }
+  });
+
+  test('a password with "&", "#", "+", "%" and "/" loads and plays', async () => {
+    await loadPlaylist(simCredentials());
+    expect(await getCountByType('live')).toBe(3);
+    const addresses = [
+      buildLiveStreamUrl(simCredentials(), '1'),
+      buildMovieStreamUrl(simCredentials(), '1', 'mkv'),
+      buildEpisodeStreamUrl(simCredentials(), '2000101', 'mp4'),
+    ];
+    for (const address of addresses) expect((await fetch(address, { method: 'HEAD' })).status).toBe(200);
+  });
 });
 
 function watchStatus(): SyncStatus[] {

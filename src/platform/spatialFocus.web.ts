@@ -41,6 +41,8 @@ const HISTORY_LENGTH = 30;
 const nodesByKey = new Map<string, HTMLElement>();
 const keysByNode = new WeakMap<Element, string>();
 const fieldKeys = new Map<HTMLElement, string>();
+const pressables = new WeakSet<Element>();
+let enterTarget: HTMLElement | null = null;
 const preferredKeys = new Set<string>();
 // Requests wait while their control is not yet shown (a dialog fading in) or not yet reachable.
 let preferredRequests: { key: string; until: number }[] = [];
@@ -61,6 +63,7 @@ export function useSpatialFocus({ hasTVPreferredFocus }: SpatialFocusOptions): S
     const node = ref.current;
     if (!node) return undefined;
     track(node, focusKey);
+    pressables.add(node);
     return () => untrack(node, focusKey);
   }, [ref, focusKey]);
 
@@ -97,6 +100,7 @@ function startSpatialNavigation() {
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
   window.addEventListener('keydown', onAnyKeyDown, true);
+  window.addEventListener('keyup', onEnterUp);
   new MutationObserver(scheduleSettle).observe(document.body, {
     subtree: true,
     childList: true,
@@ -116,6 +120,21 @@ function markUserInput() {
 
 function onAnyKeyDown(event: KeyboardEvent) {
   if (event.key === 'Tab') markUserInput();
+  if (event.key === 'Enter' && event.target instanceof HTMLElement && pressables.has(event.target)) {
+    // A browser clicks a button on Enter at once and again on every repeat of a held key. A
+    // remote's OK presses on release instead, or long-presses when held (the control's own timer,
+    // started by the press-in that the key still gives), as a touch does.
+    event.preventDefault();
+    if (!event.repeat) enterTarget = event.target;
+  }
+}
+
+function onEnterUp(event: KeyboardEvent) {
+  if (event.key !== 'Enter' || !enterTarget) return;
+  const target = enterTarget;
+  enterTarget = null;
+  // The key went down on another control (the focus moved meanwhile): nothing to press.
+  if (event.target === target && target.isConnected) target.click();
 }
 
 let keyDownListener: ((event: KeyboardEvent) => void) | undefined;
@@ -273,7 +292,7 @@ function onFocusIn(event: FocusEvent) {
 function reveal(node: HTMLElement) {
   const grown = Math.ceil(Math.max(node.offsetWidth, node.offsetHeight) * 0.03);
   node.style.scrollMargin = `${grown + 12}px`;
-  node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 function registerField(node: HTMLElement): string {

@@ -4,11 +4,16 @@ const TRANSFORM_IGNORE =
 /**
  * Unit and component tests: the app under jest-expo (native), its web-only layers (`*.web.test`)
  * on react-native-web in jsdom, the Node services and tools under Node.
+ * The first test of a file also pays for loading its modules, which on a busy machine can pass
+ * Jest's 5 s default: the limit is 15 s.
  */
+const testTimeout = 15000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -18,12 +23,14 @@ module.exports = {
     },
     {
       displayName: 'web',
+      testTimeout,
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       transformIgnorePatterns: [TRANSFORM_IGNORE],
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,tools,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

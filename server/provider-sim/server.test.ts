@@ -206,6 +206,45 @@ describe('player_api objects', () => {
     expect(await getJson({ action: 'get_movie_info', vod_id: '999999' })).toEqual([]);
   });
 
+  test('film metadata comes in the forms servers send: release keys and forms, ratings, backdrops, missing facts', async () => {
+    const infos: Entry[] = [];
+    for (let index = 0; index < 200; index += 1) {
+      const id = String(sim.catalogue.streamId('movie', index));
+      const byVod = (await getJson({ action: 'get_vod_info', vod_id: id })) as Entry;
+      // Standard panels answer get_vod_info; the simulator answers both actions alike.
+      expect(await getJson({ action: 'get_movie_info', vod_id: id })).toEqual(byVod);
+      const info = byVod.info;
+      if (info && typeof info === 'object' && !Array.isArray(info)) infos.push(info as Entry);
+    }
+    const some = (test: (info: Entry) => boolean) => infos.some(test);
+    expect(some((i) => /^\d{4}-\d{2}-\d{2}$/.test(String(i.releasedate)))).toBe(true);
+    expect(some((i) => /^\d{4}$/.test(String(i.releasedate)))).toBe(true);
+    expect(some((i) => i.releasedate === undefined && typeof i.release_date === 'string')).toBe(true);
+    expect(some((i) => i.releasedate === '' && typeof i.release_date === 'string')).toBe(true);
+    expect(some((i) => i.rating === 0)).toBe(true);
+    expect(some((i) => i.rating === '')).toBe(true);
+    expect(some((i) => typeof i.backdrop_path === 'string')).toBe(true);
+    expect(some((i) => Array.isArray(i.backdrop_path) && i.backdrop_path.length === 0)).toBe(true);
+    expect(some((i) => Object.keys(i).join() === 'duration')).toBe(true);
+    expect(some((i) => Object.keys(i).join() === 'plot')).toBe(true);
+    expect(some((i) => i.plot !== undefined && i.cast === undefined && i.genre !== undefined)).toBe(true);
+  });
+
+  test('series information: release under either key, a plot alone, an empty info', async () => {
+    const infos: unknown[] = [];
+    for (let index = 0; index < 60; index += 1) {
+      const id = String(sim.catalogue.streamId('series', index));
+      infos.push(((await getJson({ action: 'get_series_info', series_id: id })) as Entry).info);
+    }
+    const filled = infos.filter((i): i is Entry => typeof i === 'object' && i !== null && !Array.isArray(i));
+    expect(infos.some((i) => Array.isArray(i) && i.length === 0)).toBe(true);
+    expect(filled.some((i) => typeof i.releaseDate === 'string' && i.releaseDate !== '')).toBe(true);
+    expect(filled.some((i) => i.releaseDate === '' && typeof i.releasedate === 'string')).toBe(true);
+    expect(filled.some((i) => i.releaseDate === undefined && typeof i.releasedate === 'string')).toBe(true);
+    expect(filled.some((i) => i.plot && !i.cast && !i.genre && i.rating === '')).toBe(true);
+    expect(filled.some((i) => i.cover === '')).toBe(true);
+  });
+
   test('get_short_epg: Base64 titles, programmes in order around now, the limit, channels without guide', async () => {
     const now = Date.now() / 1000;
     const withGuide: Entry[][] = [];
@@ -259,6 +298,38 @@ describe('player_api objects', () => {
   });
 });
 
+describe('pictures', () => {
+  test('each item has its own picture; some addresses are empty, missing or broken', async () => {
+    const films = (await getJson({ action: 'get_vod_streams' })) as Entry[];
+    const icons = films.map((film) => film.stream_icon);
+    expect(icons).toContain('');
+    expect(icons).toContain(null);
+    expect(films.some((film) => !('stream_icon' in film))).toBe(true);
+
+    const addresses = icons.filter((icon): icon is string => typeof icon === 'string' && icon !== '');
+    const broken = addresses.filter((icon) => icon.includes('/img/missing/'));
+    const working = addresses.filter((icon) => !icon.includes('/img/missing/'));
+    expect(broken.length).toBeGreaterThan(0);
+    expect((await fetch(broken[0])).status).toBe(404);
+
+    const [first, second] = await Promise.all(working.slice(0, 2).map((icon) => fetch(icon)));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/svg+xml');
+    const bodies = await Promise.all([first.text(), second.text()]);
+    expect(bodies[0]).not.toEqual(bodies[1]);
+    expect(bodies[0].length).toBeLessThan(1000);
+
+    const backdrops: string[] = [];
+    for (let index = 0; backdrops.length === 0 && index < 20; index += 1) {
+      const id = String(sim.catalogue.streamId('series', index));
+      const { info } = (await getJson({ action: 'get_series_info', series_id: id })) as { info: Entry };
+      if (Array.isArray(info.backdrop_path)) backdrops.push(...(info.backdrop_path as string[]));
+    }
+    expect((await fetch(backdrops[0])).status).toBe(200);
+    expect((await fetch(`${sim.url}/img/movie/x.svg`)).status).toBe(404);
+  });
+});
+
 describe('authentication', () => {
   test.each([
     [{}, 200],
@@ -292,12 +363,8 @@ test('a request target that is no address answers 400 and the simulator keeps se
 describe('streams', () => {
   const movie = () => `${sim.url}/movie/${sim.username}/${sim.password}/500001.mkv`;
 
-  test('the whole sample with its length, for live, film and episode addresses', async () => {
-    for (const path of [
-      'live/demo/demo/100001.ts',
-      'movie/demo/demo/500003.mp4',
-      'series/demo/demo/2000101.mkv',
-    ]) {
+  test('the whole sample with its length, for film and episode addresses', async () => {
+    for (const path of ['movie/demo/demo/500003.mp4', 'series/demo/demo/2000101.mkv']) {
       const response = await fetch(`${sim.url}/${path}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));

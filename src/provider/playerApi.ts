@@ -3,6 +3,7 @@ import { decodeBase64 } from './base64';
 import { fetchWithTimeout, readBodyText } from './http';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
+import { providerNumber, providerText } from './values';
 
 export const LIST_TIMEOUT_MS = 90_000;
 export const OBJECT_TIMEOUT_MS = 15_000;
@@ -138,33 +139,38 @@ export function normalizeVodInfo(answer: unknown): VodInfo | null {
   return { info: { ...(isObject(movieData) ? movieData : {}), ...taken } };
 }
 
-/** Film information: asked by `vod_id`, then by `stream_id`, since providers answer one or the other. */
+/**
+ * Film information: asked with `get_movie_info` by `vod_id`, then by `stream_id`, since
+ * providers answer one or the other; when both give nothing, once more with `get_vod_info` by
+ * `vod_id`, the only form that standard panels answer (they refuse `get_movie_info` with 400).
+ */
 export async function getVodInfo(
   credentials: ProviderCredentials,
   streamId: string,
 ): Promise<VodInfo | null> {
-  const first = await fetchJsonObject(playerApiUrl(credentials, 'get_movie_info', [['vod_id', streamId]]));
+  const ask = async (action: string, key: string) =>
+    fetchJsonObject(playerApiUrl(credentials, action, [[key, streamId]]));
+  const first = await ask('get_movie_info', 'vod_id');
   const fromFirst = normalizeVodInfo(first);
   if (fromFirst) return fromFirst;
-  const second = await fetchJsonObject(
-    playerApiUrl(credentials, 'get_movie_info', [['stream_id', streamId]]),
-  );
-  const fromSecond = normalizeVodInfo(second);
+  const fromSecond = normalizeVodInfo(await ask('get_movie_info', 'stream_id'));
   if (fromSecond) return fromSecond;
-  logWarn(
-    '[xtream] get_movie_info sans métadonnées pour',
-    streamId,
-    (JSON.stringify(first ?? null) ?? 'null').slice(0, 200),
-  );
+  const fromThird = normalizeVodInfo(await ask('get_vod_info', 'vod_id'));
+  if (fromThird) return fromThird;
+  logWarn('[xtream] get_movie_info sans métadonnées pour', streamId, jsonStart(first, 200));
   return null;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** The first characters of the value's JSON text; a value too deep to write out says so. */
+function jsonStart(value: unknown, length: number): string {
+  try {
+    return (JSON.stringify(value ?? null) ?? 'null').slice(0, length);
+  } catch {
+    return '(réponse illisible)';
+  }
+}
 
-const secondsOf = (value: unknown): number => {
-  const seconds = Number(value ?? 0);
-  return Number.isFinite(seconds) ? seconds : 0;
-};
+const textOf = (value: unknown): string => providerText(value) ?? '';
 
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
@@ -173,9 +179,19 @@ function toEpgEntry(entry: unknown): EpgEntry {
     description: decodeBase64(textOf(fields.description)),
     start: textOf(fields.start),
     end: textOf(fields.end),
-    startTimestamp: secondsOf(fields.start_timestamp),
-    stopTimestamp: secondsOf(fields.stop_timestamp),
+    startTimestamp: providerNumber(fields.start_timestamp),
+    stopTimestamp: providerNumber(fields.stop_timestamp),
   };
+}
+
+/**
+ * The programmes of a guide answer: `epg_listings`, else `data` (where a bare list lands); []
+ * when that is not a list. A field of the wrong kind reads as absent, and the entry is kept.
+ */
+export function decodeShortEpg(answer: unknown): EpgEntry[] {
+  if (!isObject(answer)) return [];
+  const listings = answer.epg_listings ?? answer.data ?? [];
+  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
 }
 
 /** The channel's next programmes from `epg_listings` (or a bare list body); [] when there are none. */
@@ -190,7 +206,5 @@ export async function getShortEpg(
       ['limit', limit],
     ]),
   );
-  if (!isObject(answer)) return [];
-  const listings = answer.epg_listings ?? answer.data ?? [];
-  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
+  return decodeShortEpg(answer);
 }

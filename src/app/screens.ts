@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { CategoryListScreen } from '../screens/CategoryListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
@@ -18,6 +19,7 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Downloads: DownloadsScreen,
   Home: HomeScreen,
+  CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,

@@ -12,6 +12,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --categories N         catégories par type (0: aucune)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
+  --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
@@ -40,6 +41,7 @@ const KNOWN = [
   'series-categories',
   'episodes',
   'separate-ids',
+  'max-connections',
   'fault',
   'delay',
   'film-size',
@@ -119,6 +121,7 @@ async function main() {
     episodes: numberOption(args, 'episodes'),
     filmBytes: numberOption(args, 'film-size'),
     idsFromOne: !args.has('separate-ids'),
+    maxConnections: numberOption(args, 'max-connections'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

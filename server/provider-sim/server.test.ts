@@ -363,12 +363,8 @@ test('a request target that is no address answers 400 and the simulator keeps se
 describe('streams', () => {
   const movie = () => `${sim.url}/movie/${sim.username}/${sim.password}/500001.mkv`;
 
-  test('the whole sample with its length, for live, film and episode addresses', async () => {
-    for (const path of [
-      'live/demo/demo/100001.ts',
-      'movie/demo/demo/500003.mp4',
-      'series/demo/demo/2000101.mkv',
-    ]) {
+  test('the whole sample with its length, for film and episode addresses', async () => {
+    for (const path of ['movie/demo/demo/500003.mp4', 'series/demo/demo/2000101.mkv']) {
       const response = await fetch(`${sim.url}/${path}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));

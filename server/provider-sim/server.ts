@@ -12,6 +12,7 @@ import {
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
 import { paddedSample, parseRange, sendFile } from './films';
+import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimit, streamLive } from './live';
 
 export { parseRange } from './films';
 
@@ -28,6 +29,11 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
    * types as on many real panels. On unless set to false.
    */
   idsFromOne?: boolean;
+  /**
+   * Live streams open at once per account; one more is refused with 403 while they stay open
+   * (providers often allow one). No limit when absent.
+   */
+  maxConnections?: number;
   /** Faults active from the start. */
   faults?: Fault[];
   /** Called with one line per request (never the password). */
@@ -113,7 +119,13 @@ function decodePart(part: string): string | null {
   }
 }
 
-type Reply = { status: number; headers: Record<string, string | number>; body: Buffer | string };
+type Reply = {
+  status: number;
+  headers: Record<string, string | number>;
+  body: Buffer | string;
+  /** An endless live stream, started once the faults before the head have been applied. */
+  live?: (request: IncomingMessage, response: ServerResponse, fault: Fault) => void;
+};
 
 function json(status: number, body: unknown | Buffer): Reply {
   return {
@@ -222,7 +234,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         is_trial: '0',
         active_cons: '0',
         created_at: String(now - 30 * 86_400),
-        max_connections: '2',
+        max_connections: String(options.maxConnections ?? 2),
         allowed_output_formats: ['m3u8', 'ts'],
       },
       server_info: {
@@ -267,6 +279,85 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       status: 206,
       headers: { ...headers, 'Content-Range': `bytes ${wanted.start}-${wanted.end}/${size}` },
       body: SAMPLE_VIDEO.subarray(wanted.start, wanted.end + 1),
+    };
+  };
+
+  const liveLimit = new StreamLimit(options.maxConnections);
+  const liveEpoch = Date.now() - LIVE_EPOCH_LEAD_MS;
+  const liveStreams = new Set<() => void>();
+  const refusedStream = (status: number, text: string): Reply => ({
+    status,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: text,
+  });
+  const TOO_MANY = 'Maximum connections reached';
+
+  /** `/live/{user}/{password}/{id}.ts` (endless MPEG-TS) and `.m3u8` (live HLS playlist). */
+  const liveReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    id: string,
+    ext: string,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    const index = cat.itemIndex('live', id);
+    if (index < 0 || (ext !== 'ts' && ext !== 'm3u8')) return refusedStream(404, 'Not found');
+    if (ext === 'm3u8') {
+      if (!liveLimit.touchHls(username, id)) return refusedStream(403, TOO_MANY);
+      const account = `${encodeURIComponent(username)}/${encodeURIComponent(password)}`;
+      return {
+        status: 200,
+        headers: { ...LIVE_HEADERS, 'Content-Type': 'application/vnd.apple.mpegurl' },
+        body: livePlaylist(index, liveEpoch, (sequence) => `/hls/${account}/${id}/${sequence}.ts`),
+      };
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response, fault) => {
+        const release = liveLimit.openStream(username);
+        if (!release) {
+          send(request, response, refusedStream(403, TOO_MANY), {});
+          return;
+        }
+        if (request.method === 'HEAD') {
+          release();
+          send(
+            request,
+            response,
+            { ...refusedStream(200, ''), headers: { 'Content-Type': 'video/mp2t' } },
+            {},
+          );
+          return;
+        }
+        const stop = streamLive(response, index, fault.stallAfterBytes, CORS_HEADERS);
+        const end = () => {
+          stop();
+          release();
+          liveStreams.delete(end);
+        };
+        liveStreams.add(end);
+        response.on('close', end);
+      },
+    };
+  };
+
+  /** `/hls/{user}/{password}/{id}/{sequence}.ts`: one segment of a live playlist. */
+  const segmentReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    id: string,
+    sequence: string,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    const index = cat.itemIndex('live', id);
+    if (index < 0) return refusedStream(404, 'Not found');
+    if (!liveLimit.touchHls(username, id)) return refusedStream(403, TOO_MANY);
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' },
+      body: liveSegment(index, Number(sequence)),
     };
   };
 
@@ -345,6 +436,25 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         };
       }
       const stream = STREAM_PATH.exec(url.pathname);
+      if (stream?.[1] === 'live') {
+        const [, , user, pass, id, ext] = stream;
+        const fault = faults.take({ stream: 'live' } satisfies RequestKind);
+        return {
+          kind: `stream live ${ext}`,
+          reply: liveReply(cat, decodePart(user), decodePart(pass), id, ext),
+          fault,
+        };
+      }
+      const segment = /^\/hls\/([^/]+)\/([^/]+)\/(\d+)\/(\d+)\.ts$/.exec(url.pathname);
+      if (segment) {
+        const [, user, pass, id, sequence] = segment;
+        const fault = faults.take({ stream: 'live' } satisfies RequestKind);
+        return {
+          kind: 'stream live segment',
+          reply: segmentReply(cat, decodePart(user), decodePart(pass), id, sequence),
+          fault,
+        };
+      }
       if (stream) {
         const [, kind, user, pass] = stream;
         const fault = faults.take({ stream: kind } satisfies RequestKind);
@@ -385,6 +495,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           request.socket.resetAndDestroy();
           return;
         }
+        if (reply.live && fault.status === undefined && !fault.nonJson) {
+          reply.live(request, response, fault);
+          log?.(`${kind} -> ${response.statusCode}`);
+          return;
+        }
         if (file && fault.status === undefined && !fault.nonJson) {
           await sendFile(request, response, filmFile, CORS_HEADERS, fault);
         } else {
@@ -423,7 +538,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     faults: () => faults.list(),
     close: () =>
       new Promise<void>((done) => {
-        // Stalled responses would otherwise keep the server open forever.
+        // Stalled and live responses would otherwise keep the server open forever.
+        for (const end of liveStreams) end();
         for (const socket of sockets) socket.destroy();
         // A long delay fault would otherwise keep the process alive after the close.
         for (const timer of delays) clearTimeout(timer);

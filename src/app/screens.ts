@@ -1,10 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { AboutScreen } from '../screens/AboutScreen';
+import { AccountScreen } from '../screens/AccountScreen';
 import { CategoryListScreen } from '../screens/CategoryListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -19,8 +23,12 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Downloads: DownloadsScreen,
   Home: HomeScreen,
+  LiveTv: LiveTvScreen,
   CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
+  Account: AccountScreen,
+  Settings: SettingsScreen,
+  About: AboutScreen,
 };

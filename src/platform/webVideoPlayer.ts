@@ -104,10 +104,13 @@ export class WebVideoPlayer implements VideoPlayer {
     if (Number.isFinite(seconds)) this.element.currentTime = Math.max(0, seconds);
   }
 
-  /** 0 while unknown and for live streams (the element says NaN or Infinity). */
+  /** 0 while unknown and for live streams (the element says NaN or Infinity for those). */
   get duration(): number {
     const { duration } = this.element;
-    return Number.isFinite(duration) && this.engine?.format === 'file' ? duration : 0;
+    // mpegts.js gives its live buffer's end as the duration: no real length.
+    return Number.isFinite(duration) && this.engine !== null && this.engine.format !== 'mpegts'
+      ? duration
+      : 0;
   }
 
   get playing(): boolean {

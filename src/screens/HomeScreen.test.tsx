@@ -61,7 +61,7 @@ test('with parental control on, the watching cards ask for the PIN and the other
   await configured(['live', 'movie', 'series']);
   await setParentalControlEnabled(true);
   await setParentalPin('2468');
-  renderStack();
+  const app = renderStack();
   await screen.findByText('Séries');
 
   for (const title of WATCHING) {
@@ -70,9 +70,19 @@ test('with parental control on, the watching cards ask for the PIN and the other
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Accès restreint')).toBeNull();
   }
+  // The settings button and "Mon Compte" open their screens straight away.
+  for (const [title, shown] of [
+    ['Paramètres', 'Activer le contrôle parental'],
+    ['Mon Compte', 'Se déconnecter'],
+  ]) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Accès restreint')).toBeNull();
+    act(() => app.navigation.goBack());
+    await screen.findByText('Séries');
+  }
   // "Téléchargements" last: it leaves Home for the downloads screen.
-  const ungated = [...MANAGING.filter((t) => t !== 'Recharger' && t !== 'Téléchargements'), 'Paramètres'];
-  for (const title of [...ungated, 'Téléchargements']) {
+  for (const title of ['Recharger', 'Quitter', 'Téléchargements']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
   await endBackgroundFill();
@@ -86,10 +96,10 @@ test('a card does nothing while its route has no screen, and opens it once one i
   delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
-  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The gate's reads of the in-memory secure store, then its action, run as pending work.
+  await act(async () => {});
   expect(first.routeNames()).toEqual(['Home']);
   first.unmount();
 
@@ -105,6 +115,15 @@ test('a card does nothing while its route has no screen, and opens it once one i
   } finally {
     SCREENS.Downloads = registered;
   }
+});
+
+test('"TV en Direct" opens the live TV screen', async () => {
+  await configured(['live']);
+  const app = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {
@@ -197,7 +216,6 @@ describe('reload', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Recharger']);
     buttons[0].onPress?.();
     await endBackgroundFill();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.routeNames()).toEqual(['Home']);
     expect(await getCategoryCountByType('movie')).toBe(1);
   });

@@ -11,14 +11,14 @@ import type { RootScreenProps } from '../app/routes';
 import { Screen } from '../app/Screen';
 import { colors, radius, roundHalfUp, spacing } from '../app/theme';
 import { useIsTvLayout } from '../app/useIsTvLayout';
-import { deleteAllData, getCategoryCountByType } from '../catalogue';
+import { getCategoryCountByType } from '../catalogue';
 import { type IconName, MenuCard } from '../components/MenuCard';
 import { logError } from '../log/log';
 import { useParentalGate } from '../parental/useParentalGate';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { getPref, PREFS_KEYS } from '../settings';
-import { discardPendingCatalogueLoads, startBackgroundFill, SyncIndicator } from '../sync';
+import { emptyCatalogue, startBackgroundFill, SyncIndicator } from '../sync';
 
 type MenuEntry = {
   title: string;
@@ -72,9 +72,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         onPress: () => {
           const run = async () => {
             try {
-              // A fill step or a category fetch still running must not write into the emptied catalogue.
-              await discardPendingCatalogueLoads();
-              await deleteAllData();
+              await emptyCatalogue();
             } catch (error) {
               logError('[Home] vidage du catalogue impossible:', error);
               return;

@@ -1,3 +1,4 @@
+export { emptyCatalogue } from './emptyCatalogue';
 export {
   DEFAULT_FILL_DEFERRAL_MS,
   deferBackgroundFill,

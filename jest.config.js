@@ -1,8 +1,15 @@
-/** Unit and component tests: the app under jest-expo, the Node services and tools under Node. */
+/**
+ * Unit and component tests: the app under jest-expo, the Node services and tools under Node.
+ * The first test of a file also pays for loading its modules, which on a busy machine can pass
+ * Jest's 5 s default: the limit is 15 s.
+ */
+const testTimeout = 15000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       setupFiles: ['react-native-gesture-handler/jestSetup'],
@@ -13,6 +20,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,tools,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -2,11 +2,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
+
 import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
 import { until } from '../../test/until';
 import { decodeBase64 } from './base64';
 import { fetchWithTimeout } from './http';
 import {
+  decodeShortEpg,
   getLiveStreams,
   getSeriesInfo,
   getShortEpg,
@@ -296,6 +299,57 @@ describe('getShortEpg', () => {
   ])('answered with %s gives %i entries', async (_, body, count) => {
     reply = () => ({ body });
     await expect(getShortEpg(creds(), '3', 4)).resolves.toHaveLength(count);
+  });
+});
+
+describe('hostile guide answers', () => {
+  const OWN_TO_STRING: unknown = JSON.parse('{"toString":1}');
+  const DEEP: unknown = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+  const anyJson = fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.constant(OWN_TO_STRING), fc.constant(DEEP));
+  const FIELDS = ['title', 'description', 'start', 'end', 'start_timestamp', 'stop_timestamp'];
+  const programme = (i: number) => ({
+    title: Buffer.from(`Émission ${i}`).toString('base64'),
+    start: `2026-01-01 2${i}:00:00`,
+    start_timestamp: String(1_767_297_600 + i * 3600),
+  });
+  const decoded = (i: number) => ({
+    title: `Émission ${i}`,
+    description: '',
+    start: `2026-01-01 2${i}:00:00`,
+    end: '',
+    startTimestamp: 1_767_297_600 + i * 3600,
+    stopTimestamp: 0,
+  });
+
+  it('arbitrary JSON as a field keeps every programme, the others whole', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...FIELDS), anyJson, fc.nat(3), (field, value, position) => {
+        const listings: unknown[] = [0, 1, 2].map(programme);
+        listings.splice(position, 0, { ...programme(9), [field]: value });
+        const entries = decodeShortEpg({ epg_listings: listings });
+        expect(entries).toHaveLength(4);
+        expect(entries.filter((_, i) => i !== position)).toEqual([0, 1, 2].map(decoded));
+        const bad = entries[position];
+        for (const text of [bad.title, bad.description, bad.start, bad.end])
+          expect(typeof text).toBe('string');
+        for (const time of [bad.startTimestamp, bad.stopTimestamp]) expect(Number.isFinite(time)).toBe(true);
+      }),
+    );
+  });
+
+  it('arbitrary JSON as the whole answer or as its list gives a list of programmes', () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        expect(Array.isArray(decodeShortEpg(value))).toBe(true);
+        expect(Array.isArray(decodeShortEpg({ epg_listings: value }))).toBe(true);
+      }),
+    );
+  });
+
+  it('a film answer too deep to log still gives null and a warning', async () => {
+    reply = () => ({ body: `{"info":${'['.repeat(20_000)}${']'.repeat(20_000)}}` });
+    await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
+    expect(warnings).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { decodeBase64 } from './base64';
 import { fetchWithTimeout, readBodyText } from './http';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
+import { providerNumber, providerText } from './values';
 
 export const LIST_TIMEOUT_MS = 90_000;
 export const OBJECT_TIMEOUT_MS = 15_000;
@@ -156,20 +157,20 @@ export async function getVodInfo(
   if (fromSecond) return fromSecond;
   const fromThird = normalizeVodInfo(await ask('get_vod_info', 'vod_id'));
   if (fromThird) return fromThird;
-  logWarn(
-    '[xtream] get_movie_info sans métadonnées pour',
-    streamId,
-    (JSON.stringify(first ?? null) ?? 'null').slice(0, 200),
-  );
+  logWarn('[xtream] get_movie_info sans métadonnées pour', streamId, jsonStart(first, 200));
   return null;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** The first characters of the value's JSON text; a value too deep to write out says so. */
+function jsonStart(value: unknown, length: number): string {
+  try {
+    return (JSON.stringify(value ?? null) ?? 'null').slice(0, length);
+  } catch {
+    return '(réponse illisible)';
+  }
+}
 
-const secondsOf = (value: unknown): number => {
-  const seconds = Number(value ?? 0);
-  return Number.isFinite(seconds) ? seconds : 0;
-};
+const textOf = (value: unknown): string => providerText(value) ?? '';
 
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
@@ -178,9 +179,19 @@ function toEpgEntry(entry: unknown): EpgEntry {
     description: decodeBase64(textOf(fields.description)),
     start: textOf(fields.start),
     end: textOf(fields.end),
-    startTimestamp: secondsOf(fields.start_timestamp),
-    stopTimestamp: secondsOf(fields.stop_timestamp),
+    startTimestamp: providerNumber(fields.start_timestamp),
+    stopTimestamp: providerNumber(fields.stop_timestamp),
   };
+}
+
+/**
+ * The programmes of a guide answer: `epg_listings`, else `data` (where a bare list lands); []
+ * when that is not a list. A field of the wrong kind reads as absent, and the entry is kept.
+ */
+export function decodeShortEpg(answer: unknown): EpgEntry[] {
+  if (!isObject(answer)) return [];
+  const listings = answer.epg_listings ?? answer.data ?? [];
+  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
 }
 
 /** The channel's next programmes from `epg_listings` (or a bare list body); [] when there are none. */
@@ -195,7 +206,5 @@ export async function getShortEpg(
       ['limit', limit],
     ]),
   );
-  if (!isObject(answer)) return [];
-  const listings = answer.epg_listings ?? answer.data ?? [];
-  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
+  return decodeShortEpg(answer);
 }

@@ -96,7 +96,6 @@ test('a card does nothing while its route has no screen, and opens it once one i
   delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
-  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
   // The gate's reads of the in-memory secure store, then its action, run as pending work.
@@ -116,6 +115,15 @@ test('a card does nothing while its route has no screen, and opens it once one i
   } finally {
     SCREENS.Downloads = registered;
   }
+});
+
+test('"TV en Direct" opens the live TV screen', async () => {
+  await configured(['live']);
+  const app = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {

@@ -121,6 +121,11 @@ describe('serverIgnoredCategoryFilter', () => {
     ['an empty answer', [], false],
     ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], false],
     ['entries without a category', [{ category_id: null }, {}], false],
+    [
+      'entries whose category is neither text nor a number',
+      [{ category_id: { toString: 1 } }, { category_id: [4] }],
+      false,
+    ],
     ['one entry of another category among matching ones', [{ category_id: '4' }, { category_id: '5' }], true],
   ])('%s', (_case, entries, ignored) => {
     expect(serverIgnoredCategoryFilter(entries, '4')).toBe(ignored);

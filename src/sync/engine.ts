@@ -12,6 +12,7 @@ import {
   getSeriesByCategory,
   getVodStreamsByCategory,
   type ProviderCredentials,
+  providerText,
 } from '../provider';
 import { getStoredCredentials } from '../settings';
 import { mapItems } from './mapping';
@@ -87,8 +88,8 @@ function sleep(ms: number): Promise<void> {
 export function serverIgnoredCategoryFilter(entries: readonly unknown[], categoryId: string): boolean {
   return entries.some((entry) => {
     if (typeof entry !== 'object' || entry === null) return false;
-    const entryCategory = (entry as { category_id?: unknown }).category_id;
-    return entryCategory !== undefined && entryCategory !== null && String(entryCategory) !== categoryId;
+    const entryCategory = providerText((entry as { category_id?: unknown }).category_id);
+    return entryCategory !== null && entryCategory !== categoryId;
   });
 }
 
@@ -307,6 +308,11 @@ export function stopBackgroundFillAndWait(): Promise<void> {
 
 export function pauseBackgroundFill(): void {
   state.paused = true;
+}
+
+/** Whether a screen holds the fill paused (the last pause or resume call wins). */
+export function isBackgroundFillPaused(): boolean {
+  return state.paused;
 }
 
 export function resumeBackgroundFill(): void {

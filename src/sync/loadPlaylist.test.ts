@@ -208,6 +208,22 @@ test('without a progress callback the same load runs', async () => {
   expect(await getCategoriesByType('movie')).toHaveLength(1);
 });
 
+test('a channel list with one hostile entry stores the other channels', async () => {
+  const channels = Array.from({ length: 199 }, (_, i) => ({
+    stream_id: i + 1,
+    name: `Chaîne ${i + 1}`,
+    category_id: 1,
+  }));
+  answers = {
+    ...ALL_GOOD,
+    get_live_streams: { body: [...channels, { stream_id: 500, name: { toString: 1 }, category_id: [[1]] }] },
+  };
+  await loadPlaylist(credentials());
+  const stored = await getItemsByType('live', 1000);
+  expect(stored).toHaveLength(200);
+  expect(stored.find((item) => item.streamId === '500')).toMatchObject({ name: null, categoryId: null });
+});
+
 describe('against the provider simulator', () => {
   // Characters that cut a query or a path when they go into an address unencoded.
   const HOSTILE_PASSWORD = 'p&s#w+%/d';

@@ -1,12 +1,18 @@
 /**
- * `npm run bench`: the catalogue's write, search and page figures and the first playlist load,
- * each beside its reference, in one run. The script starts Node with --expose-gc, so the heap figures start from a collected heap.
+ * `npm run bench`: the catalogue's write, search and page figures, the first playlist load and
+ * a film downloaded into the browser's private file system, each beside its reference, in one run. The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
-import { formatFigure, meetsTarget, runBenchmarks } from './suite';
+import { benchOpfsDownload } from './opfs';
+import { type Figure, formatFigure, meetsTarget, runBenchmarks } from './suite';
 
 async function main(): Promise<void> {
   process.stdout.write(`Velmora benchmark, Node ${process.version}\n`);
-  const figures = await runBenchmarks((figure) => process.stdout.write(`${formatFigure(figure)}\n`));
+  const report = (figure: Figure) => process.stdout.write(`${formatFigure(figure)}\n`);
+  const figures = await runBenchmarks(report);
+  for (const figure of await benchOpfsDownload()) {
+    report(figure);
+    figures.push(figure);
+  }
   const missed = figures.filter((figure) => !meetsTarget(figure));
   process.stdout.write(missed.length === 0 ? 'All targets met.\n' : `${missed.length} target(s) missed.\n`);
 }

@@ -3,7 +3,6 @@
  * Content-Length and HTTP ranges like a provider's file server, and the faults a download can
  * meet half way (a body that stops arriving, a connection reset after some bytes, no length).
  */
-import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Fault } from './faults';
@@ -50,6 +49,19 @@ export function paddedSample(sample: Buffer, size?: number): FileBody {
       return parts.length === 1 ? parts[0] : Buffer.concat(parts);
     },
   };
+}
+
+/** Waits until the response takes more data, or is closed. */
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const settle = () => {
+      response.off('drain', settle);
+      response.off('close', settle);
+      done();
+    };
+    response.on('drain', settle);
+    response.on('close', settle);
+  });
 }
 
 /** Parses a single "bytes=" range against a size; null means the whole body, 'invalid' a 416. */
@@ -112,9 +124,7 @@ export async function sendFile(
   let closed = false;
   response.on('close', () => (closed = true));
   for (let from = start; from <= last && !closed; from += WRITE_CHUNK) {
-    if (!response.write(body.read(from, Math.min(from + WRITE_CHUNK - 1, last)))) {
-      await Promise.race([once(response, 'drain'), once(response, 'close')]);
-    }
+    if (!response.write(body.read(from, Math.min(from + WRITE_CHUNK - 1, last)))) await drained(response);
   }
   if (closed) return;
   if (last === end) {

@@ -4,6 +4,7 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
@@ -21,6 +22,7 @@ export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
   Downloads: DownloadsScreen,
   Home: HomeScreen,
+  LiveTv: LiveTvScreen,
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,

@@ -45,6 +45,7 @@ export const ChannelRow = memo(function ChannelRow({
         hasTVPreferredFocus={hasTVPreferredFocus}
         accessibilityLabel={name}
         accessibilityState={{ selected: isSelected }}
+        testID="channel-row"
       >
         <View style={[styles.marker, isSelected && styles.markerSelected]} />
         <ChannelLogo uri={item.iconUrl} recyclingKey={item.streamId} />

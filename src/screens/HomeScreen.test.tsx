@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-native';
 
+import { FOCUSED_SCALE } from '../app/Focusable';
 import { SCREENS } from '../app/screens';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
@@ -96,7 +97,6 @@ test('a card does nothing while its route has no screen, and opens it once one i
   delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
-  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
   // The gate's reads of the in-memory secure store, then its action, run as pending work.
@@ -116,6 +116,15 @@ test('a card does nothing while its route has no screen, and opens it once one i
   } finally {
     SCREENS.Downloads = registered;
   }
+});
+
+test('"TV en Direct" opens the live TV screen', async () => {
+  await configured(['live']);
+  const app = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {
@@ -184,8 +193,11 @@ describe('layouts', () => {
       while (node && typeof node.type !== 'string') node = node.parent;
       return StyleSheet.flatten(node?.props.style);
     };
-    expect(outer('TV en Direct').height).toBe(142);
-    expect(outer('Quitter').height).toBe(142);
+    // Each card and the room it keeps for its focus growth and ring fill the rail less spacing sm.
+    const live = outer('TV en Direct');
+    expect(live.height + 2 * live.marginVertical).toBe(142);
+    expect(live.height * FOCUSED_SCALE).toBeLessThanOrEqual(142 - 2 * 6);
+    expect(outer('Quitter')).toMatchObject({ height: live.height, marginVertical: live.marginVertical });
   });
 });
 

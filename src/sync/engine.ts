@@ -310,6 +310,11 @@ export function pauseBackgroundFill(): void {
   state.paused = true;
 }
 
+/** Whether a screen holds the fill paused (the last pause or resume call wins). */
+export function isBackgroundFillPaused(): boolean {
+  return state.paused;
+}
+
 export function resumeBackgroundFill(): void {
   state.paused = false;
 }

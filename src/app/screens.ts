@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
+import { CategoryListScreen } from '../screens/CategoryListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
@@ -23,7 +25,9 @@ export const SCREENS: ScreenTable = {
   Downloads: DownloadsScreen,
   Home: HomeScreen,
   LiveTv: LiveTvScreen,
+  CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
+  Player: PlayerScreen,
   SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,

@@ -352,6 +352,24 @@ describe("with the product's own delays on fake timers", () => {
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
   });
 
+  test('a click that focuses a row on its way is its first press: it previews, the next press opens', async () => {
+    await storeTestCredentials(stub.host);
+    await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
+    const { route } = renderLive();
+    await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+    jest.useFakeTimers();
+
+    fireEvent(row('Bravo'), 'focus');
+    advance(100);
+    fireEvent.press(row('Bravo'));
+    advance(700);
+    expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
+    expect(route()?.name).toBe('LiveTv');
+
+    fireEvent.press(row('Bravo'));
+    expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
+  });
+
   test('a refused preview and one that never moves show their texts over the video, without "DIRECT"', async () => {
     await storeTestCredentials(stub.host);
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);

@@ -82,8 +82,9 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   await waitForFocus(page, 'TV en Direct');
   await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
 
-  // No favourites yet: the screen opened on the first category; choose the second one.
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  // No favourites yet: the screen opened on the first category (the simulator leaves one empty);
+  // choose the second one.
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
   await press(page, 'ArrowDown');
   await press(page, 'ArrowDown');
   const category = await focusedText(page);

@@ -9,7 +9,7 @@ export const BATCH_SIZE = 200;
 
 // temp_store: each multi-row INSERT inside a transaction keeps a statement journal, which
 // otherwise spills to a temporary file and makes a 200-row batch slower than 200 single rows.
-const SCHEMA = `
+export const SCHEMA = `
 PRAGMA journal_mode = WAL;
 PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;

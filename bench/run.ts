@@ -1,10 +1,12 @@
 /**
- * `npm run bench`: the catalogue's write, search and page figures and the first playlist load in
- * Node, then the first load in Chromium against the real web build, each beside its reference, in
- * one run (`npm run bench -- node` or `-- browser` runs one part). The script starts Node with
+ * `npm run bench`: the catalogue's write, search and page figures, the first playlist load and a
+ * film downloaded into the browser's private file system, then the first load of a large
+ * playlist in Chromium against the real web build, each beside its reference, in one run
+ * (`npm run bench -- node` or `-- browser` runs one part). The script starts Node with
  * --expose-gc, so the heap figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';
+import { benchOpfsDownload } from './opfs';
 import { type Figure, formatFigure, meetsTarget, runBenchmarks } from './suite';
 
 async function main(): Promise<void> {
@@ -13,7 +15,13 @@ async function main(): Promise<void> {
   const report = (figure: Figure) => process.stdout.write(`${formatFigure(figure)}\n`);
   const figures: Figure[] = [];
   if (part !== 'browser') figures.push(...(await runBenchmarks(report)));
-  if (part !== 'node') figures.push(...(await runBrowserBenchmarks(report)));
+  if (part !== 'node') {
+    for (const figure of await benchOpfsDownload()) {
+      report(figure);
+      figures.push(figure);
+    }
+    figures.push(...(await runBrowserBenchmarks(report)));
+  }
   const missed = figures.filter((figure) => !meetsTarget(figure));
   process.stdout.write(missed.length === 0 ? 'All targets met.\n' : `${missed.length} target(s) missed.\n`);
 }

@@ -9,16 +9,15 @@ import {
   type CatalogueCategory,
   type CatalogueItem,
   type DbOpener,
-  getDb,
   getItemsByCategoryAndType,
   replaceAllItemsOfType,
   replaceCategories,
   replaceCategoryItems,
   searchItems,
-  setDatabaseOpener,
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
+import { getDb, setDatabaseOpener } from '../src/catalogue/db';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { median, percentile, timeMs } from './stats';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { type Provisioning, startProvisioning } from '../server/provisioning/server';
+import { type DemoPlaylist, type Provisioning, startProvisioning } from '../server/provisioning/server';
 import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
 
 /**
@@ -23,12 +23,16 @@ export async function startWebApp(): Promise<StaticServer> {
   return serveStatic(outDir, 0);
 }
 
-/** The provisioning service the bundle asks, on its fixed port, with a throwaway database and no request log. */
-export function startE2eProvisioning(rateLimitMax?: number): Promise<Provisioning> {
+/**
+ * The provisioning service the bundle asks, on its fixed port, with a throwaway database and no
+ * request log; with `demo`, every device without a linked playlist gets that one.
+ */
+export function startE2eProvisioning(rateLimitMax?: number, demo?: DemoPlaylist): Promise<Provisioning> {
   return startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
     ...(rateLimitMax === undefined ? {} : { rateLimit: { max: rateLimitMax } }),
+    ...(demo ? { demo } : {}),
     log: () => {},
   });
 }

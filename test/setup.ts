@@ -6,6 +6,8 @@
  *   `await AsyncStorage.clear()` when a test needs a fresh install.
  * - Secure store: test/fakes/secureStore.ts, in memory; `clearSecureStore()` empties it and
  *   `secureStoreSnapshot()` shows what is stored.
+ * - Video: test/fakes/video.tsx stands in for src/platform/video; a test plays the media's part
+ *   on the player (`lastVideoPlayer().ready()`, `.advance(1)`, `.fail('HTTP 403')`, `.end()`).
  * - expo-crypto `randomUUID`: Node's own.
  * - HTTP: Node's own fetch (with its Headers, Request, Response and AbortController), so tests
  *   talk to real servers on 127.0.0.1. The preset installs expo's native fetch, which cannot run
@@ -13,11 +15,18 @@
  * - Catalogue database: real SQLite through better-sqlite3, a fresh in-memory database per test
  *   file. Call `resetDatabase()` (src/catalogue) for a fresh one within a file, or
  *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
+ * - Download file system: the Node one (src/downloads/fileSystem.node.ts) on a temp folder of
+ *   the test file, removed after it; `getDownloadFileSystem().documentDirectory` is its address.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
+import { nodeFileSystem } from '../src/downloads/fileSystem.node';
+import { setDownloadFileSystem } from '../src/downloads/manager';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -25,12 +34,21 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
+jest.mock('../src/platform/video', () => jest.requireActual('./fakes/video'));
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/video')>('./fakes/video').resetFakeVideo();
+});
+
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 
 setDatabaseOpener(nodeDatabaseOpener(':memory:'));
+
+const downloadsRoot = mkdtempSync(join(tmpdir(), 'velmora-documents-'));
+setDownloadFileSystem(nodeFileSystem(downloadsRoot));
+afterAll(() => rmSync(downloadsRoot, { recursive: true, force: true }));
 
 Object.assign(
   globalThis,

@@ -30,9 +30,14 @@ export const DEFAULT_SIZES: CatalogueSizes = {
 
 type Json = Record<string, unknown>;
 
-/** Category ids of the three types live in separate ranges, as on most providers. */
+/** Separate id ranges per type, as some providers keep them. */
 const CATEGORY_ID_BASE: Record<ContentType, number> = { live: 1, movie: 10001, series: 20001 };
 const STREAM_ID_BASE: Record<ContentType, number> = { live: 100001, movie: 500001, series: 900001 };
+/**
+ * Every type numbered from 1, as panels that number series (and each type's categories) in a
+ * sequence of their own: the same id names a channel, a film and a series.
+ */
+const FROM_ONE: Record<ContentType, number> = { live: 1, movie: 1, series: 1 };
 const EPISODE_ID_BASE = 2_000_001;
 /** Episode ids are (series, season, episode) packed into one number. */
 const EPISODES_PER_SERIES_SLOT = 10_000;
@@ -127,6 +132,15 @@ function localDateTime(seconds: number): string {
 
 const TYPE_NUMBER: Record<ContentType, number> = { live: 1, movie: 2, series: 3 };
 
+/** The generated picture of an item: its own colour and id, so pictures can be told apart. */
+export function posterUrl(baseUrl: string, type: ContentType, id: number): string {
+  return `${baseUrl}/img/${type}/${id}.svg`;
+}
+
+export function backdropUrl(baseUrl: string, type: 'movie' | 'series', id: number): string {
+  return `${baseUrl}/img/backdrop/${type}-${id}.svg`;
+}
+
 export class Catalogue {
   readonly seed: number;
   readonly sizes: CatalogueSizes;
@@ -136,11 +150,16 @@ export class Catalogue {
   /** Item indexes per category, built on first use. */
   private readonly byCategory: Partial<Record<ContentType, Uint32Array[]>> = {};
   private readonly addedBase: number;
+  private readonly categoryBase: Record<ContentType, number>;
+  private readonly streamBase: Record<ContentType, number>;
 
-  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string) {
+  /** `idsFromOne`: ids of every type, and categories of every type, counted from 1. */
+  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string, idsFromOne = false) {
     this.seed = seed;
     this.sizes = sizes;
     this.baseUrl = baseUrl;
+    this.categoryBase = idsFromOne ? FROM_ONE : CATEGORY_ID_BASE;
+    this.streamBase = idsFromOne ? FROM_ONE : STREAM_ID_BASE;
     this.addedBase = 1_700_000_000 + (mix(seed, 7) % 10_000_000);
     this.itemCategory = {
       live: this.assignCategories('live', sizes.live),
@@ -180,13 +199,13 @@ export class Catalogue {
   }
 
   categoryId(type: ContentType, categoryIndex: number): string {
-    return String(CATEGORY_ID_BASE[type] + categoryIndex);
+    return String(this.categoryBase[type] + categoryIndex);
   }
 
   /** The category index for a requested id, or -1 when it is not one of this type. */
   categoryIndex(type: ContentType, categoryId: string): number {
     if (!/^\d+$/.test(categoryId)) return -1;
-    const index = Number(categoryId) - CATEGORY_ID_BASE[type];
+    const index = Number(categoryId) - this.categoryBase[type];
     return index >= 0 && index < this.categoryCount(type) ? index : -1;
   }
 
@@ -219,22 +238,27 @@ export class Catalogue {
   }
 
   streamId(type: ContentType, index: number): number {
-    return STREAM_ID_BASE[type] + index;
+    return this.streamBase[type] + index;
   }
 
   /** The item index for a stream or series id of this type, or -1. */
   itemIndex(type: ContentType, id: string): number {
     if (!/^\d+$/.test(id)) return -1;
-    const index = Number(id) - STREAM_ID_BASE[type];
+    const index = Number(id) - this.streamBase[type];
     return index >= 0 && index < this.count(type) ? index : -1;
   }
 
+  /**
+   * Picture address of an item: one in ten is "", one in ten null, one in ten absent, one in ten
+   * points at a picture that does not exist (404), the rest at the item's own generated picture.
+   */
   private icon(type: ContentType, index: number): string | undefined | null {
     const h = mix(this.seed, TYPE_NUMBER[type], index, 2) % 10;
     if (h === 0) return '';
     if (h === 1) return null;
     if (h === 2) return undefined;
-    return `${this.baseUrl}/img/${type}/${this.streamId(type, index)}.svg`;
+    if (h === 3) return `${this.baseUrl}/img/missing/${this.streamId(type, index)}.svg`;
+    return posterUrl(this.baseUrl, type, this.streamId(type, index));
   }
 
   /** Category id as sent in stream lists: mostly text, sometimes a bare number. */
@@ -299,20 +323,32 @@ export class Catalogue {
 
   seriesEntry(index: number): Json {
     const h = mix(this.seed, 3, index, 7);
+    const id = this.streamId('series', index);
+    const year = 2000 + (h % 25);
+    const date = `${year}-0${1 + (h % 9)}-15`;
+    // The release under either key, as servers differ; one series in seven has none.
+    const release: Json =
+      h % 7 === 0
+        ? {}
+        : h % 7 === 1
+          ? { releasedate: date }
+          : h % 7 === 2
+            ? { releaseDate: '', releasedate: date }
+            : { releaseDate: date };
+    // Facts go missing one by one, and one series in eleven has a plot and nothing else.
+    const plotOnly = h % 11 === 4;
     return {
       num: index + 1,
       name: titleFor(this.seed, 3, index),
       series_id: this.sentId('series', index),
       cover: this.seriesCover(index),
       plot: `Une série sur ${pick(WORDS, h).toLowerCase()} et ${pick(WORDS, h >>> 8).toLowerCase()}.`,
-      cast: 'Zoé Lefèvre, Jérôme Dubois',
-      director: 'Hélène Martin',
-      genre: pick(GENRES, h >>> 12),
-      releaseDate: `${2000 + (h % 25)}-0${1 + (h % 9)}-15`,
+      ...(plotOnly || h % 5 === 0 ? {} : { cast: 'Zoé Lefèvre, Jérôme Dubois', director: 'Hélène Martin' }),
+      ...(plotOnly ? {} : { genre: pick(GENRES, h >>> 12), ...release }),
       last_modified: String(this.addedBase + index * 60),
-      rating: String(h % 10),
+      rating: plotOnly ? '' : String(h % 10),
       rating_5based: (h % 10) / 2,
-      backdrop_path: [`${this.baseUrl}/img/backdrop/${this.streamId('series', index)}.svg`],
+      backdrop_path: (h >>> 4) % 6 === 0 ? [] : [backdropUrl(this.baseUrl, 'series', id)],
       youtube_trailer: '',
       episode_run_time: '42',
       category_id: this.itemCategoryId('series', index),
@@ -363,33 +399,62 @@ export class Catalogue {
       }));
     }
     const { num: _num, series_id: _id, ...info } = entry;
+    // One series in thirteen answers an empty `info`, as some servers do for new entries.
+    const emptyInfo = mix(this.seed, 3, index, 12) % 13 === 6;
     return {
       seasons: seasons.map((s) => ({
         season_number: Number(s.key),
         name: `Saison ${s.key}`,
         episode_count: s.episodes,
       })),
-      info: { ...info, cover: entry.cover ?? '' },
+      info: emptyInfo ? [] : { ...info, cover: entry.cover ?? '' },
       // A series without episodes answers an empty list, as many servers do.
       episodes: seasons.length === 0 ? [] : episodes,
     };
   }
 
+  /**
+   * A film's metadata with the variations servers show: the release under `releasedate` or
+   * `release_date` (year-month-day, or the year alone), a rating as text, as the number 0 or
+   * blank, a backdrop list that may be empty or a bare address, and facts that go missing.
+   */
   private movieMetadata(index: number): Json {
     const entry = this.movieEntry(index);
     const h = mix(this.seed, 2, index, 9);
+    const id = this.streamId('movie', index);
+    const year = 1980 + (h % 45);
+    const date = `${year}-0${1 + (h % 9)}-01`;
+    const releases: Json[] = [
+      { releasedate: date },
+      { release_date: date },
+      { releasedate: '', release_date: date },
+      { releasedate: String(year) },
+      { releasedate: date, release_date: date },
+      {},
+    ];
+    const ratings: unknown[] = [entry.rating, entry.rating, entry.rating, 0, ''];
+    const backdrop = (h >>> 6) % 7;
     return {
       name: entry.name,
       movie_image: entry.stream_icon ?? '',
-      backdrop_path: [`${this.baseUrl}/img/backdrop/${this.streamId('movie', index)}.svg`],
-      releasedate: `${1980 + (h % 45)}-0${1 + (h % 9)}-01`,
-      rating: entry.rating,
-      duration: `0${1 + (h % 2)}:${pad(h % 60)}:00`,
-      duration_secs: (60 + (h % 60)) * 60,
-      genre: pick(GENRES, h >>> 4),
+      ...(backdrop === 0
+        ? {}
+        : {
+            backdrop_path:
+              backdrop === 1
+                ? []
+                : backdrop === 2
+                  ? backdropUrl(this.baseUrl, 'movie', id)
+                  : [backdropUrl(this.baseUrl, 'movie', id)],
+          }),
+      ...releases[(h >>> 3) % releases.length],
+      rating: ratings[(h >>> 9) % ratings.length],
+      ...((h >>> 12) % 9 === 0
+        ? {}
+        : { duration: `0${1 + (h % 2)}:${pad(h % 60)}:00`, duration_secs: (60 + (h % 60)) * 60 }),
+      ...((h >>> 15) % 8 === 0 ? {} : { genre: pick(GENRES, h >>> 4) }),
       plot: `Un film où ${pick(WORDS, h).toLowerCase()} rencontre ${pick(WORDS, h >>> 8).toLowerCase()}.`,
-      cast: 'Amélie Roux, François Petit',
-      director: 'Cécile Bernard',
+      ...((h >>> 18) % 6 === 0 ? {} : { cast: 'Amélie Roux, François Petit', director: 'Cécile Bernard' }),
     };
   }
 
@@ -407,12 +472,16 @@ export class Catalogue {
   /**
    * Film information in the shapes servers send: mostly `info` with `movie_data`; one film in
    * ten answers an empty `info` to `vod_id` and the real one to `stream_id`; one in ten puts its
-   * metadata in `movie_data` only; one in seventeen has no metadata at all.
+   * metadata in `movie_data` only; one in seventeen has no metadata at all, one in seventeen a
+   * duration alone and one in seventeen a plot alone.
    */
   movieInfo(index: number, by: 'vod_id' | 'stream_id'): unknown {
     if (index < 0) return [];
     const shape = mix(this.seed, 2, index, 10);
     if (shape % 17 === 5) return { info: [], movie_data: [] };
+    if (shape % 17 === 9) return { info: { duration: '01:30:00' }, movie_data: this.movieData(index) };
+    if (shape % 17 === 11)
+      return { info: { plot: this.movieMetadata(index).plot }, movie_data: this.movieData(index) };
     if (shape % 10 === 3 && by === 'vod_id') return { info: [], movie_data: this.movieData(index) };
     if (shape % 10 === 7) return { movie_data: { ...this.movieData(index), ...this.movieMetadata(index) } };
     return { info: this.movieMetadata(index), movie_data: this.movieData(index) };

@@ -12,9 +12,14 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --categories N         catégories par type (0: aucune)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
+  --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
+  --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
+  --film-size BYTES      taille des fichiers des films et épisodes (l'échantillon complété)
   --stall-after BYTES    les flux s'arrêtent après BYTES octets
+  --reset-after BYTES    films et épisodes: connexion coupée après BYTES octets
+  --no-content-length    films et épisodes envoyés sans Content-Length
   --reset ACTION         coupe la connexion pour cette action (* = toutes)
   --non-json ACTION      répond du HTML au lieu de JSON
   --ignore-category-id   les listes ignorent category_id
@@ -35,9 +40,14 @@ const KNOWN = [
   'movie-categories',
   'series-categories',
   'episodes',
+  'separate-ids',
+  'max-connections',
   'fault',
   'delay',
+  'film-size',
   'stall-after',
+  'reset-after',
+  'no-content-length',
   'reset',
   'non-json',
   'ignore-category-id',
@@ -70,6 +80,9 @@ export function faultsFromArgs(args: ParsedArgs): Fault[] {
   }
   const stall = numberOption(args, 'stall-after');
   if (stall !== undefined) faults.push({ stream: '*', stallAfterBytes: stall });
+  const resetAfter = numberOption(args, 'reset-after');
+  if (resetAfter !== undefined) faults.push({ stream: '*', resetAfterBytes: resetAfter });
+  if (args.has('no-content-length')) faults.push({ stream: '*', noContentLength: true });
   for (const action of args.get('reset') ?? []) faults.push({ action, reset: true });
   for (const action of args.get('non-json') ?? []) faults.push({ action, nonJson: true });
   if (args.has('ignore-category-id')) faults.push({ action: '*', ignoreCategoryId: true });
@@ -81,7 +94,13 @@ export function faultsFromArgs(args: ParsedArgs): Fault[] {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2), ['ignore-category-id', 'verbose', 'help']);
+  const args = parseArgs(process.argv.slice(2), [
+    'ignore-category-id',
+    'no-content-length',
+    'separate-ids',
+    'verbose',
+    'help',
+  ]);
   if (args.has('help')) {
     console.log(USAGE);
     return null;
@@ -100,6 +119,9 @@ async function main() {
     movieCategories: numberOption(args, 'movie-categories'),
     seriesCategories: numberOption(args, 'series-categories'),
     episodes: numberOption(args, 'episodes'),
+    filmBytes: numberOption(args, 'film-size'),
+    idsFromOne: !args.has('separate-ids'),
+    maxConnections: numberOption(args, 'max-connections'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

@@ -15,6 +15,10 @@ export type Fault = {
   stallAfterBytes?: number;
   /** Reset the connection instead of answering. */
   reset?: boolean;
+  /** Films and episodes: send this many body bytes, then reset the connection. */
+  resetAfterBytes?: number;
+  /** Films and episodes: send the body without Content-Length (chunked). */
+  noContentLength?: boolean;
   /** Answer 200 with an HTML body instead of JSON. */
   nonJson?: boolean;
   /** Answer lists asked by `category_id` with the whole list. */
@@ -32,6 +36,8 @@ const FAULT_KEYS: Record<keyof Fault, 'string' | 'number' | 'boolean'> = {
   delayMs: 'number',
   stallAfterBytes: 'number',
   reset: 'boolean',
+  resetAfterBytes: 'number',
+  noContentLength: 'boolean',
   nonJson: 'boolean',
   ignoreCategoryId: 'boolean',
   times: 'number',
@@ -44,8 +50,8 @@ export function parseFault(value: unknown): Fault {
   }
   const fault: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
+    if (!Object.hasOwn(FAULT_KEYS, key)) throw new Error(`unknown fault key "${key}"`);
     const expected = FAULT_KEYS[key as keyof Fault];
-    if (!expected) throw new Error(`unknown fault key "${key}"`);
     if (typeof item !== expected) throw new Error(`fault key "${key}" must be a ${expected}`);
     if (expected === 'number' && (!Number.isFinite(item) || (item as number) < 0)) {
       throw new Error(`fault key "${key}" must be a non-negative number`);

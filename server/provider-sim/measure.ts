@@ -42,7 +42,7 @@ async function main() {
       `get_vod_streams, first answer (built): ${first.ms} ms, ${Math.round(first.bytes / 1024 / 1024)} MB`,
     );
     for (let i = 0; i < 3; i += 1) console.log(`get_vod_streams, cached answer: ${(await timed(url)).ms} ms`);
-    const category = await timed(`${url}&category_id=10001`);
+    const category = await timed(`${url}&category_id=1`);
     console.log(`largest category: ${category.ms} ms, ${Math.round(category.bytes / 1024)} KB`);
     console.log(`after the answers: ${await simMemory()}`);
   } finally {

@@ -101,6 +101,40 @@ describe('player_api lists', () => {
     }
   });
 
+  test('ids repeat across types by default; separate ranges on request', async () => {
+    const firstIds = async (s: ProviderSim, action: string, key: string) =>
+      (
+        (await (
+          await fetch(`${s.url}/player_api.php?username=demo&password=demo&action=${action}`)
+        ).json()) as Entry[]
+      )
+        .slice(0, 3)
+        .map((entry) => String(entry[key]));
+    const separate = await startProviderSim({
+      live: 3,
+      movies: 3,
+      series: 3,
+      categories: 2,
+      idsFromOne: false,
+    });
+    try {
+      for (const s of [sim, separate]) {
+        const ids = await Promise.all([
+          firstIds(s, 'get_live_streams', 'stream_id'),
+          firstIds(s, 'get_vod_streams', 'stream_id'),
+          firstIds(s, 'get_series', 'series_id'),
+          firstIds(s, 'get_live_categories', 'category_id'),
+          firstIds(s, 'get_series_categories', 'category_id'),
+        ]);
+        const shared = new Set(ids.flat()).size === 3;
+        expect(shared).toBe(s === sim);
+        if (s === sim) expect(ids[0]).toEqual(['1', '2', '3']);
+      }
+    } finally {
+      await separate.close();
+    }
+  });
+
   test('no categories: an empty category list and items without category', async () => {
     const bare = await startProviderSim({ series: 5, seriesCategories: 0 });
     try {
@@ -151,7 +185,7 @@ describe('player_api objects', () => {
         container_extension: expect.any(String),
       }),
     );
-    expect(await getJson({ action: 'get_series_info', series_id: '1' })).toEqual([]);
+    expect(await getJson({ action: 'get_series_info', series_id: '999999' })).toEqual([]);
   });
 
   test('get_movie_info: info with movie_data, empty info answered by vod_id only, movie_data alone, no metadata', async () => {
@@ -169,7 +203,46 @@ describe('player_api objects', () => {
       else if (!filled(byVod.info) && !filled(byVod.movie_data) && !filled(byStream.info)) shapes.add('none');
     }
     expect([...shapes].sort()).toEqual(['info', 'movie_data', 'none', 'second request']);
-    expect(await getJson({ action: 'get_movie_info', vod_id: '42' })).toEqual([]);
+    expect(await getJson({ action: 'get_movie_info', vod_id: '999999' })).toEqual([]);
+  });
+
+  test('film metadata comes in the forms servers send: release keys and forms, ratings, backdrops, missing facts', async () => {
+    const infos: Entry[] = [];
+    for (let index = 0; index < 200; index += 1) {
+      const id = String(sim.catalogue.streamId('movie', index));
+      const byVod = (await getJson({ action: 'get_vod_info', vod_id: id })) as Entry;
+      // Standard panels answer get_vod_info; the simulator answers both actions alike.
+      expect(await getJson({ action: 'get_movie_info', vod_id: id })).toEqual(byVod);
+      const info = byVod.info;
+      if (info && typeof info === 'object' && !Array.isArray(info)) infos.push(info as Entry);
+    }
+    const some = (test: (info: Entry) => boolean) => infos.some(test);
+    expect(some((i) => /^\d{4}-\d{2}-\d{2}$/.test(String(i.releasedate)))).toBe(true);
+    expect(some((i) => /^\d{4}$/.test(String(i.releasedate)))).toBe(true);
+    expect(some((i) => i.releasedate === undefined && typeof i.release_date === 'string')).toBe(true);
+    expect(some((i) => i.releasedate === '' && typeof i.release_date === 'string')).toBe(true);
+    expect(some((i) => i.rating === 0)).toBe(true);
+    expect(some((i) => i.rating === '')).toBe(true);
+    expect(some((i) => typeof i.backdrop_path === 'string')).toBe(true);
+    expect(some((i) => Array.isArray(i.backdrop_path) && i.backdrop_path.length === 0)).toBe(true);
+    expect(some((i) => Object.keys(i).join() === 'duration')).toBe(true);
+    expect(some((i) => Object.keys(i).join() === 'plot')).toBe(true);
+    expect(some((i) => i.plot !== undefined && i.cast === undefined && i.genre !== undefined)).toBe(true);
+  });
+
+  test('series information: release under either key, a plot alone, an empty info', async () => {
+    const infos: unknown[] = [];
+    for (let index = 0; index < 60; index += 1) {
+      const id = String(sim.catalogue.streamId('series', index));
+      infos.push(((await getJson({ action: 'get_series_info', series_id: id })) as Entry).info);
+    }
+    const filled = infos.filter((i): i is Entry => typeof i === 'object' && i !== null && !Array.isArray(i));
+    expect(infos.some((i) => Array.isArray(i) && i.length === 0)).toBe(true);
+    expect(filled.some((i) => typeof i.releaseDate === 'string' && i.releaseDate !== '')).toBe(true);
+    expect(filled.some((i) => i.releaseDate === '' && typeof i.releasedate === 'string')).toBe(true);
+    expect(filled.some((i) => i.releaseDate === undefined && typeof i.releasedate === 'string')).toBe(true);
+    expect(filled.some((i) => i.plot && !i.cast && !i.genre && i.rating === '')).toBe(true);
+    expect(filled.some((i) => i.cover === '')).toBe(true);
   });
 
   test('get_short_epg: Base64 titles, programmes in order around now, the limit, channels without guide', async () => {
@@ -225,6 +298,38 @@ describe('player_api objects', () => {
   });
 });
 
+describe('pictures', () => {
+  test('each item has its own picture; some addresses are empty, missing or broken', async () => {
+    const films = (await getJson({ action: 'get_vod_streams' })) as Entry[];
+    const icons = films.map((film) => film.stream_icon);
+    expect(icons).toContain('');
+    expect(icons).toContain(null);
+    expect(films.some((film) => !('stream_icon' in film))).toBe(true);
+
+    const addresses = icons.filter((icon): icon is string => typeof icon === 'string' && icon !== '');
+    const broken = addresses.filter((icon) => icon.includes('/img/missing/'));
+    const working = addresses.filter((icon) => !icon.includes('/img/missing/'));
+    expect(broken.length).toBeGreaterThan(0);
+    expect((await fetch(broken[0])).status).toBe(404);
+
+    const [first, second] = await Promise.all(working.slice(0, 2).map((icon) => fetch(icon)));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/svg+xml');
+    const bodies = await Promise.all([first.text(), second.text()]);
+    expect(bodies[0]).not.toEqual(bodies[1]);
+    expect(bodies[0].length).toBeLessThan(1000);
+
+    const backdrops: string[] = [];
+    for (let index = 0; backdrops.length === 0 && index < 20; index += 1) {
+      const id = String(sim.catalogue.streamId('series', index));
+      const { info } = (await getJson({ action: 'get_series_info', series_id: id })) as { info: Entry };
+      if (Array.isArray(info.backdrop_path)) backdrops.push(...(info.backdrop_path as string[]));
+    }
+    expect((await fetch(backdrops[0])).status).toBe(200);
+    expect((await fetch(`${sim.url}/img/movie/x.svg`)).status).toBe(404);
+  });
+});
+
 describe('authentication', () => {
   test.each([
     [{}, 200],
@@ -258,12 +363,8 @@ test('a request target that is no address answers 400 and the simulator keeps se
 describe('streams', () => {
   const movie = () => `${sim.url}/movie/${sim.username}/${sim.password}/500001.mkv`;
 
-  test('the whole sample with its length, for live, film and episode addresses', async () => {
-    for (const path of [
-      'live/demo/demo/100001.ts',
-      'movie/demo/demo/500003.mp4',
-      'series/demo/demo/2000101.mkv',
-    ]) {
+  test('the whole sample with its length, for film and episode addresses', async () => {
+    for (const path of ['movie/demo/demo/500003.mp4', 'series/demo/demo/2000101.mkv']) {
       const response = await fetch(`${sim.url}/${path}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
@@ -316,6 +417,59 @@ describe('streams', () => {
     expect(response.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
     const listing = await fetch(api({ action: 'get_live_categories' }));
     expect(listing.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('film files', () => {
+  test('a padded film: the sample, then one skipped "free" box up to the size, ranges inside the padding', async () => {
+    const size = SAMPLE.length + 100_000;
+    const big = await startProviderSim({ movies: 5, series: 1, categories: 1, filmBytes: size });
+    try {
+      const url = `${big.url}/movie/demo/demo/500001.mp4`;
+      const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(whole.length).toBe(size);
+      expect(whole.subarray(0, SAMPLE.length).equals(SAMPLE)).toBe(true);
+      expect(whole.readUInt32BE(SAMPLE.length)).toBe(size - SAMPLE.length);
+      expect(whole.toString('latin1', SAMPLE.length + 4, SAMPLE.length + 8)).toBe('free');
+      const tail = await fetch(url, { headers: { Range: 'bytes=-10' } });
+      expect(tail.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+      expect(Buffer.from(await tail.arrayBuffer()).equals(Buffer.alloc(10))).toBe(true);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('without Content-Length the whole film still arrives, also for a range', async () => {
+    sim.setFault({ stream: 'series', noContentLength: true });
+    const whole = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`);
+    expect(whole.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await whole.arrayBuffer()).equals(SAMPLE)).toBe(true);
+    const part = await fetch(`${sim.url}/series/demo/demo/2000101.mkv`, {
+      headers: { Range: 'bytes=10-19' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await part.arrayBuffer()).equals(SAMPLE.subarray(10, 20))).toBe(true);
+  });
+
+  test('a film cut by a reset after N bytes fails the body after the head and some bytes', async () => {
+    sim.setFault({ stream: 'movie', resetAfterBytes: 20_000, times: 1 });
+    const response = await fetch(`${sim.url}/movie/demo/demo/500001.mp4`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(SAMPLE.length));
+    const reader = response.body!.getReader();
+    let received = 0;
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBeLessThanOrEqual(20_000);
+    expect((await fetch(`${sim.url}/movie/demo/demo/500001.mp4`)).status).toBe(200);
   });
 });
 
@@ -400,12 +554,25 @@ describe('faults', () => {
     ).toBeLessThan(200);
   });
 
-  test('the control endpoint refuses a malformed fault', async () => {
-    const response = await fetch(`${sim.url}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({ add: { status: 'x' } }),
-    });
-    expect(response.status).toBe(400);
+  test.each([
+    ['a malformed fault', JSON.stringify({ add: { status: 'x' } }), 400],
+    ['a fault keyed by an object member', '{"add":{"__proto__":{"status":500}}}', 400],
+    ['a fault keyed toString', JSON.stringify({ add: { toString: 'x' } }), 400],
+    ['a body over 64 KB', JSON.stringify({ faults: [], pad: 'x'.repeat(70_000) }), 413],
+  ])('the control endpoint refuses %s', async (_case, body, status) => {
+    const response = await fetch(`${sim.url}/__control`, { method: 'POST', body });
+    expect(response.status).toBe(status);
     expect(sim.faults()).toEqual([]);
+    expect(({} as Record<string, unknown>).status).toBeUndefined();
+    // The simulator still answers.
+    expect((await fetch(api({ action: 'get_live_categories' }))).status).toBe(200);
   });
+
+  test.each(['__proto__', 'toString', 'constructor', 'hasOwnProperty'])(
+    'action=%s is an unknown action: 400, and 401 with a wrong password',
+    async (action) => {
+      expect((await fetch(api({ action }))).status).toBe(400);
+      expect((await fetch(api({ action }, 'wrong'))).status).toBe(401);
+    },
+  );
 });

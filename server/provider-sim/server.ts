@@ -11,6 +11,10 @@ import {
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
+import { paddedSample, parseRange, sendFile } from './films';
+import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimit, streamLive } from './live';
+
+export { parseRange } from './films';
 
 export type ProviderSimOptions = Partial<CatalogueSizes> & {
   /** 0 (the default here) picks a free port. */
@@ -18,6 +22,18 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
   username?: string;
   password?: string;
   seed?: number;
+  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+  filmBytes?: number;
+  /**
+   * Numbers channels, films, series and each type's categories from 1, so ids repeat across
+   * types as on many real panels. On unless set to false.
+   */
+  idsFromOne?: boolean;
+  /**
+   * Live streams open at once per account; one more is refused with 403 while they stay open
+   * (providers often allow one). No limit when absent.
+   */
+  maxConnections?: number;
   /** Faults active from the start. */
   faults?: Fault[];
   /** Called with one line per request (never the password). */
@@ -65,6 +81,12 @@ const LIST_ACTIONS: Record<string, { type: ContentType; categories: boolean }> =
   get_series: { type: 'series', categories: false },
 };
 
+/** Own keys only: `action=toString` or `__proto__` must read as an unknown action, not as Object's members. */
+const isListAction = (action: string) => Object.hasOwn(LIST_ACTIONS, action);
+
+/** A control command is a few faults: anything larger is refused unread. */
+export const CONTROL_BODY_LIMIT = 64 * 1024;
+
 const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_info', 'get_short_epg']);
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
@@ -94,6 +116,31 @@ function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): G
   for (const index of indexes) yield map(index);
 }
 
+/**
+ * The request body, or null once it passes `limit` bytes: the rest is read and dropped, so the
+ * answer still reaches the client.
+ */
+function readLimited(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      request.resume();
+      return resolve(null);
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      request.off('data', onData);
+      request.resume();
+      resolve(null);
+    };
+    request.on('data', onData);
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
 /** A malformed escape in a path part simply matches no account. */
 function decodePart(part: string): string | null {
   try {
@@ -103,7 +150,13 @@ function decodePart(part: string): string | null {
   }
 }
 
-type Reply = { status: number; headers: Record<string, string | number>; body: Buffer | string };
+type Reply = {
+  status: number;
+  headers: Record<string, string | number>;
+  body: Buffer | string;
+  /** An endless live stream, started once the faults before the head have been applied. */
+  live?: (request: IncomingMessage, response: ServerResponse, fault: Fault) => void;
+};
 
 function json(status: number, body: unknown | Buffer): Reply {
   return {
@@ -113,36 +166,17 @@ function json(status: number, body: unknown | Buffer): Reply {
   };
 }
 
-/** Parses a single "bytes=" range against a size; null means the whole body, 'invalid' a 416. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'invalid' {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or other units: answering the whole body is allowed.
-  if (!match) return header.includes(',') || !header.startsWith('bytes=') ? null : 'invalid';
-  const [, first, last] = match;
-  if (first === '' && last === '') return 'invalid';
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0) return 'invalid';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'invalid';
-  return { start, end };
-}
-
-function placeholderSvg(label: string, hue: number): string {
+/** A small picture in the item's own colour with its id written on it. */
+function placeholderSvg(label: string, hue: number, width: number, height: number): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">` +
-    `<rect width="300" height="450" fill="hsl(${hue},55%,35%)"/>` +
-    `<text x="150" y="240" font-family="sans-serif" font-size="40" fill="#fff" text-anchor="middle">${label}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},55%,35%)"/>` +
+    `<text x="${width / 2}" y="${height / 2 + 10}" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${label}</text>` +
     `</svg>`
   );
 }
+
+const PICTURE_PATH = /^\/img\/(?:(live|movie|series)\/|backdrop\/(movie|series)-)(\d+)\.svg$/;
 
 export async function startProviderSim(options: ProviderSimOptions = {}): Promise<ProviderSim> {
   const username = options.username ?? DEFAULT_SIM_USERNAME;
@@ -164,6 +198,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
+  const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   const delays = new Set<NodeJS.Timeout>();
@@ -230,7 +265,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         is_trial: '0',
         active_cons: '0',
         created_at: String(now - 30 * 86_400),
-        max_connections: '2',
+        max_connections: String(options.maxConnections ?? 2),
         allowed_output_formats: ['m3u8', 'ts'],
       },
       server_info: {
@@ -250,11 +285,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     const action = query.get('action') ?? '';
     const authorised = query.get('username') === username && query.get('password') === password;
     if (!authorised) {
-      const refused = action === '' || action in LIST_ACTIONS ? 200 : 401;
+      const refused = action === '' || isListAction(action) ? 200 : 401;
       return json(refused, Buffer.from(AUTH_FAILED));
     }
     if (action === '') return json(200, accountInfo(port));
-    if (action in LIST_ACTIONS) return listReply(cat, action, query.get('category_id'), fault);
+    if (isListAction(action)) return listReply(cat, action, query.get('category_id'), fault);
     if (OBJECT_ACTIONS.has(action))
       return objectReply(cat, action === 'get_vod_info' ? 'get_movie_info' : action, query);
     return json(400, { error: `action inconnue: ${action}` });
@@ -278,15 +313,94 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     };
   };
 
+  const liveLimit = new StreamLimit(options.maxConnections);
+  const liveEpoch = Date.now() - LIVE_EPOCH_LEAD_MS;
+  const liveStreams = new Set<() => void>();
+  const refusedStream = (status: number, text: string): Reply => ({
+    status,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: text,
+  });
+  const TOO_MANY = 'Maximum connections reached';
+
+  /** `/live/{user}/{password}/{id}.ts` (endless MPEG-TS) and `.m3u8` (live HLS playlist). */
+  const liveReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    id: string,
+    ext: string,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    const index = cat.itemIndex('live', id);
+    if (index < 0 || (ext !== 'ts' && ext !== 'm3u8')) return refusedStream(404, 'Not found');
+    if (ext === 'm3u8') {
+      if (!liveLimit.touchHls(username, id)) return refusedStream(403, TOO_MANY);
+      const account = `${encodeURIComponent(username)}/${encodeURIComponent(password)}`;
+      return {
+        status: 200,
+        headers: { ...LIVE_HEADERS, 'Content-Type': 'application/vnd.apple.mpegurl' },
+        body: livePlaylist(index, liveEpoch, (sequence) => `/hls/${account}/${id}/${sequence}.ts`),
+      };
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response, fault) => {
+        const release = liveLimit.openStream(username);
+        if (!release) {
+          send(request, response, refusedStream(403, TOO_MANY), {});
+          return;
+        }
+        if (request.method === 'HEAD') {
+          release();
+          send(
+            request,
+            response,
+            { ...refusedStream(200, ''), headers: { 'Content-Type': 'video/mp2t' } },
+            {},
+          );
+          return;
+        }
+        const stop = streamLive(response, index, fault.stallAfterBytes, CORS_HEADERS);
+        const end = () => {
+          stop();
+          release();
+          liveStreams.delete(end);
+        };
+        liveStreams.add(end);
+        response.on('close', end);
+      },
+    };
+  };
+
+  /** `/hls/{user}/{password}/{id}/{sequence}.ts`: one segment of a live playlist. */
+  const segmentReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    id: string,
+    sequence: string,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    const index = cat.itemIndex('live', id);
+    if (index < 0) return refusedStream(404, 'Not found');
+    if (!liveLimit.touchHls(username, id)) return refusedStream(403, TOO_MANY);
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' },
+      body: liveSegment(index, Number(sequence)),
+    };
+  };
+
   const controlReply = async (request: IncomingMessage): Promise<Reply> => {
     if (request.method === 'GET') {
       const { rss, heapUsed } = process.memoryUsage();
       return json(200, { faults: faults.list(), memory: { rss, heapUsed } });
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const body = await readLimited(request, CONTROL_BODY_LIMIT);
+    if (body === null) return json(413, { error: `control body over ${CONTROL_BODY_LIMIT} bytes` });
     try {
-      const command = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+      const command = JSON.parse(body.toString('utf8') || '{}') as Record<string, unknown>;
       if (command.clear === true) faults.clear();
       if (Array.isArray(command.faults)) faults.replace(command.faults.map(parseFault));
       if (command.add !== undefined) faults.add(parseFault(command.add));
@@ -339,7 +453,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       response.writeHead(204, CORS_HEADERS).end();
       return;
     }
-    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault }> => {
+    // `file`: a film or episode that the account may read, sent from the film file.
+    const handle = async (): Promise<{ kind: string; reply: Reply; fault: Fault; file?: boolean }> => {
       if (url.pathname === '/__control')
         return { kind: 'control', reply: await controlReply(request), fault: {} };
       if (url.pathname === '/player_api.php') {
@@ -352,24 +467,43 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         };
       }
       const stream = STREAM_PATH.exec(url.pathname);
-      if (stream) {
-        const [, kind, user, pass] = stream;
-        const fault = faults.take({ stream: kind } satisfies RequestKind);
+      if (stream?.[1] === 'live') {
+        const [, , user, pass, id, ext] = stream;
+        const fault = faults.take({ stream: 'live' } satisfies RequestKind);
         return {
-          kind: `stream ${kind}`,
-          reply: streamReply(request, decodePart(user), decodePart(pass)),
+          kind: `stream live ${ext}`,
+          reply: liveReply(cat, decodePart(user), decodePart(pass), id, ext),
           fault,
         };
       }
-      const image = /^\/img\/(\w+)\/(\d+)\.svg$/.exec(url.pathname);
+      const segment = /^\/hls\/([^/]+)\/([^/]+)\/(\d+)\/(\d+)\.ts$/.exec(url.pathname);
+      if (segment) {
+        const [, user, pass, id, sequence] = segment;
+        const fault = faults.take({ stream: 'live' } satisfies RequestKind);
+        return {
+          kind: 'stream live segment',
+          reply: segmentReply(cat, decodePart(user), decodePart(pass), id, sequence),
+          fault,
+        };
+      }
+      if (stream) {
+        const [, kind, user, pass] = stream;
+        const fault = faults.take({ stream: kind } satisfies RequestKind);
+        const reply = streamReply(request, decodePart(user), decodePart(pass));
+        const file = kind !== 'live' && reply.status !== 401;
+        return { kind: `stream ${kind}`, reply, fault, file };
+      }
+      // Posters 120 x 180, backdrops 320 x 180; "/img/missing/..." and anything else is a 404.
+      const image = PICTURE_PATH.exec(url.pathname);
       if (image) {
-        const id = Number(image[2]);
+        const id = Number(image[3]);
+        const backdrop = image[2] !== undefined;
         return {
           kind: 'image',
           reply: {
             status: 200,
             headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' },
-            body: placeholderSvg(String(id % 1000), (id * 47) % 360),
+            body: placeholderSvg(String(id), (id * 47) % 360, backdrop ? 320 : 120, 180),
           },
           fault: {},
         };
@@ -377,7 +511,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       return { kind: 'unknown', reply: json(404, { error: 'not found' }), fault: {} };
     };
     handle()
-      .then(async ({ kind, reply, fault }) => {
+      .then(async ({ kind, reply, fault, file }) => {
         if (fault.delayMs) {
           await new Promise<void>((done) => {
             const timer = setTimeout(() => {
@@ -392,7 +526,16 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           request.socket.resetAndDestroy();
           return;
         }
-        send(request, response, reply, fault);
+        if (reply.live && fault.status === undefined && !fault.nonJson) {
+          reply.live(request, response, fault);
+          log?.(`${kind} -> ${response.statusCode}`);
+          return;
+        }
+        if (file && fault.status === undefined && !fault.nonJson) {
+          await sendFile(request, response, filmFile, CORS_HEADERS, fault);
+        } else {
+          send(request, response, reply, fault);
+        }
         log?.(`${kind} -> ${response.statusCode} (${Date.now() - started} ms)`);
       })
       .catch((error: unknown) => {
@@ -412,7 +555,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue(seed, sizes, url);
+  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true);
 
   return {
     url,
@@ -426,7 +569,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     faults: () => faults.list(),
     close: () =>
       new Promise<void>((done) => {
-        // Stalled responses would otherwise keep the server open forever.
+        // Stalled and live responses would otherwise keep the server open forever.
+        for (const end of liveStreams) end();
         for (const socket of sockets) socket.destroy();
         // A long delay fault would otherwise keep the process alive after the close.
         for (const timer of delays) clearTimeout(timer);

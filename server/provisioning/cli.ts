@@ -5,12 +5,25 @@ import { defaultDbPath, parseDemoPlaylist, startProvisioning } from './server';
 const USAGE = `Service de provisionnement
   --port N                 port (8090)
   --db FICHIER             base SQLite (${defaultDbPath()}); ":memory:" pour une base temporaire
+  --database-url URL       base PostgreSQL partagée par plusieurs instances (postgres://...),
+                           à la place de --db; ou la variable DATABASE_URL
   --key-file FICHIER       clé de chiffrement des mots de passe (FICHIER de la base + ".key",
                            créée au premier démarrage); ou la variable ${KEY_ENV}
+                           (avec PostgreSQL, l'une des deux est obligatoire : la même clé
+                           pour toutes les instances)
   --rate-limit N           consultations par adresse et par fenêtre (30; 0 = sans limite)
   --rate-window-ms MS      durée de la fenêtre (60000)
   --demo-playlist URL,UTILISATEUR,MOT_DE_PASSE,NOM
                            répond cette playlist pour tout appareil sans playlist liée`;
+
+/** --database-url, else DATABASE_URL unless --db names a SQLite file. */
+function databaseUrl(option: string | undefined, db: string | undefined): string | undefined {
+  if (option !== undefined && db !== undefined) throw new Error('--db and --database-url exclude each other');
+  const url = option ?? (db === undefined ? process.env.DATABASE_URL : undefined);
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('--database-url expects a postgres:// address');
+  return url || undefined;
+}
 
 async function main() {
   const args = parseArgs(process.argv.slice(2), ['help']);
@@ -18,11 +31,21 @@ async function main() {
     console.log(USAGE);
     return null;
   }
-  checkKnown(args, ['port', 'db', 'key-file', 'rate-limit', 'rate-window-ms', 'demo-playlist', 'help']);
+  checkKnown(args, [
+    'port',
+    'db',
+    'database-url',
+    'key-file',
+    'rate-limit',
+    'rate-window-ms',
+    'demo-playlist',
+    'help',
+  ]);
   const demoValue = lastValue(args, 'demo-playlist');
   const service = await startProvisioning({
     port: numberOption(args, 'port') ?? 8090,
     db: lastValue(args, 'db'),
+    databaseUrl: databaseUrl(lastValue(args, 'database-url'), lastValue(args, 'db')),
     keyFile: lastValue(args, 'key-file'),
     rateLimit: { max: numberOption(args, 'rate-limit'), windowMs: numberOption(args, 'rate-window-ms') },
     demo: demoValue === undefined ? undefined : parseDemoPlaylist(demoValue),

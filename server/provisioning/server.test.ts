@@ -1,7 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
+import { startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { escapeHtml } from './pages';
 import { type Provisioning, type ProvisioningOptions, startProvisioning } from './server';
 
@@ -25,8 +29,8 @@ type Site = Provisioning & { logs: string[]; pages: string[] };
 
 /** A browser-like visitor: keeps the CSRF cookie and reads the token from the last page. */
 class Visitor {
-  private cookie = '';
-  private token = '';
+  cookie = '';
+  token = '';
   constructor(private readonly site: Site) {}
 
   async get(path: string): Promise<{ status: number; html: string; headers: Headers }> {
@@ -63,9 +67,37 @@ class Visitor {
   }
 }
 
+type Engine = 'sqlite' | 'postgres';
+
+// Every behaviour is checked on both storage engines; each site gets an empty database.
+let engine: Engine = 'sqlite';
+let postgres: TestPostgres;
+let keyDir: string;
+let keys = 0;
+
+beforeAll(async () => {
+  postgres = await startTestPostgres();
+  keyDir = mkdtempSync(join(tmpdir(), 'provisioning-keys-'));
+}, 60_000);
+
+afterAll(() => {
+  postgres?.stop();
+  if (keyDir) rmSync(keyDir, { recursive: true, force: true });
+});
+
+async function freshStorage(): Promise<ProvisioningOptions> {
+  if (engine === 'sqlite') return { db: ':memory:' };
+  keys += 1;
+  return { databaseUrl: await postgres.newDatabase(), keyFile: join(keyDir, `${keys}.key`) };
+}
+
 async function open(options: ProvisioningOptions = {}): Promise<Site> {
   const logs: string[] = [];
-  const service = await startProvisioning({ db: ':memory:', log: (line) => logs.push(line), ...options });
+  const service = await startProvisioning({
+    ...(options.db || options.databaseUrl ? {} : await freshStorage()),
+    log: (line) => logs.push(line),
+    ...options,
+  });
   return { ...service, logs, pages: [] };
 }
 
@@ -86,254 +118,262 @@ function expectNoPassword(site: Site) {
   for (const text of [...site.pages, ...site.logs]) expect(text).not.toContain(PASSWORD);
 }
 
-describe('linking, listing, lookup and unlinking', () => {
-  let site: Site;
-  beforeEach(async () => {
-    site = await open();
+describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
+  beforeAll(() => {
+    engine = name;
   });
-  afterEach(() => site.close());
 
-  test('a linked playlist is listed by name, answered by the lookup with its password, and unlinked', async () => {
-    const visitor = new Visitor(site);
-    const linked = await visitor.link({
-      mac_address: 'aa-bb-cc-dd-ee-01',
-      playlist_url: 'https://provider.example:8443/',
+  describe('linking, listing, lookup and unlinking', () => {
+    let site: Site;
+    beforeEach(async () => {
+      site = await open();
     });
-    expect(linked.status).toBe(303);
-    expect(linked.page!.html).toContain('La playlist a été liée à cet appareil.');
-    expect(playlistNames(linked.page!.html)).toEqual(['Salon']);
-    await visitor.link({ playlist_name: '', username: 'bob' });
+    afterEach(() => site.close());
 
-    const found = await status(site, MAC);
-    expect(found.status).toBe(200);
-    expect(found.headers.get('access-control-allow-origin')).toBe('*');
-    expect(found.body).toEqual({
-      status: 'found',
-      playlists: [
-        {
-          playlist_name: 'Salon',
-          api_credentials: {
-            playlist_url: 'https://provider.example:8443',
-            username: 'alice',
-            password: PASSWORD,
-          },
-        },
-        {
-          playlist_name: '',
-          api_credentials: {
-            playlist_url: 'http://provider.example:8080',
-            username: 'bob',
-            password: PASSWORD,
-          },
-        },
-      ],
-    });
-
-    const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
-    expect(playlistNames(listing.html)).toEqual(['Salon', 'Mon abonnement']);
-    const firstId = /name="id" value="(\d+)"/.exec(listing.html)![1];
-    const unlinked = await visitor.post('/unlink', { mac_address: MAC, id: firstId });
-    expect(unlinked.status).toBe(303);
-    const after = await visitor.get(unlinked.location!);
-    expect(after.html).toContain('La playlist a été retirée de cet appareil.');
-    expect(playlistNames(after.html)).toEqual(['Mon abonnement']);
-    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
-    expect((await status(site, 'AA:BB:CC:DD:EE:02')).body).toEqual({ status: 'not_found', playlists: [] });
-    expectNoPassword(site);
-  });
-
-  test('linking the same account again updates it; another device cannot unlink it', async () => {
-    const visitor = new Visitor(site);
-    await visitor.link({});
-    await visitor.link({ playlist_name: 'Chambre', password: 'new-password' });
-    const found = await status(site, MAC);
-    expect(found.body.playlists).toEqual([
-      expect.objectContaining({
-        playlist_name: 'Chambre',
-        api_credentials: expect.objectContaining({ password: 'new-password' }),
-      }),
-    ]);
-    const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
-    const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
-    await visitor.post('/unlink', { mac_address: 'AA:BB:CC:DD:EE:99', id });
-    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
-  });
-
-  test('a name such as <script> comes back inert in every page', async () => {
-    const visitor = new Visitor(site);
-    const name = '<script>alert("x")</script>';
-    const linked = await visitor.link({ playlist_name: name });
-    expect(linked.page!.html).not.toContain('<script>');
-    expect(playlistNames(linked.page!.html)).toEqual(['&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;']);
-    const shown = await visitor.post('/link', {
-      mac_address: '"><script>',
-      playlist_name: name,
-      playlist_url: 'http://x',
-      username: '<img src=x onerror=alert(1)>',
-      password: PASSWORD,
-    });
-    expect(shown.status).toBe(400);
-    expect(shown.html).not.toMatch(/<script>|<img /);
-    expect(linked.page!.headers.get('content-security-policy')).toContain("default-src 'none'");
-  });
-
-  test.each([
-    [
-      { mac_address: 'AA:BB:CC:DD:EE' },
-      "L'adresse MAC de l'appareil doit comporter six paires de caractères hexadécimaux",
-    ],
-    [{ mac_address: 'GG:BB:CC:DD:EE:FF' }, "L'adresse MAC de l'appareil doit comporter six paires"],
-    [
-      { playlist_url: 'ftp://provider.example' },
-      "L'adresse du fournisseur doit être une adresse web commençant par http:// ou https://",
-    ],
-    [{ playlist_url: 'javascript:alert(1)' }, "L'adresse du fournisseur doit être une adresse web"],
-    [{ playlist_url: 'provider.example:8080' }, "L'adresse du fournisseur doit être une adresse web"],
-    [
-      { playlist_url: 'http://u:p@provider.example' },
-      "L'adresse du fournisseur ne doit contenir ni identifiants",
-    ],
-    [
-      { playlist_url: 'http://provider.example/?username=a' },
-      "L'adresse du fournisseur ne doit contenir ni identifiants",
-    ],
-    [{ username: '  ' }, "Le nom d'utilisateur est obligatoire."],
-    [{ password: '' }, 'Le mot de passe est obligatoire.'],
-    [{ playlist_name: 'x'.repeat(101) }, 'Le nom de la playlist ne doit pas dépasser 100 caractères.'],
-  ])(
-    '%j is refused with a French message, the other values kept and the password not',
-    async (fields, message) => {
+    test('a linked playlist is listed by name, answered by the lookup with its password, and unlinked', async () => {
       const visitor = new Visitor(site);
-      const answer = await visitor.link(fields);
-      expect(answer.status).toBe(400);
-      expect(answer.html).toContain('role="alert"');
-      expect(text(answer.html)).toContain(message);
-      const sent = { ...DEFAULT_FIELDS, ...fields };
-      for (const key of ['mac_address', 'playlist_name', 'playlist_url', 'username'] as const) {
-        expect(answer.html).toContain(`name="${key}" value="${escapeHtml(sent[key])}"`);
-      }
-      expect(answer.html).not.toContain(PASSWORD);
-      expect((await status(site, MAC)).body.status).toBe('not_found');
-    },
-  );
+      const linked = await visitor.link({
+        mac_address: 'aa-bb-cc-dd-ee-01',
+        playlist_url: 'https://provider.example:8443/',
+      });
+      expect(linked.status).toBe(303);
+      expect(linked.page!.html).toContain('La playlist a été liée à cet appareil.');
+      expect(playlistNames(linked.page!.html)).toEqual(['Salon']);
+      await visitor.link({ playlist_name: '', username: 'bob' });
 
-  test('a link or unlink form without the matching CSRF token changes nothing', async () => {
-    const visitor = new Visitor(site);
-    await visitor.get('/');
-    const fields = {
-      mac_address: MAC,
-      playlist_name: 'x',
-      playlist_url: 'http://p.example',
-      username: 'u',
-      password: PASSWORD,
-    };
-    expect((await visitor.post('/link', fields, 'f'.repeat(64))).status).toBe(403);
-    const stranger = await fetch(`${site.url}/link`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    expect(stranger.status).toBe(403);
-    expect(await stranger.text()).toContain('Votre session a expiré');
-    expect((await status(site, MAC)).body.status).toBe('not_found');
-
-    const owner = new Visitor(site);
-    await owner.link({});
-    const listing = await owner.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
-    const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
-    expect((await visitor.post('/unlink', { mac_address: MAC, id }, 'f'.repeat(64))).status).toBe(403);
-    expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
-  });
-
-  test('the lookup refuses an identifier that is not six hex pairs', async () => {
-    const answer = await status(site, 'not-a-mac');
-    expect(answer.status).toBe(400);
-    expect(answer.body.status).toBe('invalid_mac_address');
-  });
-
-  test('the home page, the device page and the two legal pages are French pages', async () => {
-    const visitor = new Visitor(site);
-    const home = await visitor.get('/');
-    expect(home.html).toContain('<html lang="fr">');
-    for (const label of [
-      "Adresse MAC de l'appareil",
-      'Adresse du fournisseur',
-      "Nom d'utilisateur",
-      'Mot de passe',
-      'Nom de la playlist',
-    ]) {
-      expect(text(home.html)).toContain(`>${label}`);
-    }
-    expect((await visitor.get('/privacy-policy')).html).toContain('<h1>Politique de confidentialité</h1>');
-    expect(text((await visitor.get('/terms-of-service')).html)).toContain(
-      "<h1>Conditions d'utilisation</h1>",
-    );
-    expect((await visitor.get('/nowhere')).status).toBe(404);
-    const empty = await visitor.get('/appareil?mac_address=aabbccddee01');
-    expect(text(empty.html)).toContain(`Playlists de l'appareil ${MAC}`);
-    expect(text(empty.html)).toContain("Aucune playlist n'est liée à cet appareil.");
-  });
-});
-
-describe('rate limit', () => {
-  test('a burst of lookups gets 429 with Retry-After, then the window frees the address', async () => {
-    const site = await open({ rateLimit: { max: 5, windowMs: 1000 } });
-    try {
-      const answers = [];
-      // A client cannot pass for another one by naming a forwarding chain of its own.
-      for (let i = 0; i < 7; i += 1)
-        answers.push(
-          await status(site, `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`, {
-            'X-Forwarded-For': `203.0.113.${i}`,
-            'X-Real-IP': `203.0.113.${i}`,
-          }),
-        );
-      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
-      expect(answers[5].headers.get('retry-after')).toBe('1');
-      expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');
-      const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
-      expect(page.status).toBe(429);
-      expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 seconde.');
-      await new Promise((done) => setTimeout(done, 1100));
-      expect((await status(site, MAC)).status).toBe(200);
-    } finally {
-      await site.close();
-    }
-  });
-});
-
-describe('demo mode', () => {
-  test('every identifier without its own playlist gets the demo playlist', async () => {
-    const demo = {
-      playlistUrl: 'http://127.0.0.1:8091',
-      username: 'demo',
-      password: 'demo-pass',
-      playlistName: 'Démo',
-    };
-    const site = await open({ demo });
-    try {
-      for (const mac of ['00:11:22:33:44:55', 'FF:FF:FF:FF:FF:FF']) {
-        expect((await status(site, mac)).body).toEqual({
-          status: 'found',
-          playlists: [
-            {
-              playlist_name: 'Démo',
-              api_credentials: { playlist_url: demo.playlistUrl, username: 'demo', password: 'demo-pass' },
+      const found = await status(site, MAC);
+      expect(found.status).toBe(200);
+      expect(found.headers.get('access-control-allow-origin')).toBe('*');
+      expect(found.body).toEqual({
+        status: 'found',
+        playlists: [
+          {
+            playlist_name: 'Salon',
+            api_credentials: {
+              playlist_url: 'https://provider.example:8443',
+              username: 'alice',
+              password: PASSWORD,
             },
-          ],
-        });
+          },
+          {
+            playlist_name: '',
+            api_credentials: {
+              playlist_url: 'http://provider.example:8080',
+              username: 'bob',
+              password: PASSWORD,
+            },
+          },
+        ],
+      });
+
+      const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+      expect(playlistNames(listing.html)).toEqual(['Salon', 'Mon abonnement']);
+      const firstId = /name="id" value="(\d+)"/.exec(listing.html)![1];
+      const unlinked = await visitor.post('/unlink', { mac_address: MAC, id: firstId });
+      expect(unlinked.status).toBe(303);
+      const after = await visitor.get(unlinked.location!);
+      expect(after.html).toContain('La playlist a été retirée de cet appareil.');
+      expect(playlistNames(after.html)).toEqual(['Mon abonnement']);
+      expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
+      expect((await status(site, 'AA:BB:CC:DD:EE:02')).body).toEqual({ status: 'not_found', playlists: [] });
+      expectNoPassword(site);
+    });
+
+    test('linking the same account again updates it; another device cannot unlink it', async () => {
+      const visitor = new Visitor(site);
+      await visitor.link({});
+      await visitor.link({ playlist_name: 'Chambre', password: 'new-password' });
+      const found = await status(site, MAC);
+      expect(found.body.playlists).toEqual([
+        expect.objectContaining({
+          playlist_name: 'Chambre',
+          api_credentials: expect.objectContaining({ password: 'new-password' }),
+        }),
+      ]);
+      const listing = await visitor.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+      const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
+      await visitor.post('/unlink', { mac_address: 'AA:BB:CC:DD:EE:99', id });
+      expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
+    });
+
+    test('a name such as <script> comes back inert in every page', async () => {
+      const visitor = new Visitor(site);
+      const name = '<script>alert("x")</script>';
+      const linked = await visitor.link({ playlist_name: name });
+      expect(linked.page!.html).not.toContain('<script>');
+      expect(playlistNames(linked.page!.html)).toEqual(['&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;']);
+      const shown = await visitor.post('/link', {
+        mac_address: '"><script>',
+        playlist_name: name,
+        playlist_url: 'http://x',
+        username: '<img src=x onerror=alert(1)>',
+        password: PASSWORD,
+      });
+      expect(shown.status).toBe(400);
+      expect(shown.html).not.toMatch(/<script>|<img /);
+      expect(linked.page!.headers.get('content-security-policy')).toContain("default-src 'none'");
+    });
+
+    test.each([
+      [
+        { mac_address: 'AA:BB:CC:DD:EE' },
+        "L'adresse MAC de l'appareil doit comporter six paires de caractères hexadécimaux",
+      ],
+      [{ mac_address: 'GG:BB:CC:DD:EE:FF' }, "L'adresse MAC de l'appareil doit comporter six paires"],
+      [
+        { playlist_url: 'ftp://provider.example' },
+        "L'adresse du fournisseur doit être une adresse web commençant par http:// ou https://",
+      ],
+      [{ playlist_url: 'javascript:alert(1)' }, "L'adresse du fournisseur doit être une adresse web"],
+      [{ playlist_url: 'provider.example:8080' }, "L'adresse du fournisseur doit être une adresse web"],
+      [
+        { playlist_url: 'http://u:p@provider.example' },
+        "L'adresse du fournisseur ne doit contenir ni identifiants",
+      ],
+      [
+        { playlist_url: 'http://provider.example/?username=a' },
+        "L'adresse du fournisseur ne doit contenir ni identifiants",
+      ],
+      [{ username: '  ' }, "Le nom d'utilisateur est obligatoire."],
+      [{ password: '' }, 'Le mot de passe est obligatoire.'],
+      [{ playlist_name: 'x'.repeat(101) }, 'Le nom de la playlist ne doit pas dépasser 100 caractères.'],
+    ])(
+      '%j is refused with a French message, the other values kept and the password not',
+      async (fields, message) => {
+        const visitor = new Visitor(site);
+        const answer = await visitor.link(fields);
+        expect(answer.status).toBe(400);
+        expect(answer.html).toContain('role="alert"');
+        expect(text(answer.html)).toContain(message);
+        const sent = { ...DEFAULT_FIELDS, ...fields };
+        for (const key of ['mac_address', 'playlist_name', 'playlist_url', 'username'] as const) {
+          expect(answer.html).toContain(`name="${key}" value="${escapeHtml(sent[key])}"`);
+        }
+        expect(answer.html).not.toContain(PASSWORD);
+        expect((await status(site, MAC)).body.status).toBe('not_found');
+      },
+    );
+
+    test('a link or unlink form without the matching CSRF token changes nothing', async () => {
+      const visitor = new Visitor(site);
+      await visitor.get('/');
+      const fields = {
+        mac_address: MAC,
+        playlist_name: 'x',
+        playlist_url: 'http://p.example',
+        username: 'u',
+        password: PASSWORD,
+      };
+      expect((await visitor.post('/link', fields, 'f'.repeat(64))).status).toBe(403);
+      const stranger = await fetch(`${site.url}/link`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      expect(stranger.status).toBe(403);
+      expect(await stranger.text()).toContain('Votre session a expiré');
+      expect((await status(site, MAC)).body.status).toBe('not_found');
+
+      const owner = new Visitor(site);
+      await owner.link({});
+      const listing = await owner.get(`/appareil?mac_address=${encodeURIComponent(MAC)}`);
+      const id = /name="id" value="(\d+)"/.exec(listing.html)![1];
+      expect((await visitor.post('/unlink', { mac_address: MAC, id }, 'f'.repeat(64))).status).toBe(403);
+      expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(1);
+    });
+
+    test('the lookup refuses an identifier that is not six hex pairs', async () => {
+      const answer = await status(site, 'not-a-mac');
+      expect(answer.status).toBe(400);
+      expect(answer.body.status).toBe('invalid_mac_address');
+    });
+
+    test('the home page, the device page and the two legal pages are French pages', async () => {
+      const visitor = new Visitor(site);
+      const home = await visitor.get('/');
+      expect(home.html).toContain('<html lang="fr">');
+      for (const label of [
+        "Adresse MAC de l'appareil",
+        'Adresse du fournisseur',
+        "Nom d'utilisateur",
+        'Mot de passe',
+        'Nom de la playlist',
+      ]) {
+        expect(text(home.html)).toContain(`>${label}`);
       }
-      await new Visitor(site).link({});
-      const own = (await status(site, MAC)).body.playlists as { playlist_name: string }[];
-      expect(own.map((entry) => entry.playlist_name)).toEqual(['Salon']);
-    } finally {
-      await site.close();
-    }
+      expect((await visitor.get('/privacy-policy')).html).toContain('<h1>Politique de confidentialité</h1>');
+      expect(text((await visitor.get('/terms-of-service')).html)).toContain(
+        "<h1>Conditions d'utilisation</h1>",
+      );
+      expect((await visitor.get('/nowhere')).status).toBe(404);
+      const empty = await visitor.get('/appareil?mac_address=aabbccddee01');
+      expect(text(empty.html)).toContain(`Playlists de l'appareil ${MAC}`);
+      expect(text(empty.html)).toContain("Aucune playlist n'est liée à cet appareil.");
+    });
+  });
+
+  describe('rate limit', () => {
+    test('a burst of lookups gets 429 with Retry-After, then the window frees the address', async () => {
+      const site = await open({ rateLimit: { max: 5, windowMs: 1000 } });
+      try {
+        const answers = [];
+        // A client cannot pass for another one by naming a forwarding chain of its own.
+        for (let i = 0; i < 7; i += 1)
+          answers.push(
+            await status(site, `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`, {
+              'X-Forwarded-For': `203.0.113.${i}`,
+              'X-Real-IP': `203.0.113.${i}`,
+            }),
+          );
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+        expect(answers[5].headers.get('retry-after')).toBe('1');
+        expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');
+        const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
+        expect(page.status).toBe(429);
+        expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 seconde.');
+        await new Promise((done) => setTimeout(done, 1100));
+        expect((await status(site, MAC)).status).toBe(200);
+      } finally {
+        await site.close();
+      }
+    });
+  });
+
+  describe('demo mode', () => {
+    test('every identifier without its own playlist gets the demo playlist', async () => {
+      const demo = {
+        playlistUrl: 'http://127.0.0.1:8091',
+        username: 'demo',
+        password: 'demo-pass',
+        playlistName: 'Démo',
+      };
+      const site = await open({ demo });
+      try {
+        for (const mac of ['00:11:22:33:44:55', 'FF:FF:FF:FF:FF:FF']) {
+          expect((await status(site, mac)).body).toEqual({
+            status: 'found',
+            playlists: [
+              {
+                playlist_name: 'Démo',
+                api_credentials: { playlist_url: demo.playlistUrl, username: 'demo', password: 'demo-pass' },
+              },
+            ],
+          });
+        }
+        await new Visitor(site).link({});
+        const own = (await status(site, MAC)).body.playlists as { playlist_name: string }[];
+        expect(own.map((entry) => entry.playlist_name)).toEqual(['Salon']);
+      } finally {
+        await site.close();
+      }
+    });
   });
 });
 
 describe('passwords at rest', () => {
-  test('the database file holds no password in clear, is private, and a restart with its key reads it back', async () => {
+  const OTHER_KEY = `${'0f'.repeat(32)}\n`;
+
+  test('SQLite: the file holds no password in clear and is private; the service refuses a missing or another key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'provisioning-'));
     const db = join(dir, 'links.db');
     try {
@@ -350,14 +390,162 @@ describe('passwords at rest', () => {
       ]);
       await site.close();
 
-      // With another key the entry cannot be read: it is left out, with a warning that names no secret.
-      site = await open({ db, keyFile: join(dir, 'other.key') });
+      // A lost key file is not silently replaced by a new key, which would lose every password.
+      const missing = join(dir, 'gone.key');
+      await expect(open({ db, keyFile: missing })).rejects.toThrow(/gone\.key is missing/);
+      expect(existsSync(missing)).toBe(false);
+      const other = join(dir, 'other.key');
+      writeFileSync(other, OTHER_KEY);
+      await expect(open({ db, keyFile: other })).rejects.toThrow(/does not open the passwords/);
+
+      // One entry that its key cannot open is left out, with a warning that names no secret.
+      new Database(db).prepare("UPDATE playlists SET password_encrypted = 'v1:AAAA'").run();
+      site = await open({ db });
       expect((await status(site, MAC)).body).toEqual({ status: 'not_found', playlists: [] });
       expect(site.logs.some((line) => line.includes('mot de passe illisible'))).toBe(true);
       expectNoPassword(site);
       await site.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('PostgreSQL: instances share one key; the table holds no password in clear; another key or none refuses to start', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const keyFile = join(keyDir, 'shared.key');
+    const first = await open({ databaseUrl, keyFile });
+    const second = await open({ databaseUrl, keyFile });
+    try {
+      await new Visitor(first).link({});
+      expect((await status(second, MAC)).body.playlists).toEqual([
+        expect.objectContaining({ api_credentials: expect.objectContaining({ password: PASSWORD }) }),
+      ]);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+    const client = new Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ password_encrypted: string }>(
+        'SELECT password_encrypted FROM playlists',
+      );
+      expect(rows).toHaveLength(1);
+      expect(rows[0].password_encrypted).not.toContain(PASSWORD);
+    } finally {
+      await client.end();
+    }
+    const other = join(keyDir, 'other.key');
+    writeFileSync(other, OTHER_KEY);
+    await expect(open({ databaseUrl, keyFile: other })).rejects.toThrow(/does not open the passwords/);
+    await expect(open({ databaseUrl, keyFile: join(keyDir, 'none.key') })).rejects.toThrow(/is missing/);
+    await expect(startProvisioning({ databaseUrl, log: () => {} })).rejects.toThrow(
+      /every instance needs the same encryption key/,
+    );
+  });
+});
+
+describe('several instances on one PostgreSQL database', () => {
+  async function query<T extends object>(url: string, sql: string): Promise<T[]> {
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query<T>(sql)).rows;
+    } finally {
+      await client.end();
+    }
+  }
+
+  test('a client spreading its lookups over two instances is limited as if it met one', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const keyFile = join(keyDir, 'limit.key');
+    const rateLimit = { max: 6, windowMs: 60_000 };
+    const sites = [
+      await open({ databaseUrl, keyFile, rateLimit }),
+      await open({ databaseUrl, keyFile, rateLimit }),
+    ];
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => status(sites[i % 2], MAC).then((answer) => answer.status)),
+      );
+      expect(answers.filter((code) => code === 200)).toHaveLength(6);
+      expect(answers.filter((code) => code === 429)).toHaveLength(14);
+    } finally {
+      await Promise.all(sites.map((site) => site.close()));
+    }
+  });
+
+  test('migrations run once, in order, whichever instance starts first; a newer schema is refused', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const keyFile = join(keyDir, 'migrations.key');
+    const sites = await Promise.all([open({ databaseUrl, keyFile }), open({ databaseUrl, keyFile })]);
+    await Promise.all(sites.map((site) => site.close()));
+    const versions = await query<{ version: number }>(
+      databaseUrl,
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    expect(versions.map((row) => row.version)).toEqual([1, 2, 3]);
+
+    await query(databaseUrl, "INSERT INTO schema_migrations (version, name) VALUES (99, 'from the future')");
+    await expect(open({ databaseUrl, keyFile })).rejects.toThrow(/schema is at version 99/);
+  });
+
+  test('the health check answers 503 once the database cannot be reached', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const site = await open({ databaseUrl, keyFile: join(keyDir, 'health.key') });
+    try {
+      const health = await fetch(`${site.url}/healthz`);
+      expect(health.status).toBe(200);
+      expect(await health.json()).toEqual({ status: 'ok' });
+      const name = new URL(databaseUrl).pathname.slice(1);
+      await query(postgres.url, `ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await query(
+        postgres.url,
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}'`,
+      );
+      expect((await fetch(`${site.url}/healthz`)).status).toBe(503);
+      // The lookup fails as a server error, without a stack or an address in the answer.
+      const lookup = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(MAC)}`);
+      expect(lookup.status).toBe(500);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('shutdown', () => {
+  async function until(condition: () => Promise<boolean>, ms = 10_000) {
+    const deadline = Date.now() + ms;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error('condition not met in time');
+      await new Promise((done) => setImmediate(done));
+    }
+  }
+
+  test('close lets a lookup in flight finish, then refuses new connections', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const site = await open({ databaseUrl, keyFile: join(keyDir, 'shutdown.key'), rateLimit: { max: 10 } });
+    const blocker = new Client({ connectionString: databaseUrl });
+    await blocker.connect();
+    try {
+      await status(site, MAC);
+      // Holding the client's rate-limit row keeps the next lookup waiting inside the database.
+      await blocker.query('BEGIN');
+      await blocker.query('SELECT * FROM rate_limits FOR UPDATE');
+      const answer = status(site, MAC);
+      await until(async () => {
+        const { rows } = await blocker.query<{ waiting: string }>(
+          "SELECT count(*) AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+        );
+        return Number(rows[0].waiting) > 0;
+      });
+      const closed = site.close();
+      await blocker.query('COMMIT');
+      expect((await answer).status).toBe(200);
+      await closed;
+      await expect(fetch(`${site.url}/`)).rejects.toThrow();
+    } finally {
+      await blocker.end();
+      await site.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
@@ -16,9 +17,12 @@ import {
   STYLE_SHEET,
   termsPage,
 } from './pages';
-import { type RateLimit, RateLimiter } from './rateLimit';
-import { loadKey } from './secrets';
-import { LinkStore, type PlaylistLink } from './store';
+import { PostgresStorage } from './postgresStorage';
+import type { RateLimit } from './rateLimit';
+import { KEY_ENV, loadKey } from './secrets';
+import { SqliteStorage } from './sqliteStorage';
+import type { LinkStorage } from './storage';
+import { checkKey, isNewDatabase, LinkStore, type PlaylistLink, WrongKeyError } from './store';
 import { MESSAGES, normalizeMacAddress, normalizePlaylistUrl, validateLinkForm } from './validate';
 
 export type DemoPlaylist = { playlistUrl: string; username: string; password: string; playlistName: string };
@@ -28,8 +32,17 @@ export type ProvisioningOptions = {
   port?: number;
   /** SQLite file, or ":memory:"; default: the user's data folder. */
   db?: string;
-  /** File holding the key that encrypts provider passwords; default: the database file + ".key". */
+  /** A PostgreSQL database (postgres://...) shared by several instances, in place of `db`. */
+  databaseUrl?: string;
+  /**
+   * File holding the key that encrypts provider passwords; default: the SQLite file + ".key".
+   * With PostgreSQL every instance needs the same key: this file or the environment's.
+   */
   keyFile?: string;
+  /** Most connections each instance keeps to PostgreSQL. */
+  poolSize?: number;
+  /** How long a shutdown waits for the requests in flight, in ms. */
+  shutdownGraceMs?: number;
   /** Lookups (status endpoint and device page) allowed per client address and window. */
   rateLimit?: Partial<RateLimit>;
   /** Answer identifiers that have no linked playlist with this one. */
@@ -39,6 +52,45 @@ export type ProvisioningOptions = {
 };
 
 export type Provisioning = { url: string; port: number; close: () => Promise<void> };
+
+/** Opens the storage the options name and the key that opens its passwords, or refuses to start. */
+async function openStorage(
+  options: ProvisioningOptions,
+  log: (line: string) => void,
+): Promise<{ storage: LinkStorage; key: Buffer }> {
+  let storage: LinkStorage;
+  let keyFile: string | null;
+  if (options.databaseUrl) {
+    storage = await PostgresStorage.open(options.databaseUrl, log, options.poolSize);
+    keyFile = options.keyFile ?? null;
+    if (keyFile === null && !process.env[KEY_ENV]) {
+      await storage.close();
+      throw new Error(
+        `with PostgreSQL every instance needs the same encryption key: set ${KEY_ENV} or --key-file`,
+      );
+    }
+  } else {
+    const dbFile = options.db ?? defaultDbPath();
+    storage = new SqliteStorage(dbFile);
+    keyFile = dbFile === ':memory:' ? null : (options.keyFile ?? `${dbFile}.key`);
+  }
+  try {
+    if (keyFile !== null && !process.env[KEY_ENV] && !existsSync(keyFile) && !(await isNewDatabase(storage)))
+      throw new Error(
+        `the key file ${keyFile} is missing but the database holds sealed passwords: restore the file or set ${KEY_ENV}; refusing to start`,
+      );
+    const key = loadKey(keyFile);
+    await checkKey(storage, key);
+    return { storage, key };
+  } catch (error) {
+    await storage.close();
+    if (error instanceof WrongKeyError)
+      throw new Error(
+        `the encryption key (${process.env[KEY_ENV] ? KEY_ENV : (keyFile ?? 'random')}) does not open the passwords stored in the database: refusing to start`,
+      );
+    throw error;
+  }
+}
 
 export const DEFAULT_RATE_LIMIT: RateLimit = { max: 30, windowMs: 60_000 };
 
@@ -122,10 +174,9 @@ function toAnswer(playlist: PlaylistLink | DemoPlaylist) {
 
 export async function startProvisioning(options: ProvisioningOptions = {}): Promise<Provisioning> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const dbFile = options.db ?? defaultDbPath();
-  const key = loadKey(dbFile === ':memory:' ? null : (options.keyFile ?? `${dbFile}.key`));
-  const store = new LinkStore(dbFile, key, log);
-  const limiter = new RateLimiter({
+  const { storage, key } = await openStorage(options, log);
+  const store = new LinkStore(storage, key, log);
+  const limiter = storage.rateLimiter({
     max: options.rateLimit?.max ?? DEFAULT_RATE_LIMIT.max,
     windowMs: options.rateLimit?.windowMs ?? DEFAULT_RATE_LIMIT.windowMs,
   });
@@ -144,8 +195,12 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   };
 
   /** Lookups reveal whether an identifier is in use: they are limited per client address. */
-  const limited = (request: IncomingMessage, response: ServerResponse, api: boolean): boolean => {
-    const wait = limiter.check(request.socket.remoteAddress ?? '');
+  const limited = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    api: boolean,
+  ): Promise<boolean> => {
+    const wait = await limiter.check(request.socket.remoteAddress ?? '');
     if (wait === 0) return false;
     const headers = { 'Retry-After': String(wait) };
     if (api) {
@@ -163,8 +218,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     return true;
   };
 
-  const status = (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
-    if (limited(request, response, true)) return;
+  const status = async (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
+    if (await limited(request, response, true)) return;
     const mac = normalizeMacAddress(query.get('mac_address') ?? '');
     if (mac === null) {
       response
@@ -172,7 +227,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         .end(JSON.stringify({ status: 'invalid_mac_address', playlists: [] }));
       return;
     }
-    const linked: (PlaylistLink | DemoPlaylist)[] = store.playlists(mac);
+    const linked: (PlaylistLink | DemoPlaylist)[] = await store.playlists(mac);
     if (linked.length === 0 && demo) linked.push(demo);
     const body =
       linked.length > 0
@@ -181,8 +236,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     response.writeHead(200, API_HEADERS).end(JSON.stringify(body));
   };
 
-  const device = (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
-    if (limited(request, response, false)) return;
+  const device = async (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
+    if (await limited(request, response, false)) return;
     const token = csrfToken(request, response);
     const given = query.get('mac_address') ?? '';
     const mac = normalizeMacAddress(given);
@@ -195,7 +250,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       return;
     }
     const notice = query.get('info');
-    page(response, 200, devicePage(token, mac, store.names(mac), isNotice(notice) ? notice : null));
+    page(response, 200, devicePage(token, mac, await store.names(mac), isNotice(notice) ? notice : null));
   };
 
   const post = async (request: IncomingMessage, response: ServerResponse, pathname: string) => {
@@ -234,7 +289,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, 400, homePage(cookie, shown satisfies HomeValues, result.errors));
         return;
       }
-      store.link(result.link);
+      await store.link(result.link);
       redirect(response, result.link.macAddress, 'linked');
       return;
     }
@@ -244,7 +299,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       page(response, 400, messagePage('Requête refusée', "Cette playlist n'a pas pu être retirée."));
       return;
     }
-    store.unlink(mac, id);
+    await store.unlink(mac, id);
     redirect(response, mac, 'unlinked');
   };
 
@@ -253,14 +308,30 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     response.writeHead(303, { Location: location, 'Cache-Control': 'no-store' }).end();
   };
 
+  /** For the load balancer: 200 while the database answers, 503 otherwise. */
+  const health = async (response: ServerResponse) => {
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+    try {
+      if (stopping) throw new Error('stopping');
+      await storage.ping();
+      response.writeHead(200, headers).end(JSON.stringify({ status: 'ok' }));
+    } catch {
+      response.writeHead(503, headers).end(JSON.stringify({ status: 'unavailable' }));
+    }
+  };
+
   const route = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const { pathname } = url;
     const method = request.method ?? 'GET';
     if (pathname === '/api/status') {
       if (method === 'OPTIONS') response.writeHead(204, API_HEADERS).end();
-      else if (method === 'GET') status(request, response, url.searchParams);
+      else if (method === 'GET') await status(request, response, url.searchParams);
       else response.writeHead(405, { ...API_HEADERS, Allow: 'GET, OPTIONS' }).end('{}');
+      return;
+    }
+    if (pathname === '/healthz') {
+      await health(response);
       return;
     }
     if (method === 'POST' && (pathname === '/link' || pathname === '/unlink')) {
@@ -284,7 +355,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         return;
       }
       case '/appareil':
-        device(request, response, url.searchParams);
+        await device(request, response, url.searchParams);
         return;
       case '/privacy-policy':
         page(response, 200, privacyPage());
@@ -308,12 +379,26 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     }
   };
 
+  let stopping = false;
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
   const server = createServer((request, response) => {
     const started = Date.now();
     const pathname = (request.url ?? '/').split('?')[0];
-    response.on('finish', () =>
-      log(`${request.method} ${pathname} ${response.statusCode} ${Date.now() - started} ms`),
-    );
+    inFlight += 1;
+    response.on('close', () => {
+      inFlight -= 1;
+      if (stopping) {
+        // A keep-alive connection left idle would hold the shutdown open.
+        server.closeIdleConnections();
+        if (inFlight === 0) drained?.();
+      }
+    });
+    if (stopping) response.setHeader('Connection', 'close');
+    response.on('finish', () => {
+      if (pathname !== '/healthz')
+        log(`${request.method} ${pathname} ${response.statusCode} ${Date.now() - started} ms`);
+    });
     route(request, response).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
         page(response, 413, messagePage('Requête refusée', 'Le formulaire envoyé est trop volumineux.'));
@@ -334,13 +419,25 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    close: () =>
-      new Promise<void>((done) => {
+    // Stops taking connections, lets the requests in flight finish (up to the grace period), then
+    // closes the database.
+    close: async () => {
+      if (!stopping) {
+        stopping = true;
+        const closed = new Promise<void>((done) => server.close(() => done()));
+        server.closeIdleConnections();
+        if (inFlight > 0) {
+          let timer: NodeJS.Timeout | undefined;
+          await Promise.race([
+            new Promise<void>((done) => (drained = done)),
+            new Promise<void>((done) => (timer = setTimeout(done, options.shutdownGraceMs ?? 10_000))),
+          ]);
+          clearTimeout(timer);
+        }
         server.closeAllConnections();
-        server.close(() => {
-          store.close();
-          done();
-        });
-      }),
+        await closed;
+        await storage.close();
+      }
+    },
   };
 }

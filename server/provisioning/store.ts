@@ -1,9 +1,7 @@
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { decryptSecret, encryptSecret } from './secrets';
+import type { LinkedName, LinkStorage } from './storage';
+
+export type { LinkedName } from './storage';
 
 export type PlaylistLink = {
   macAddress: string;
@@ -13,97 +11,96 @@ export type PlaylistLink = {
   password: string;
 };
 
-export type LinkedName = { id: number; playlistName: string };
-
-type Row = {
-  id: number;
-  playlist_name: string;
-  playlist_url: string;
-  username: string;
-  password_encrypted: string;
-};
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS playlists (
-  id INTEGER PRIMARY KEY,
-  mac_address TEXT NOT NULL,
-  playlist_name TEXT NOT NULL,
-  playlist_url TEXT NOT NULL,
-  username TEXT NOT NULL,
-  password_encrypted TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (mac_address, playlist_url, username)
-);`;
+const KEY_CHECK = 'key_check';
+const KEY_CHECK_TEXT = 'velmora-provisioning-key';
 
 function secretContext(macAddress: string, playlistUrl: string, username: string): string {
   return JSON.stringify([macAddress, playlistUrl, username]);
 }
 
-export class LinkStore {
-  private readonly db: Database.Database;
-  private readonly key: Buffer;
-  private readonly warn: (line: string) => void;
-
-  constructor(file: string, key: Buffer, warn: (line: string) => void) {
-    if (file !== ':memory:') {
-      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-      // Only the service's account may read the file (SQLite gives its journal the same mode).
-      closeSync(openSync(file, 'a', 0o600));
-      chmodSync(file, 0o600);
-    }
-    this.db = new Database(file);
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
-    this.key = key;
-    this.warn = warn;
+function opens(key: Buffer, stored: string, context: string, expected?: string): boolean {
+  try {
+    const plain = decryptSecret(key, stored, context);
+    return expected === undefined || plain === expected;
+  } catch {
+    return false;
   }
+}
+
+export class WrongKeyError extends Error {}
+
+/** True for a database that has never held a link nor met a key. */
+export async function isNewDatabase(storage: LinkStorage): Promise<boolean> {
+  return (await storage.getSetting(KEY_CHECK)) === null && (await storage.anyPlaylist()) === null;
+}
+
+/**
+ * Makes sure the key opens what the database holds before the service answers anything: a
+ * value sealed with the key is kept beside the links (written by the first instance on a new
+ * database), so an instance started with another key refuses to start instead of answering
+ * every device without its playlists.
+ */
+export async function checkKey(storage: LinkStorage, key: Buffer): Promise<void> {
+  let sealed = await storage.getSetting(KEY_CHECK);
+  if (sealed === null) {
+    // A database from before the check: one of its passwords tells whether the key is right.
+    const existing = await storage.anyPlaylist();
+    if (
+      existing &&
+      !opens(
+        key,
+        existing.passwordEncrypted,
+        secretContext(existing.macAddress, existing.playlistUrl, existing.username),
+      )
+    )
+      throw new WrongKeyError();
+    sealed = await storage.putSettingOnce(KEY_CHECK, encryptSecret(key, KEY_CHECK_TEXT, KEY_CHECK));
+  }
+  if (!opens(key, sealed, KEY_CHECK, KEY_CHECK_TEXT)) throw new WrongKeyError();
+}
+
+/** The links of devices to playlists, with their passwords sealed before they reach the storage. */
+export class LinkStore {
+  constructor(
+    private readonly storage: LinkStorage,
+    private readonly key: Buffer,
+    private readonly warn: (line: string) => void,
+  ) {}
 
   /** Links a playlist; linking the same account again to a device updates its name and password. */
-  link(link: PlaylistLink): void {
-    const password = encryptSecret(
-      this.key,
-      link.password,
-      secretContext(link.macAddress, link.playlistUrl, link.username),
-    );
-    this.db
-      .prepare(
-        `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (mac_address, playlist_url, username)
-         DO UPDATE SET playlist_name = excluded.playlist_name, password_encrypted = excluded.password_encrypted`,
-      )
-      .run(link.macAddress, link.playlistName, link.playlistUrl, link.username, password, Date.now());
+  link(link: PlaylistLink): Promise<void> {
+    return this.storage.upsert({
+      macAddress: link.macAddress,
+      playlistName: link.playlistName,
+      playlistUrl: link.playlistUrl,
+      username: link.username,
+      passwordEncrypted: encryptSecret(
+        this.key,
+        link.password,
+        secretContext(link.macAddress, link.playlistUrl, link.username),
+      ),
+      createdAt: Date.now(),
+    });
   }
 
-  names(macAddress: string): LinkedName[] {
-    return this.db
-      .prepare<[string], { id: number; playlist_name: string }>(
-        'SELECT id, playlist_name FROM playlists WHERE mac_address = ? ORDER BY id',
-      )
-      .all(macAddress)
-      .map((row) => ({ id: row.id, playlistName: row.playlist_name }));
+  names(macAddress: string): Promise<LinkedName[]> {
+    return this.storage.names(macAddress);
   }
 
   /** The device's playlists with their passwords; rows that cannot be decrypted are skipped. */
-  playlists(macAddress: string): PlaylistLink[] {
-    const rows = this.db
-      .prepare<[string], Row>(
-        `SELECT id, playlist_name, playlist_url, username, password_encrypted
-         FROM playlists WHERE mac_address = ? ORDER BY id`,
-      )
-      .all(macAddress);
+  async playlists(macAddress: string): Promise<PlaylistLink[]> {
     const result: PlaylistLink[] = [];
-    for (const row of rows) {
+    for (const row of await this.storage.playlists(macAddress)) {
       try {
         const password = decryptSecret(
           this.key,
-          row.password_encrypted,
-          secretContext(macAddress, row.playlist_url, row.username),
+          row.passwordEncrypted,
+          secretContext(macAddress, row.playlistUrl, row.username),
         );
         result.push({
           macAddress,
-          playlistName: row.playlist_name,
-          playlistUrl: row.playlist_url,
+          playlistName: row.playlistName,
+          playlistUrl: row.playlistUrl,
           username: row.username,
           password,
         });
@@ -117,14 +114,7 @@ export class LinkStore {
   }
 
   /** Removes one playlist of the device; false when the device has no playlist with that id. */
-  unlink(macAddress: string, id: number): boolean {
-    return (
-      this.db.prepare('DELETE FROM playlists WHERE id = ? AND mac_address = ?').run(id, macAddress).changes >
-      0
-    );
-  }
-
-  close(): void {
-    this.db.close();
+  unlink(macAddress: string, id: number): Promise<boolean> {
+    return this.storage.unlink(macAddress, id);
   }
 }

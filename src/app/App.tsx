@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -8,6 +13,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { logWarn } from '../log/log';
 import { AlertHost } from '../platform/alert';
+import { useBackNavigation } from '../platform/backHandler';
 import { RootNavigator } from './RootNavigator';
 import { colors } from './theme';
 
@@ -35,6 +41,8 @@ export function requestLandscapeLock(): void {
 }
 
 export default function App() {
+  const navigationRef = useNavigationContainerRef();
+  useBackNavigation(navigationRef);
   useEffect(() => {
     requestLandscapeLock();
   }, []);
@@ -42,7 +50,11 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Velmora' }}
+        >
           <RootNavigator />
         </NavigationContainer>
         <StatusBar style="light" />

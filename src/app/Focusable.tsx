@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useSpatialFocus } from '../platform/spatialFocus';
 import { colors, focusRing, radius, strokeWidth } from './theme';
 
 export const LONG_PRESS_DELAY_MS = 450;
@@ -62,6 +63,7 @@ export function Focusable({
   const [scale] = useState(() => new Animated.Value(1));
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
+  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus });
 
   const animateTo = useCallback(
     (toValue: number) => {
@@ -92,6 +94,7 @@ export function Focusable({
   return (
     <FocusContainer scaleOnFocus={scaleOnFocus} scale={scale} style={containerStyle}>
       <Pressable
+        ref={spatialRef}
         focusable
         testID={testID}
         accessibilityRole={accessibilityRole}
@@ -128,7 +131,7 @@ export function Focusable({
           }
           onPress?.();
         }}
-        style={[style, focused && ringStyle, focused && focusedStyle]}
+        style={[style, focused && ringStyle, focused && focusOutline, focused && focusedStyle]}
       >
         {children}
       </Pressable>

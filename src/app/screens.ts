@@ -1,6 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
+import { AboutScreen } from '../screens/AboutScreen';
+import { AccountScreen } from '../screens/AccountScreen';
+import { CategoryListScreen } from '../screens/CategoryListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
+import { MovieDetailScreen } from '../screens/MovieDetailScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetailScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
 import { DeviceLinkScreen } from '../startup/DeviceLinkScreen';
 import { PlaylistSelectionScreen } from '../startup/PlaylistSelectionScreen';
 import type { RootScreenProps, RouteName } from './routes';
@@ -13,6 +22,15 @@ type ScreenTable = { [R in RouteName]?: ComponentType<RootScreenProps<R>> };
  */
 export const SCREENS: ScreenTable = {
   DeviceLink: DeviceLinkScreen,
+  Downloads: DownloadsScreen,
   Home: HomeScreen,
+  LiveTv: LiveTvScreen,
+  CategoryList: CategoryListScreen,
+  MovieDetail: MovieDetailScreen,
+  Player: PlayerScreen,
+  SeriesDetail: SeriesDetailScreen,
   PlaylistSelection: PlaylistSelectionScreen,
+  Account: AccountScreen,
+  Settings: SettingsScreen,
+  About: AboutScreen,
 };

@@ -18,12 +18,15 @@ export async function hasCatalogue(): Promise<boolean> {
   return row?.found === 1;
 }
 
-/** Whether the category's items were ever stored; false for an unknown category. */
-export async function isCategoryLoaded(categoryId: string): Promise<boolean> {
+/**
+ * Whether the items of the category of that id and type were ever stored; false for an unknown
+ * category. Some providers number each type's categories from 1, so the id alone is not enough.
+ */
+export async function isCategoryLoaded(categoryId: string, type: ContentType): Promise<boolean> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ loadedAt: number }>(
-    'SELECT loadedAt FROM categories WHERE categoryId = ? LIMIT 1',
-    [categoryId],
+    'SELECT loadedAt FROM categories WHERE categoryId = ? AND categoryType = ? LIMIT 1',
+    [categoryId, type],
   );
   return (row?.loadedAt ?? 0) > 0;
 }

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { getCategoriesByType, isCategoryLoaded } from './categories';
 import type { DbConnection } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
-import { chunk, getDb, resetDatabase, setDatabaseOpener, withWriteLock } from './db';
-import { getItemByStreamId, getItemsByType } from './items';
+import { chunk, getDb, migrate, resetDatabase, SCHEMA_STEPS, setDatabaseOpener, withWriteLock } from './db';
+import { getItemByStreamId, getItemsByType, updateItem } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
 import { makeItem } from './testing';
 import type { CatalogueItem, ContentType } from './types';
@@ -74,27 +74,111 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledTimes(1);
   });
 
-  it('migrates a database made before loadedAt existed, in WAL mode', async () => {
+  /** A database file of an earlier shape, opened as the app opens it after an update. */
+  async function openOld(schema: string): Promise<string> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+    dirs.push(dir);
     const file = path.join(dir, 'old.db');
     const old = new Database(file);
-    old.exec(`CREATE TABLE categories (categoryId TEXT PRIMARY KEY NOT NULL, categoryName TEXT, categoryType TEXT NOT NULL);
-      INSERT INTO categories VALUES ('7', 'Films', 'movie'), ('8', 'Séries', 'series');`);
+    old.exec(schema);
     old.close();
-    try {
-      setDatabaseOpener(nodeDatabaseOpener(file));
-      const db = await getDb();
-      expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
-      expect(await getCategoriesByType('movie')).toEqual([
-        { categoryId: '7', categoryName: 'Films', categoryType: 'movie', loadedAt: 0 },
-      ]);
-      expect(await isCategoryLoaded('8')).toBe(false);
-      // Opening again finds the column and leaves it alone.
-      resetDatabase();
-      expect((await getCategoriesByType('series'))[0].loadedAt).toBe(0);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    setDatabaseOpener(nodeDatabaseOpener(file));
+    return file;
+  }
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+  it('migrates a database made before loadedAt existed, in WAL mode', async () => {
+    await openOld(`CREATE TABLE categories (categoryId TEXT PRIMARY KEY NOT NULL, categoryName TEXT, categoryType TEXT NOT NULL);
+      INSERT INTO categories VALUES ('7', 'Films', 'movie'), ('8', 'Séries', 'series');`);
+    const db = await getDb();
+    expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await getCategoriesByType('movie')).toEqual([
+      { categoryId: '7', categoryName: 'Films', categoryType: 'movie', loadedAt: 0 },
+    ]);
+    expect(await isCategoryLoaded('8', 'series')).toBe(false);
+    // Opening again finds the column and leaves it alone.
+    resetDatabase();
+    expect((await getCategoriesByType('series'))[0].loadedAt).toBe(0);
+  });
+
+  it('re-keys items and categories by type and id, keeping favourites, positions and episode progress', async () => {
+    await openOld(`
+      CREATE TABLE items (streamId TEXT PRIMARY KEY NOT NULL, name TEXT, iconUrl TEXT, categoryId TEXT,
+        type TEXT NOT NULL, containerExtension TEXT, epgChannelId TEXT, is_favorite INTEGER NOT NULL DEFAULT 0,
+        last_viewed_timestamp INTEGER NOT NULL DEFAULT 0, playback_position INTEGER NOT NULL DEFAULT 0,
+        last_watched_episode_id TEXT);
+      CREATE TABLE categories (categoryId TEXT PRIMARY KEY NOT NULL, categoryName TEXT, categoryType TEXT NOT NULL,
+        loadedAt INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE episode_progress (episodeId TEXT PRIMARY KEY NOT NULL, seriesId TEXT NOT NULL, seasonKey TEXT,
+        episodeNum INTEGER NOT NULL DEFAULT 0, title TEXT, positionMs INTEGER NOT NULL DEFAULT 0,
+        durationMs INTEGER NOT NULL DEFAULT 0, updatedAt INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX idx_items_category_type ON items (categoryId, type, name);
+      INSERT INTO items VALUES ('1', 'Chaîne', NULL, '1', 'live', NULL, 'c1.fr', 1, 50, 0, NULL),
+        ('2', 'Film', 'http://p/2.jpg', '3', 'movie', 'mkv', NULL, 1, 70, 123000, NULL),
+        ('3', 'Série', NULL, '5', 'series', NULL, NULL, 0, 90, 0, 'episode_9');
+      INSERT INTO categories VALUES ('1', 'Infos', 'live', 1000), ('3', 'Action', 'movie', 2000);
+      INSERT INTO episode_progress VALUES ('episode_9', '3', '1', 2, 'Série — Ép. 2', 600000, 2520000, 80);`);
+    const db = await getDb();
+
+    expect(await getItemByStreamId('2', 'movie')).toEqual({
+      streamId: '2',
+      name: 'Film',
+      iconUrl: 'http://p/2.jpg',
+      categoryId: '3',
+      type: 'movie',
+      containerExtension: 'mkv',
+      epgChannelId: null,
+      isFavorite: true,
+      lastViewedTimestamp: 70,
+      playbackPosition: 123000,
+      lastWatchedEpisodeId: null,
+    });
+    expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });
+    expect(await getItemByStreamId('3', 'series')).toMatchObject({ lastWatchedEpisodeId: 'episode_9' });
+    expect(await getCategoriesByType('movie')).toEqual([
+      { categoryId: '3', categoryName: 'Action', categoryType: 'movie', loadedAt: 2000 },
+    ]);
+    expect(await db.getAllAsync('SELECT episodeId, positionMs FROM episode_progress')).toEqual([
+      { episodeId: 'episode_9', positionMs: 600000 },
+    ]);
+    const indexes = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('items', 'categories') AND name LIKE 'idx_%' ORDER BY name",
+    );
+    expect(indexes.map((index) => index.name)).toEqual([
+      'idx_categories_type',
+      'idx_items_category_type',
+      'idx_items_favorite',
+      'idx_items_recent',
+      'idx_items_type_name',
+    ]);
+
+    // The new key takes a series numbered like the channel, and a reopening changes nothing.
+    await replaceAllItemsOfType('series', [item('1', 'series', { name: 'Autre série' })]);
+    resetDatabase();
+    expect(await getItemByStreamId('1', 'live')).toMatchObject({ name: 'Chaîne', isFavorite: true });
+    expect(await getItemByStreamId('1', 'series')).toMatchObject({ name: 'Autre série' });
+  });
+
+  it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {
+    const file = await openOld('');
+    await getDb();
+    const later = jest.fn(async (db: DbConnection) => db.execAsync('CREATE TABLE extra (x)'));
+    const failing = jest.fn(async (db: DbConnection) => {
+      await db.execAsync('CREATE TABLE half_done (x)');
+      throw new Error('step failed');
+    });
+    const db = openNodeDatabase(file);
+    await expect(
+      migrate(db, [...SCHEMA_STEPS, { version: 3, run: later }, { version: 4, run: failing }]),
+    ).rejects.toThrow('step failed');
+    expect(failing).toHaveBeenCalledTimes(1);
+    await migrate(db, [...SCHEMA_STEPS, { version: 3, run: later }]);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(
+      await db.getAllAsync("SELECT name FROM sqlite_master WHERE name IN ('extra', 'half_done')"),
+    ).toEqual([{ name: 'extra' }]);
   });
 });
 
@@ -113,31 +197,54 @@ describe('batched inserts', () => {
     expect((await getItemsByType('movie', 1000)).length).toBe(count);
   });
 
-  it('shares one key space across types: the later write wins', async () => {
-    await replaceCategories([
-      { categoryId: '5', categoryName: 'Live', categoryType: 'live' },
-      { categoryId: '5', categoryName: 'Séries', categoryType: 'series' },
-    ]);
-    expect(await getCategoriesByType('live')).toEqual([]);
-    expect(await getCategoriesByType('series')).toHaveLength(1);
-
-    await replaceAllItemsOfType('live', [item('42', 'live', { name: 'Chaîne' })]);
-    await replaceAllItemsOfType('series', [item('42', 'series', { name: 'Série' })]);
-    expect(await getItemByStreamId('42')).toMatchObject({ type: 'series', name: 'Série' });
-    expect(await getItemsByType('live')).toEqual([]);
-  });
-
   it('re-inserting a favourite with loader defaults clears the user flags', async () => {
     await replaceAllItemsOfType('movie', [
       item('1', 'movie', { isFavorite: true, lastViewedTimestamp: 5, playbackPosition: 9000 }),
     ]);
-    expect(await getItemByStreamId('1')).toMatchObject({ isFavorite: true, playbackPosition: 9000 });
+    expect(await getItemByStreamId('1', 'movie')).toMatchObject({ isFavorite: true, playbackPosition: 9000 });
     await replaceCategoryItems('1', 'movie', [item('1')]);
-    expect(await getItemByStreamId('1')).toMatchObject({
+    expect(await getItemByStreamId('1', 'movie')).toMatchObject({
       isFavorite: false,
       lastViewedTimestamp: 0,
       playbackPosition: 0,
     });
+  });
+});
+
+describe('identity: type and id', () => {
+  const TYPES: ContentType[] = ['live', 'movie', 'series'];
+  const idsOneToThree = (type: ContentType) =>
+    ['1', '2', '3'].map((id) => item(id, type, { name: `${type} ${id}`, categoryId: '1' }));
+
+  it('keeps a channel, a film and a series numbered alike, each readable and writable by its type', async () => {
+    await replaceCategories(
+      TYPES.map((type) => ({ categoryId: '1', categoryName: type, categoryType: type })),
+    );
+    for (const type of TYPES) await replaceAllItemsOfType(type, idsOneToThree(type));
+    await replaceCategoryItems('1', 'series', idsOneToThree('series'));
+
+    for (const type of TYPES) {
+      expect((await getItemsByType(type)).map((i) => i.name)).toEqual([
+        `${type} 1`,
+        `${type} 2`,
+        `${type} 3`,
+      ]);
+      expect(await getCategoriesByType(type)).toHaveLength(1);
+      expect(await getItemByStreamId('2', type)).toMatchObject({ type, name: `${type} 2` });
+    }
+    await updateItem({ ...item('2', 'live', { name: 'live 2', categoryId: '1' }), isFavorite: true });
+    expect(await getItemByStreamId('2', 'live')).toMatchObject({ isFavorite: true });
+    expect(await getItemByStreamId('2', 'series')).toMatchObject({ isFavorite: false, name: 'series 2' });
+  });
+
+  it('stamps the fetched category of one type only', async () => {
+    await replaceCategories(
+      TYPES.map((type) => ({ categoryId: '7', categoryName: type, categoryType: type })),
+    );
+    await replaceCategoryItems('7', 'movie', [item('1', 'movie', { categoryId: '7' })]);
+    expect(await isCategoryLoaded('7', 'movie')).toBe(true);
+    expect(await isCategoryLoaded('7', 'live')).toBe(false);
+    expect(await isCategoryLoaded('7', 'series')).toBe(false);
   });
 });
 

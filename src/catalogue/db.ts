@@ -7,14 +7,8 @@ export const DATABASE_NAME = 'velmora_database';
 /** Rows per multi-row INSERT: 200 items bind 2 200 values, well under SQLite's limit. */
 export const BATCH_SIZE = 200;
 
-// temp_store: each multi-row INSERT inside a transaction keeps a statement journal, which
-// otherwise spills to a temporary file and makes a 200-row batch slower than 200 single rows.
-export const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA busy_timeout = 5000;
-PRAGMA temp_store = MEMORY;
-CREATE TABLE IF NOT EXISTS items (
-  streamId TEXT PRIMARY KEY NOT NULL,
+const itemsTable = (name: string) => `CREATE TABLE ${name} (
+  streamId TEXT NOT NULL,
   name TEXT,
   iconUrl TEXT,
   categoryId TEXT,
@@ -24,14 +18,38 @@ CREATE TABLE IF NOT EXISTS items (
   is_favorite INTEGER NOT NULL DEFAULT 0,
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
-  last_watched_episode_id TEXT
-);
-CREATE TABLE IF NOT EXISTS categories (
-  categoryId TEXT PRIMARY KEY NOT NULL,
+  last_watched_episode_id TEXT,
+  PRIMARY KEY (streamId, type)
+)`;
+
+const categoriesTable = (name: string) => `CREATE TABLE ${name} (
+  categoryId TEXT NOT NULL,
   categoryName TEXT,
   categoryType TEXT NOT NULL,
-  loadedAt INTEGER NOT NULL DEFAULT 0
-);
+  loadedAt INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (categoryId, categoryType)
+)`;
+
+const ITEM_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
+CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
+CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
+CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
+`;
+const CATEGORY_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
+`;
+
+// temp_store: each multi-row INSERT inside a transaction keeps a statement journal, which
+// otherwise spills to a temporary file and makes a 200-row batch slower than 200 single rows.
+// An item is its type and its id, and so is a category: providers number series apart from
+// channels and films, and some number each type's categories apart too.
+export const SCHEMA = `
+PRAGMA journal_mode = WAL;
+PRAGMA busy_timeout = 5000;
+PRAGMA temp_store = MEMORY;
+${itemsTable('IF NOT EXISTS items')};
+${categoriesTable('IF NOT EXISTS categories')};
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -51,11 +69,8 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
-CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
-CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
-CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
-CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
+${ITEM_INDEXES}
+${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);
 `;
 
@@ -94,11 +109,95 @@ async function open(): Promise<DbConnection> {
   return db;
 }
 
-/** Databases created before `loadedAt` existed get it with 0: their categories count as never fetched. */
-export async function migrate(db: DbConnection): Promise<void> {
-  const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(categories)');
-  if (!columns.some((column) => column.name === 'loadedAt')) {
-    await db.execAsync('ALTER TABLE categories ADD COLUMN loadedAt INTEGER NOT NULL DEFAULT 0');
+/**
+ * One step of the schema's history: it brings a database at `version - 1` to `version`. Every
+ * database starts at version 0, a new one too (its tables are made by SCHEMA in their latest
+ * shape), so a step checks the shape it finds and leaves alone what is already there. To change
+ * the schema, append a step with the next version.
+ */
+export type SchemaStep = {
+  version: number;
+  run: (db: DbConnection) => Promise<void>;
+};
+
+type ColumnInfo = { name: string; pk: number };
+
+const columnsOf = (db: DbConnection, table: string) =>
+  db.getAllAsync<ColumnInfo>(`PRAGMA table_info(${table})`);
+
+/** The table's key columns in key order. */
+async function keyOf(db: DbConnection, table: string): Promise<string[]> {
+  const columns = await columnsOf(db, table);
+  return columns
+    .filter((column) => column.pk > 0)
+    .sort((a, b) => a.pk - b.pk)
+    .map((column) => column.name);
+}
+
+const ITEM_COLUMNS =
+  'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
+  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
+
+/** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
+async function rebuild(
+  db: DbConnection,
+  table: string,
+  create: (name: string) => string,
+  columns: string,
+  indexes: string,
+): Promise<void> {
+  const next = `${table}_rekeyed`;
+  await db.execAsync(`DROP TABLE IF EXISTS ${next}`);
+  await db.execAsync(create(next));
+  await db.execAsync(`INSERT INTO ${next} (${columns}) SELECT ${columns} FROM ${table}`);
+  await db.execAsync(`DROP TABLE ${table}`);
+  await db.execAsync(`ALTER TABLE ${next} RENAME TO ${table}`);
+  await db.execAsync(indexes);
+}
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    // Categories stored before `loadedAt` existed count as never fetched: the sync engine
+    // fetches their items again.
+    version: 1,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'categories');
+      if (!columns.some((column) => column.name === 'loadedAt')) {
+        await db.execAsync('ALTER TABLE categories ADD COLUMN loadedAt INTEGER NOT NULL DEFAULT 0');
+      }
+    },
+  },
+  {
+    // Items were keyed by id alone, so a series numbered like a channel replaced it; categories
+    // likewise. Every row is unique by id in the old shape, so each one carries over with its
+    // favourite flag, last view and position.
+    version: 2,
+    run: async (db) => {
+      if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
+        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS, ITEM_INDEXES);
+      }
+      if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
+        await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
+      }
+    },
+  },
+];
+
+/**
+ * Runs the steps above the database's `user_version`, in order, each in its own transaction
+ * together with the version it reaches: a step that fails leaves the database at the version
+ * before it, and the opening fails.
+ */
+export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  const current = row?.user_version ?? 0;
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    await db.withTransactionAsync(async () => {
+      await step.run(db);
+      await db.execAsync(`PRAGMA user_version = ${step.version}`);
+    });
   }
 }
 

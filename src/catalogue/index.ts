@@ -1,19 +1,6 @@
 export * from './categories';
 export type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
-export {
-  BATCH_SIZE,
-  chunk,
-  DATABASE_NAME,
-  getDb,
-  insertCategoriesBatched,
-  insertItemsBatched,
-  itemValues,
-  migrate,
-  resetDatabase,
-  rowToItem,
-  setDatabaseOpener,
-  withWriteLock,
-} from './db';
+export { BATCH_SIZE, DATABASE_NAME } from './db';
 export * from './downloads';
 export * from './items';
 export * from './progress';

@@ -66,9 +66,13 @@ export async function searchItems(type: ContentType, query: string): Promise<Cat
   return [...prefix, ...infix];
 }
 
-export async function getItemByStreamId(streamId: string): Promise<CatalogueItem | null> {
+/** The item of that type and id: a series and a channel may share an id. */
+export async function getItemByStreamId(streamId: string, type: ContentType): Promise<CatalogueItem | null> {
   const db = await getDb();
-  const row = await db.getFirstAsync<SqlRow>('SELECT * FROM items WHERE streamId = ? LIMIT 1', [streamId]);
+  const row = await db.getFirstAsync<SqlRow>('SELECT * FROM items WHERE streamId = ? AND type = ? LIMIT 1', [
+    streamId,
+    type,
+  ]);
   return row ? rowToItem(row) : null;
 }
 
@@ -83,19 +87,20 @@ export function getRecentlyViewed(type: ContentType): Promise<CatalogueItem[]> {
   );
 }
 
-/** The item's bound values with `streamId` moved last, for the WHERE clause. */
+/** The item's bound values with its key (`streamId`, `type`) moved last, for the WHERE clause. */
 function updateValues(item: CatalogueItem): SqlValue[] {
-  const [streamId, ...fields] = itemValues(item);
-  return [...fields, streamId];
+  const [streamId, name, iconUrl, categoryId, type, ...rest] = itemValues(item);
+  return [name, iconUrl, categoryId, ...rest, streamId, type];
 }
 
-/** Writes every field of the item's row; an unknown `streamId` changes nothing. */
+/** Writes every field of the row of the item's type and id; an unknown item changes nothing. */
 export function updateItem(item: CatalogueItem): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
     await db.runAsync(
-      'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, type = ?, containerExtension = ?, epgChannelId = ?, ' +
-        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? WHERE streamId = ?',
+      'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, containerExtension = ?, epgChannelId = ?, ' +
+        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? ' +
+        'WHERE streamId = ? AND type = ?',
       updateValues(item),
     );
   });

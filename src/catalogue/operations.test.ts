@@ -77,8 +77,8 @@ describe('reading items', () => {
       playbackPosition: 42,
     });
     await replaceAllItemsOfType('movie', [stored]);
-    expect(await getItemByStreamId('9')).toEqual(stored);
-    expect(await getItemByStreamId('nope')).toBeNull();
+    expect(await getItemByStreamId('9', 'movie')).toEqual(stored);
+    expect(await getItemByStreamId('nope', 'movie')).toBeNull();
   });
 
   it('updates every field of an existing row and ignores an unknown one', async () => {
@@ -91,8 +91,8 @@ describe('reading items', () => {
     };
     await updateItem(changed);
     await updateItem(item('ghost', 'Ghost'));
-    expect(await getItemByStreamId('1')).toEqual(changed);
-    expect(await getItemByStreamId('ghost')).toBeNull();
+    expect(await getItemByStreamId('1', 'movie')).toEqual(changed);
+    expect(await getItemByStreamId('ghost', 'movie')).toBeNull();
   });
 
   it('lists favourites by name and the 20 latest views, never an unviewed item', async () => {
@@ -183,7 +183,7 @@ describe('categories and their fetch bookkeeping', () => {
   it('gives zeros and false on an empty catalogue', async () => {
     expect(await getSyncProgress()).toEqual({ loaded: 0, total: 0 });
     expect(await hasCatalogue()).toBe(false);
-    expect(await isCategoryLoaded('missing')).toBe(false);
+    expect(await isCategoryLoaded('missing', 'live')).toBe(false);
     expect(await getCategoryCountByType('live')).toBe(0);
   });
 
@@ -192,12 +192,12 @@ describe('categories and their fetch bookkeeping', () => {
       ids.map((id) => ({ categoryId: id, categoryName: `Cat ${id}`, categoryType: type }));
     await replaceAllItemsOfType('movie', [item('old', 'Old')]);
     await replaceCategories([...categories('movie', 'm1', 'm2'), ...categories('live', 'l1', 'l2')]);
-    expect(await getItemByStreamId('old')).toBeNull();
+    expect(await getItemByStreamId('old', 'movie')).toBeNull();
     expect(await hasCatalogue()).toBe(true);
     expect(await getSyncProgress()).toEqual({ loaded: 0, total: 4 });
 
     await replaceCategoryItems('m1', 'movie', [item('1', 'A', { categoryId: 'm1' })]);
-    expect(await isCategoryLoaded('m1')).toBe(true);
+    expect(await isCategoryLoaded('m1', 'movie')).toBe(true);
     expect((await getUnloadedCategories('movie')).map((c) => c.categoryId)).toEqual(['m2']);
 
     await replaceAllItemsOfType('live', []);

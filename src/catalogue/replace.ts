@@ -36,7 +36,11 @@ export function replaceCategoryItems(
     await db.withTransactionAsync(async () => {
       await db.runAsync('DELETE FROM items WHERE categoryId = ? AND type = ?', [categoryId, type]);
       await insertItemsBatched(db, items);
-      await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryId = ?', [Date.now(), categoryId]);
+      await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryId = ? AND categoryType = ?', [
+        Date.now(),
+        categoryId,
+        type,
+      ]);
     });
   });
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
+import * as secureStoreFake from '../../test/fakes/secureStore';
 import { clearSecureStore } from '../../test/fakes/secureStore';
 import { Focusable } from '../app/Focusable';
 import { setParentalControlEnabled, setParentalPin } from '../settings';
@@ -44,6 +45,28 @@ test.each([
   press();
   await waitFor(() => expect(onOpen).toHaveBeenCalledTimes(1));
   expect(screen.queryByText('Accès restreint')).toBeNull();
+});
+
+test('when the parental settings cannot be read, the user is told and the action does not run', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const read = jest.spyOn(secureStoreFake, 'getItemAsync').mockRejectedValue(new Error('keystore locked'));
+  try {
+    const { onOpen, press } = setup();
+    press();
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Contrôle parental indisponible',
+        'Les réglages du contrôle parental n’ont pas pu être lus. Veuillez réessayer.',
+        undefined,
+      ),
+    );
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(screen.queryByText('Accès restreint')).toBeNull();
+    expect(error).toHaveBeenCalledWith('[parental] lecture du contrôle parental impossible: keystore locked');
+  } finally {
+    read.mockRestore();
+    error.mockRestore();
+  }
 });
 
 describe('parental control on with a PIN', () => {

@@ -26,6 +26,10 @@ export function useParentalGate(): ParentalGate {
     } catch (error) {
       // Without the parental settings the gate stays shut rather than letting the area open.
       logError('[parental] lecture du contrôle parental impossible:', error);
+      showAlert(
+        'Contrôle parental indisponible',
+        'Les réglages du contrôle parental n’ont pas pu être lus. Veuillez réessayer.',
+      );
       return;
     }
     if (enabled && pin) {

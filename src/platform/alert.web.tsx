@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Focusable } from '../app/Focusable';
 import { colors, radius, spacing } from '../app/theme';
 import type { AlertButton } from './alert';
+import { onBackPress } from './backHandler';
 
 export type { AlertButton } from './alert';
 
@@ -24,6 +25,11 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
 }
 
+function closeAlert(shown: PendingAlert, button?: AlertButton) {
+  publish(queue.filter((entry) => entry.id !== shown.id));
+  button?.onPress?.();
+}
+
 export function AlertHost() {
   const [pending, setPending] = useState(queue);
   useEffect(() => {
@@ -33,16 +39,24 @@ export function AlertHost() {
     };
   }, []);
   const current = pending[0];
+  const currentId = current?.id;
+  // The back key closes the dialog as its cancel button would (or without any button's action).
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    return onBackPress(() => {
+      const shown = queue.find((entry) => entry.id === currentId);
+      if (shown)
+        closeAlert(
+          shown,
+          shown.buttons.find((button) => button.style === 'cancel'),
+        );
+      return true;
+    });
+  }, [currentId]);
   if (!current) return null;
 
-  const close = (button?: AlertButton) => {
-    publish(queue.filter((entry) => entry.id !== current.id));
-    button?.onPress?.();
-  };
-  const cancelButton = current.buttons.find((button) => button.style === 'cancel');
-
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancelButton)}>
+    <Modal transparent visible animationType="fade">
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>{current.title}</Text>
@@ -56,7 +70,7 @@ export function AlertHost() {
                 style={styles.button}
                 focusedStyle={styles.buttonFocused}
                 containerStyle={styles.buttonContainer}
-                onPress={() => close(button)}
+                onPress={() => closeAlert(current, button)}
               >
                 <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
                   {button.text}

@@ -1,10 +1,64 @@
-// Browsers have no back button for an app page; Escape plays its part. The listener runs in the
-// capture phase: a focused text field stops its key events from bubbling up to the window.
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { remoteKeyOf } from './remoteKeys';
+import { isTextField } from './textField';
+
+// Browsers have no back button for an app page: Escape, Backspace outside a text field and the
+// TV browsers' back keys play its part. The listener runs in the capture phase: a focused text
+// field stops its key events from bubbling up to the window.
+const handlers: (() => boolean)[] = [];
+let stackBack: (() => boolean) | null = null;
+let listening = false;
+
+function onKeyDown(event: KeyboardEvent) {
+  const key = remoteKeyOf({ key: event.key, keyCode: event.keyCode, inTextField: isTextField(event.target) });
+  if (key !== 'back') return;
+  // A held key repeats: one back per press.
+  if (event.repeat) {
+    event.preventDefault();
+    return;
+  }
+  if (runBackAction()) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
+
+/** The back action: the last handler added first, then the stack; true when something took it. */
+export function runBackAction(): boolean {
+  for (let index = handlers.length - 1; index >= 0; index--) {
+    if (handlers[index]()) return true;
+  }
+  return stackBack?.() ?? false;
+}
+
+function listen() {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('keydown', onKeyDown, true);
+}
+
 export function onBackPress(handler: () => boolean): () => void {
-  const listener = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    if (handler()) event.preventDefault();
+  listen();
+  handlers.push(handler);
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
   };
-  window.addEventListener('keydown', listener, true);
-  return () => window.removeEventListener('keydown', listener, true);
+}
+
+/** A back action that no handler takes goes back in the stack, as the hardware button does on native. */
+export function useBackNavigation(navigation: NavigationContainerRefWithCurrent<ParamListBase>): void {
+  useEffect(() => {
+    listen();
+    stackBack = () => {
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    };
+    return () => {
+      stackBack = null;
+    };
+  }, [navigation]);
 }

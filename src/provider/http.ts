@@ -1,8 +1,12 @@
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+/** A body that sends nothing for this long has stalled: a slow but moving one is left alone. */
+export const BODY_IDLE_LIMIT_MS = 30_000;
+
 /**
  * GET with a time limit on connecting and receiving the response head; reading the body is not
- * limited. A network failure or the time-out rejects; any status code resolves.
+ * limited here (see `readBodyText`). A network failure or the time-out rejects; any status code
+ * resolves.
  */
 export async function fetchWithTimeout(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<Response> {
   const controller = new AbortController();
@@ -12,4 +16,35 @@ export async function fetchWithTimeout(url: string, timeoutMs = DEFAULT_TIMEOUT_
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The body as text (UTF-8, malformed sequences replaced). Fails like a time-out when no byte
+ * arrives for `idleMs`, and gives up the connection: a provider that stops sending mid-body
+ * would otherwise hold the caller for ever.
+ */
+export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_MS): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return idle(response.text(), idleMs, () => {});
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await idle(reader.read(), idleMs, () => void reader.cancel().catch(() => {}));
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** The step's result, or a time-out error once `ms` pass without it (then `giveUp` runs). */
+function idle<T>(step: Promise<T>, ms: number, giveUp: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      giveUp();
+      reject(new Error(`No data received for ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([step, stalled]).finally(() => clearTimeout(timer));
 }

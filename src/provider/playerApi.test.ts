@@ -2,21 +2,35 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
+
+import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
+import { until } from '../../test/until';
 import { decodeBase64 } from './base64';
 import { fetchWithTimeout } from './http';
 import {
+  decodeShortEpg,
   getLiveStreams,
   getSeriesInfo,
   getShortEpg,
   getVodInfo,
   getVodStreamsByCategory,
   normalizeVodInfo,
-  setRetryWaitForTests,
 } from './playerApi';
+import { setRetryWaitForTests } from './retryWait';
 import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 import type { ProviderCredentials } from './types';
 
-type Reply = { status?: number; body: string; delayMs?: number; holdBody?: Promise<void> };
+type Reply = {
+  status?: number;
+  body: string;
+  delayMs?: number;
+  holdBody?: Promise<void>;
+  /** Sends this many bytes of the body, then nothing more while the connection stays open. */
+  stallAfter?: number;
+  /** Sends the body in four parts, this far apart. */
+  trickleMs?: number;
+};
 
 let server: http.Server;
 let host: string;
@@ -26,18 +40,44 @@ let reply: (url: URL) => Reply = () => ({ body: '[]' });
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     requests.push(req.url ?? '');
-    const { status = 200, body, delayMs = 0, holdBody } = reply(new URL(req.url ?? '/', 'http://x'));
-    setTimeout(() => {
+    const {
+      status = 200,
+      body,
+      delayMs = 0,
+      holdBody,
+      stallAfter,
+      trickleMs,
+    } = reply(new URL(req.url ?? '/', 'http://x'));
+    const answer = () => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
+      const bytes = Buffer.from(body);
+      if (stallAfter !== undefined) return void res.write(bytes.subarray(0, stallAfter));
+      if (trickleMs !== undefined) return trickle(res, bytes, trickleMs);
       if (!holdBody) return res.end(body);
       res.flushHeaders();
       void holdBody.then(() => res.end(body));
-    }, delayMs);
+    };
+    // Called at once when there is no delay, so tests on fake time need not advance it to be answered.
+    if (delayMs > 0) setTimeout(answer, delayMs);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
+
+function trickle(res: http.ServerResponse, bytes: Buffer, everyMs: number): void {
+  const part = Math.ceil(bytes.length / 4);
+  const send = (offset: number) => {
+    if (offset >= bytes.length) return void res.end();
+    res.write(bytes.subarray(offset, offset + part));
+    setTimeout(() => send(offset + part), everyMs);
+  };
+  send(0);
+}
 
 const waits: number[] = [];
 let warnings: string[] = [];
@@ -94,13 +134,12 @@ describe('list requests', () => {
     expect(waits).toEqual([1200]);
   });
 
-  it('percent-encodes the category id only', async () => {
-    await getVodStreamsByCategory({ host, username: 'a b', password: 'p&q' }, '12 & 3');
+  it('percent-encodes the user name, the password and the category id as query values', async () => {
+    await getVodStreamsByCategory({ host, username: 'a&b c', password: 'p&s#w+%/d' }, '12 & 3');
+    await getLiveStreams({ host, username: 'User_1', password: 'Pass.word-9' });
     expect(requests).toEqual([
-      '/player_api.php?username=a b&password=p&q&action=get_vod_streams&category_id=12%20%26%203'.replace(
-        / /g,
-        '%20',
-      ),
+      '/player_api.php?username=a%26b%20c&password=p%26s%23w%2B%25%2Fd&action=get_vod_streams&category_id=12%20%26%203',
+      '/player_api.php?username=User_1&password=Pass.word-9&action=get_live_streams',
     ]);
   });
 });
@@ -142,6 +181,42 @@ describe('object requests', () => {
   });
 });
 
+describe('a body that stops arriving', () => {
+  const channels = JSON.stringify(
+    Array.from({ length: 100 }, (_, i) => ({ stream_id: i, name: `Chaîne ${i}`, category_id: '1' })),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('fails a list attempt 30 s after the last byte, and the retry succeeds', async () => {
+    jest.useFakeTimers();
+    reply = () => (requests.length === 1 ? { body: channels, stallAfter: 2000 } : { body: channels });
+    const list = getLiveStreams(creds());
+    const done = settled(list);
+    await until(() => requests.length === 1);
+    await realPause(50);
+    await advance(29_000, 1000);
+    expect(done()).toBe(false);
+    await advanceUntil(() => requests.length === 2, 2000);
+    await expect(list).resolves.toHaveLength(100);
+    expect(waits).toEqual([1200]);
+  });
+
+  it('gives null for an object request, and leaves a slow but moving body alone', async () => {
+    jest.useFakeTimers();
+    reply = () => ({ body: '{"info":{"name":"S"},"episodes":{}}', stallAfter: 10 });
+    const stalled = getSeriesInfo(creds(), '5');
+    await until(() => requests.length === 1);
+    await advanceUntil(settled(stalled), 31_000, 1000);
+    await expect(stalled).resolves.toBeNull();
+
+    reply = () => ({ body: channels, trickleMs: 20_000 });
+    const slow = getLiveStreams(creds());
+    await advanceUntil(settled(slow), 90_000, 1000);
+    await expect(slow).resolves.toHaveLength(100);
+    expect(requests).toHaveLength(2);
+  });
+});
+
 describe('getVodInfo', () => {
   it('asks again by stream_id when `info` is an empty list beside a filled movie_data', async () => {
     reply = (url) =>
@@ -156,12 +231,27 @@ describe('getVodInfo', () => {
     expect(warnings).toEqual([]);
   });
 
-  it('logs a warning without the password when neither request gives metadata', async () => {
+  it('logs a warning without the password when no request gives metadata', async () => {
     reply = () => ({ body: '{"info":{},"movie_data":null}' });
     await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
+    expect(requests.map((r) => r.split('&action=')[1])).toEqual([
+      'get_movie_info&vod_id=9',
+      'get_movie_info&stream_id=9',
+      'get_vod_info&vod_id=9',
+    ]);
     expect(warnings).toEqual([
       '[xtream] get_movie_info sans métadonnées pour 9 {"info":{},"movie_data":null}',
     ]);
+  });
+
+  it('a panel that refuses get_movie_info with 400 is asked get_vod_info by vod_id, quietly', async () => {
+    reply = (url) =>
+      url.searchParams.get('action') === 'get_vod_info'
+        ? { body: '{"info":{"plot":"P"},"movie_data":{"stream_id":9}}' }
+        : { status: 400, body: '{"error":"unknown action"}' };
+    await expect(getVodInfo(creds(), '9')).resolves.toEqual({ info: { stream_id: 9, plot: 'P' } });
+    expect(requests).toHaveLength(3);
+    expect(warnings).toEqual([]);
   });
 
   it.each([
@@ -212,6 +302,57 @@ describe('getShortEpg', () => {
   });
 });
 
+describe('hostile guide answers', () => {
+  const OWN_TO_STRING: unknown = JSON.parse('{"toString":1}');
+  const DEEP: unknown = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
+  const anyJson = fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.constant(OWN_TO_STRING), fc.constant(DEEP));
+  const FIELDS = ['title', 'description', 'start', 'end', 'start_timestamp', 'stop_timestamp'];
+  const programme = (i: number) => ({
+    title: Buffer.from(`Émission ${i}`).toString('base64'),
+    start: `2026-01-01 2${i}:00:00`,
+    start_timestamp: String(1_767_297_600 + i * 3600),
+  });
+  const decoded = (i: number) => ({
+    title: `Émission ${i}`,
+    description: '',
+    start: `2026-01-01 2${i}:00:00`,
+    end: '',
+    startTimestamp: 1_767_297_600 + i * 3600,
+    stopTimestamp: 0,
+  });
+
+  it('arbitrary JSON as a field keeps every programme, the others whole', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...FIELDS), anyJson, fc.nat(3), (field, value, position) => {
+        const listings: unknown[] = [0, 1, 2].map(programme);
+        listings.splice(position, 0, { ...programme(9), [field]: value });
+        const entries = decodeShortEpg({ epg_listings: listings });
+        expect(entries).toHaveLength(4);
+        expect(entries.filter((_, i) => i !== position)).toEqual([0, 1, 2].map(decoded));
+        const bad = entries[position];
+        for (const text of [bad.title, bad.description, bad.start, bad.end])
+          expect(typeof text).toBe('string');
+        for (const time of [bad.startTimestamp, bad.stopTimestamp]) expect(Number.isFinite(time)).toBe(true);
+      }),
+    );
+  });
+
+  it('arbitrary JSON as the whole answer or as its list gives a list of programmes', () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        expect(Array.isArray(decodeShortEpg(value))).toBe(true);
+        expect(Array.isArray(decodeShortEpg({ epg_listings: value }))).toBe(true);
+      }),
+    );
+  });
+
+  it('a film answer too deep to log still gives null and a warning', async () => {
+    reply = () => ({ body: `{"info":${'['.repeat(20_000)}${']'.repeat(20_000)}}` });
+    await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
+    expect(warnings).toHaveLength(1);
+  });
+});
+
 describe('decodeBase64', () => {
   it.each([
     ['', ''],
@@ -255,5 +396,10 @@ describe('stream addresses', () => {
     expect(buildMovieStreamUrl(c, '2', undefined)).toBe('http://tv.example:8080//movie/u/p/2.mp4');
     expect(buildMovieStreamUrl(c, '2', '')).toBe('http://tv.example:8080//movie/u/p/2.mp4');
     expect(buildEpisodeStreamUrl(c, '3', 'mkv')).toBe('http://tv.example:8080//series/u/p/3.mkv');
+  });
+
+  it('encode the user name and password as path segments', () => {
+    const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w+%/d?' };
+    expect(buildLiveStreamUrl(c, '1')).toBe('http://tv.example/live/jean%20marc/p%26s%23w%2B%25%2Fd%3F/1.ts');
   });
 });

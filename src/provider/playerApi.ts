@@ -1,7 +1,9 @@
-import { logWarn, maskSecrets, SECRET_MASK } from '../log/log';
+import { logWarn, maskSecrets } from '../log/log';
 import { decodeBase64 } from './base64';
-import { fetchWithTimeout } from './http';
+import { fetchWithTimeout, readBodyText } from './http';
+import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
+import { providerNumber, providerText } from './values';
 
 export const LIST_TIMEOUT_MS = 90_000;
 export const OBJECT_TIMEOUT_MS = 15_000;
@@ -11,24 +13,19 @@ export const DEFAULT_EPG_LIMIT = 8;
 
 type QueryValue = string | number;
 
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-let wait = defaultWait;
-
-/** Replaces the wait between list attempts (tests record it instead of sleeping); none restores it. */
-export function setRetryWaitForTests(next?: (ms: number) => Promise<void>): void {
-  wait = next ?? defaultWait;
-}
-
 /**
  * "{host}/player_api.php?username=…&password=…&action=…" then "&key=value" per further key, in
- * order. Values go in as given: callers encode the ones that need it.
+ * order. The user name and password are percent-encoded (a "&", "#" or "+" in them would cut or
+ * change the query); further values go in as given: callers encode the ones that need it.
  */
 export function playerApiUrl(
   credentials: ProviderCredentials,
   action: string,
   query: readonly (readonly [string, QueryValue])[] = [],
 ): string {
-  const { host, username, password } = credentials;
+  const { host } = credentials;
+  const username = encodeURIComponent(credentials.username);
+  const password = encodeURIComponent(credentials.password);
   let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
   for (const [key, value] of query) url += `&${key}=${value}`;
   return url;
@@ -40,11 +37,10 @@ function passwordOf(url: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The text with the request address's password replaced by the mask, wherever it appears. */
+/** The text with the request address's password masked wherever it stands as a word. */
 function maskRequestPassword(text: string, url: string): string {
   const password = passwordOf(url);
-  const masked = password ? text.split(password).join(SECRET_MASK) : text;
-  return maskSecrets(masked);
+  return maskSecrets(text, password ? [password] : []);
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -54,7 +50,8 @@ const isObject = (value: unknown): value is ProviderObject =>
 
 /**
  * A list request: up to three attempts, 1.2 s then 2.4 s apart, since providers often refuse or
- * drop a request under load. A non-list answer (an error object, a number) gives an empty list.
+ * drop a request under load; a body that stalls fails its attempt like a time-out. A non-list
+ * answer (an error object, a number) gives an empty list.
  */
 export async function fetchJsonArray(url: string): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
@@ -62,7 +59,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
       const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value: unknown = JSON.parse((await response.text()).replace(/^\uFEFF/, ''));
+      const value: unknown = JSON.parse((await readBodyText(response)).replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {
@@ -73,7 +70,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
           ),
         );
       }
-      await wait(RETRY_WAIT_MS * attempt);
+      await retryWait(RETRY_WAIT_MS * attempt);
     }
   }
 }
@@ -86,7 +83,7 @@ export async function fetchJsonObject(url: string): Promise<unknown> {
   try {
     const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
-    const body = (await response.text()).trim();
+    const body = (await readBodyText(response)).trim();
     const value: unknown = JSON.parse(body);
     if (body.startsWith('[') && Array.isArray(value)) return value.length === 0 ? {} : { data: value };
     return value;
@@ -142,33 +139,38 @@ export function normalizeVodInfo(answer: unknown): VodInfo | null {
   return { info: { ...(isObject(movieData) ? movieData : {}), ...taken } };
 }
 
-/** Film information: asked by `vod_id`, then by `stream_id`, since providers answer one or the other. */
+/**
+ * Film information: asked with `get_movie_info` by `vod_id`, then by `stream_id`, since
+ * providers answer one or the other; when both give nothing, once more with `get_vod_info` by
+ * `vod_id`, the only form that standard panels answer (they refuse `get_movie_info` with 400).
+ */
 export async function getVodInfo(
   credentials: ProviderCredentials,
   streamId: string,
 ): Promise<VodInfo | null> {
-  const first = await fetchJsonObject(playerApiUrl(credentials, 'get_movie_info', [['vod_id', streamId]]));
+  const ask = async (action: string, key: string) =>
+    fetchJsonObject(playerApiUrl(credentials, action, [[key, streamId]]));
+  const first = await ask('get_movie_info', 'vod_id');
   const fromFirst = normalizeVodInfo(first);
   if (fromFirst) return fromFirst;
-  const second = await fetchJsonObject(
-    playerApiUrl(credentials, 'get_movie_info', [['stream_id', streamId]]),
-  );
-  const fromSecond = normalizeVodInfo(second);
+  const fromSecond = normalizeVodInfo(await ask('get_movie_info', 'stream_id'));
   if (fromSecond) return fromSecond;
-  logWarn(
-    '[xtream] get_movie_info sans métadonnées pour',
-    streamId,
-    (JSON.stringify(first ?? null) ?? 'null').slice(0, 200),
-  );
+  const fromThird = normalizeVodInfo(await ask('get_vod_info', 'vod_id'));
+  if (fromThird) return fromThird;
+  logWarn('[xtream] get_movie_info sans métadonnées pour', streamId, jsonStart(first, 200));
   return null;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** The first characters of the value's JSON text; a value too deep to write out says so. */
+function jsonStart(value: unknown, length: number): string {
+  try {
+    return (JSON.stringify(value ?? null) ?? 'null').slice(0, length);
+  } catch {
+    return '(réponse illisible)';
+  }
+}
 
-const secondsOf = (value: unknown): number => {
-  const seconds = Number(value ?? 0);
-  return Number.isFinite(seconds) ? seconds : 0;
-};
+const textOf = (value: unknown): string => providerText(value) ?? '';
 
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
@@ -177,9 +179,19 @@ function toEpgEntry(entry: unknown): EpgEntry {
     description: decodeBase64(textOf(fields.description)),
     start: textOf(fields.start),
     end: textOf(fields.end),
-    startTimestamp: secondsOf(fields.start_timestamp),
-    stopTimestamp: secondsOf(fields.stop_timestamp),
+    startTimestamp: providerNumber(fields.start_timestamp),
+    stopTimestamp: providerNumber(fields.stop_timestamp),
   };
+}
+
+/**
+ * The programmes of a guide answer: `epg_listings`, else `data` (where a bare list lands); []
+ * when that is not a list. A field of the wrong kind reads as absent, and the entry is kept.
+ */
+export function decodeShortEpg(answer: unknown): EpgEntry[] {
+  if (!isObject(answer)) return [];
+  const listings = answer.epg_listings ?? answer.data ?? [];
+  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
 }
 
 /** The channel's next programmes from `epg_listings` (or a bare list body); [] when there are none. */
@@ -194,7 +206,5 @@ export async function getShortEpg(
       ['limit', limit],
     ]),
   );
-  if (!isObject(answer)) return [];
-  const listings = answer.epg_listings ?? answer.data ?? [];
-  return Array.isArray(listings) ? listings.map(toEpgEntry) : [];
+  return decodeShortEpg(answer);
 }

@@ -4,9 +4,18 @@ const DEFAULT_EXTENSION = 'mp4';
 
 const extensionOr = (extension: string | null | undefined) => extension || DEFAULT_EXTENSION;
 
-export function buildLiveStreamUrl(credentials: ProviderCredentials, streamId: string): string {
+/**
+ * "{host}/{kind}/{username}/{password}/" with both credentials percent-encoded as path segments:
+ * a "/", "?" or "#" in a password would otherwise change the address. Plain letters and digits
+ * are left as they are.
+ */
+function streamBase(credentials: ProviderCredentials, kind: 'live' | 'movie' | 'series'): string {
   const { host, username, password } = credentials;
-  return `${host}/live/${username}/${password}/${streamId}.ts`;
+  return `${host}/${kind}/${encodeURIComponent(username)}/${encodeURIComponent(password)}/`;
+}
+
+export function buildLiveStreamUrl(credentials: ProviderCredentials, streamId: string): string {
+  return `${streamBase(credentials, 'live')}${streamId}.ts`;
 }
 
 export function buildMovieStreamUrl(
@@ -14,8 +23,7 @@ export function buildMovieStreamUrl(
   streamId: string,
   extension?: string | null,
 ): string {
-  const { host, username, password } = credentials;
-  return `${host}/movie/${username}/${password}/${streamId}.${extensionOr(extension)}`;
+  return `${streamBase(credentials, 'movie')}${streamId}.${extensionOr(extension)}`;
 }
 
 export function buildEpisodeStreamUrl(
@@ -23,6 +31,5 @@ export function buildEpisodeStreamUrl(
   episodeId: string,
   extension?: string | null,
 ): string {
-  const { host, username, password } = credentials;
-  return `${host}/series/${username}/${password}/${episodeId}.${extensionOr(extension)}`;
+  return `${streamBase(credentials, 'series')}${episodeId}.${extensionOr(extension)}`;
 }

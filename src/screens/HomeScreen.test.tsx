@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-native';
 
+import { FOCUSED_SCALE } from '../app/Focusable';
 import { SCREENS } from '../app/screens';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
@@ -61,7 +62,7 @@ test('with parental control on, the watching cards ask for the PIN and the other
   await configured(['live', 'movie', 'series']);
   await setParentalControlEnabled(true);
   await setParentalPin('2468');
-  renderStack();
+  const app = renderStack();
   await screen.findByText('Séries');
 
   for (const title of WATCHING) {
@@ -70,22 +71,36 @@ test('with parental control on, the watching cards ask for the PIN and the other
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByText('Accès restreint')).toBeNull();
   }
-  for (const title of [...MANAGING.filter((t) => t !== 'Recharger'), 'Paramètres']) {
+  // The settings button and "Mon Compte" open their screens straight away.
+  for (const [title, shown] of [
+    ['Paramètres', 'Activer le contrôle parental'],
+    ['Mon Compte', 'Se déconnecter'],
+  ]) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Accès restreint')).toBeNull();
+    act(() => app.navigation.goBack());
+    await screen.findByText('Séries');
+  }
+  // "Téléchargements" last: it leaves Home for the downloads screen.
+  for (const title of ['Recharger', 'Quitter', 'Téléchargements']) {
     fireEvent.press(screen.getByRole('button', { name: title }));
   }
   await endBackgroundFill();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
   expect(screen.queryByText('Accès restreint')).toBeNull();
 });
 
 test('a card does nothing while its route has no screen, and opens it once one is registered', async () => {
   await configured(['live']);
+  const registered = SCREENS.Downloads;
+  delete SCREENS.Downloads;
   const first = renderStack();
   await screen.findByText('Salon');
-  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));
   await endBackgroundFill();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The gate's reads of the in-memory secure store, then its action, run as pending work.
+  await act(async () => {});
   expect(first.routeNames()).toEqual(['Home']);
   first.unmount();
 
@@ -99,12 +114,22 @@ test('a card does nothing while its route has no screen, and opens it once one i
     expect(await screen.findByText('Vos téléchargements')).toBeTruthy();
     expect(second.routeNames()).toEqual(['Home', 'Downloads']);
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
+});
+
+test('"TV en Direct" opens the live TV screen', async () => {
+  await configured(['live']);
+  const app = renderStack();
+  await screen.findByText('Salon');
+  fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
+  expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
+  expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {
   await configured(['live'], 'Salon');
+  const registered = SCREENS.Downloads;
   SCREENS.Downloads = function DownloadsStub() {
     return <Text>Vos téléchargements</Text>;
   };
@@ -124,7 +149,7 @@ test('returning to "Home" reads the playlist name and the categories again', asy
     expect(await screen.findByText('Cuisine')).toBeTruthy();
     await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Films', ...MANAGING]));
   } finally {
-    delete SCREENS.Downloads;
+    SCREENS.Downloads = registered;
   }
 });
 
@@ -168,8 +193,11 @@ describe('layouts', () => {
       while (node && typeof node.type !== 'string') node = node.parent;
       return StyleSheet.flatten(node?.props.style);
     };
-    expect(outer('TV en Direct').height).toBe(142);
-    expect(outer('Quitter').height).toBe(142);
+    // Each card and the room it keeps for its focus growth and ring fill the rail less spacing sm.
+    const live = outer('TV en Direct');
+    expect(live.height + 2 * live.marginVertical).toBe(142);
+    expect(live.height * FOCUSED_SCALE).toBeLessThanOrEqual(142 - 2 * 6);
+    expect(outer('Quitter')).toMatchObject({ height: live.height, marginVertical: live.marginVertical });
   });
 });
 
@@ -192,7 +220,6 @@ describe('reload', () => {
     expect(buttons.map((b) => b.text)).toEqual(['Annuler', 'Recharger']);
     buttons[0].onPress?.();
     await endBackgroundFill();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(app.routeNames()).toEqual(['Home']);
     expect(await getCategoryCountByType('movie')).toBe(1);
   });

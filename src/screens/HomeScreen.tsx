@@ -4,21 +4,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
+import { Focusable, FOCUSED_SCALE } from '../app/Focusable';
 import { Logo } from '../app/Logo';
 import { isRouteRegistered } from '../app/navigation';
 import type { RootScreenProps } from '../app/routes';
 import { Screen } from '../app/Screen';
 import { colors, radius, roundHalfUp, spacing } from '../app/theme';
 import { useIsTvLayout } from '../app/useIsTvLayout';
-import { deleteAllData, getCategoryCountByType } from '../catalogue';
+import { getCategoryCountByType } from '../catalogue';
 import { type IconName, MenuCard } from '../components/MenuCard';
 import { logError } from '../log/log';
 import { useParentalGate } from '../parental/useParentalGate';
 import { showAlert } from '../platform/alert';
 import { exitApp } from '../platform/exitApp';
 import { getPref, PREFS_KEYS } from '../settings';
-import { discardPendingCatalogueLoads, startBackgroundFill, SyncIndicator } from '../sync';
+import { emptyCatalogue, startBackgroundFill, SyncIndicator } from '../sync';
 
 type MenuEntry = {
   title: string;
@@ -29,6 +29,19 @@ type MenuEntry = {
 };
 
 const CARD_GAP = 14;
+// Drawn outside a focused control's edge on the web (the ring's outline and its offset).
+const FOCUS_RING_OUTSIDE = 6;
+
+/**
+ * The rail's cards take its height less spacing sm, and keep room above and below for the growth
+ * and ring of a focused card: the scrolling rail clips whatever passes its edges.
+ */
+function railCardStyle(railHeight: number) {
+  if (railHeight <= 0) return undefined;
+  const available = railHeight - spacing.sm;
+  const room = Math.ceil((available * (FOCUSED_SCALE - 1)) / 2) + FOCUS_RING_OUTSIDE;
+  return { height: available - 2 * room, marginVertical: room };
+}
 
 export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const tv = useIsTvLayout();
@@ -72,9 +85,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         onPress: () => {
           const run = async () => {
             try {
-              // A fill step or a category fetch still running must not write into the emptied catalogue.
-              await discardPendingCatalogueLoads();
-              await deleteAllData();
+              await emptyCatalogue();
             } catch (error) {
               logError('[Home] vidage du catalogue impossible:', error);
               return;
@@ -208,7 +219,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     );
   }
 
-  const cardStyle = railHeight > 0 ? { height: railHeight - spacing.sm } : undefined;
+  const cardStyle = railCardStyle(railHeight);
   return (
     <Screen>
       <LinearGradient

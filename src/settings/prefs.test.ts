@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearSecureStore, secureStoreSnapshot, setItemAsync } from '../../test/fakes/secureStore';
-import { clearLogSecrets, maskSecrets } from '../log/log';
 import { formatDeviceIdAsMac, getFormattedDeviceMac, getUniqueDeviceId } from './deviceId';
 import { PREFS_KEYS } from './keys';
 import {
@@ -17,7 +16,6 @@ import {
 beforeEach(async () => {
   await AsyncStorage.clear();
   clearSecureStore();
-  clearLogSecrets();
 });
 
 const storedPrefs = async () =>
@@ -35,15 +33,11 @@ describe('preferences', () => {
     expect(await getPref(PREFS_KEYS.playlistName)).toBe(expected);
   });
 
-  it('keeps the provider password in the secure store only, and masks it in logs once known', async () => {
+  it('keeps the provider password in the secure store only', async () => {
     await setPref(PREFS_KEYS.password, 'hunter2');
     expect(await storedPrefs()).toEqual({});
     expect(secureStoreSnapshot()).toEqual({ password: 'hunter2' });
-    expect(maskSecrets('stream /x?token=hunter2')).toBe('stream /x?token=***');
-
-    clearLogSecrets();
     expect(await getPref(PREFS_KEYS.password)).toBe('hunter2');
-    expect(maskSecrets('hunter2')).toBe('***');
 
     await setPref(PREFS_KEYS.password, null);
     expect(secureStoreSnapshot()).toEqual({});

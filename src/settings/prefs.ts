@@ -1,4 +1,3 @@
-import { registerLogSecret } from '../log/log';
 import { PREFS_KEYS, SECURE_KEYS } from './keys';
 import { preferenceStore } from './preferenceStore';
 import { secureStore } from './secureStore';
@@ -8,20 +7,15 @@ type PrefValue = string | number | boolean | null | undefined;
 // The provider password is a preference to callers but lives in the secure store.
 const isSecret = (key: string) => key === PREFS_KEYS.password;
 
-export async function getPref(key: string): Promise<string | null> {
-  if (!isSecret(key)) return preferenceStore.getItem(key);
-  const password = await secureStore.getItem(key);
-  registerLogSecret(password);
-  return password;
+export function getPref(key: string): Promise<string | null> {
+  return isSecret(key) ? secureStore.getItem(key) : preferenceStore.getItem(key);
 }
 
 /** Stores the value's text form; null or undefined removes the key. */
 export async function setPref(key: string, value: PrefValue): Promise<void> {
   if (value === null || value === undefined) return removePref(key);
   const text = String(value);
-  if (!isSecret(key)) return preferenceStore.setItem(key, text);
-  registerLogSecret(text);
-  return secureStore.setItem(key, text);
+  return isSecret(key) ? secureStore.setItem(key, text) : preferenceStore.setItem(key, text);
 }
 
 export function removePref(key: string): Promise<void> {

@@ -4,7 +4,7 @@ import { LoadingScreen } from '../app/LoadingScreen';
 import type { RootScreenProps } from '../app/routes';
 import { hasCatalogue } from '../catalogue';
 import { logError, logWarn } from '../log/log';
-import { getFormattedDeviceMac, getPref, PREFS_KEYS } from '../settings';
+import { getFormattedDeviceMac, getStoredCredentials } from '../settings';
 import { loadPlaylist, type LoadProgress } from '../sync';
 import {
   credentialsOf,
@@ -71,12 +71,7 @@ export function DeviceLinkScreen({ navigation }: RootScreenProps<'DeviceLink'>) 
 
     const run = async () => {
       try {
-        const [host, username, password] = await Promise.all([
-          getPref(PREFS_KEYS.playlistUrl),
-          getPref(PREFS_KEYS.username),
-          getPref(PREFS_KEYS.password),
-        ]);
-        if (host && username && password && (await hasCatalogue())) {
+        if ((await getStoredCredentials()) && (await hasCatalogue())) {
           if (!gone.current) navigation.replace('Home');
           return;
         }

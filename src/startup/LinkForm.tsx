@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   cardSide: { flex: 1.2 },
   invite: { color: colors.textSecondary, fontSize: 15, lineHeight: 22 },
   site: { color: colors.accentGreen, fontSize: 18, fontWeight: '700', marginTop: spacing.sm },
-  caption: { color: colors.textTertiary, fontSize: 13, marginTop: spacing.lg, textTransform: 'uppercase' },
+  caption: { color: colors.textTertiary, fontSize: 13, marginTop: spacing.lg },
   identifier: {
     color: colors.textPrimary,
     fontSize: IDENTIFIER_FONT_SIZE,

@@ -1,5 +1,6 @@
-import { fetchWithTimeout, type ProviderCredentials } from '../provider';
-import { API_BASE_URL, PREFS_KEYS, setPref } from '../settings';
+import { errorText, maskSecrets } from '../log/log';
+import { fetchWithTimeout, type ProviderCredentials, readBodyText } from '../provider';
+import { API_BASE_URL, saveStoredCredentials } from '../settings';
 import type { LinkedPlaylist } from './types';
 
 export const LOOKUP_TIMEOUT_MS = 15_000;
@@ -34,7 +35,7 @@ async function askProvisioning(identifier: string): Promise<ProvisioningAnswer |
     const url = `${API_BASE_URL}api/status?mac_address=${encodeURIComponent(identifier)}`;
     const response = await fetchWithTimeout(url, LOOKUP_TIMEOUT_MS);
     if (response.status >= 500) return null;
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(await readBodyText(response));
     if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
     const { status } = body as { status?: unknown };
     if (typeof status !== 'string' || status === '') return null;
@@ -78,19 +79,12 @@ export function credentialsOf(entry: LinkedPlaylist): ProviderCredentials {
   };
 }
 
-/** Stores the entry as the device's playlist; the four writes go out together. */
-export async function storeLinkedPlaylist(entry: LinkedPlaylist): Promise<void> {
-  const { host, username, password } = credentialsOf(entry);
-  await Promise.all([
-    setPref(PREFS_KEYS.playlistUrl, host),
-    setPref(PREFS_KEYS.username, username),
-    setPref(PREFS_KEYS.password, password),
-    setPref(PREFS_KEYS.playlistName, shownPlaylistName(entry)),
-  ]);
+/** Stores the entry as the device's playlist. */
+export function storeLinkedPlaylist(entry: LinkedPlaylist): Promise<void> {
+  return saveStoredCredentials(credentialsOf(entry), shownPlaylistName(entry));
 }
 
-/** The error's message, or its text form when it carries none. */
+/** The error's message, or its text form when it carries none; shown to the user, so masked. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  return maskSecrets(errorText(error));
 }

@@ -3,8 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { until } from '../../test/until';
 import { colors } from '../app/theme';
-import { replaceAllItemsOfType, replaceCategories, resetDatabase } from '../catalogue';
+import { replaceAllItemsOfType, replaceCategories } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
 import {
   pauseBackgroundFill,
   resetSyncEngineForTests,
@@ -72,7 +74,7 @@ test('it follows the engine: shown while a held run has categories left, gone on
   await act(async () => {
     pauseBackgroundFill();
     void startBackgroundFill();
-    while (!statuses.some((status) => status.running)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => statuses.some((status) => status.running), { what: 'a running status' });
   });
   expect(screen.getByText(label(33))).toBeTruthy();
 

@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { advance, advanceUntil, settled } from '../../test/fakeTime';
+import { until } from '../../test/until';
 import {
   type CatalogueCategory,
   getCategoriesByType,
@@ -8,12 +10,11 @@ import {
   getItemsByType,
   isCategoryLoaded,
   replaceCategories,
-  resetDatabase,
-  setDatabaseOpener,
   type SqlValue,
 } from '../catalogue';
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
-import { setRetryWaitForTests } from '../provider';
+import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
+import { setRetryWaitForTests } from '../provider/retryWait';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -36,37 +37,6 @@ import {
   type StubRequest,
 } from './testProvider.node';
 import type { SyncStatus } from './types';
-
-const realSetTimeout = setTimeout;
-
-const realPause = () => new Promise((resolve) => realSetTimeout(resolve, 2));
-
-/** Lets sockets and the database move on in real time while the engine's own timers are fake. */
-async function advance(ms: number, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; elapsed < ms; elapsed += stepMs) {
-    await realPause();
-    jest.advanceTimersByTime(Math.min(stepMs, ms - elapsed));
-  }
-  await realPause();
-}
-
-/**
- * Moves fake time on in small steps until the condition holds. The budget stays well under the
- * provider's 90 s time limit, whose timer is fake too.
- */
-async function advanceUntil(condition: () => boolean, maxMs = 30_000, stepMs = 25): Promise<void> {
-  for (let elapsed = 0; !condition(); elapsed += stepMs) {
-    if (elapsed > maxMs) throw new Error(`condition still false after ${maxMs} ms`);
-    await realPause();
-    jest.advanceTimersByTime(stepMs);
-  }
-}
-
-function settled(promise: Promise<unknown>): () => boolean {
-  let done = false;
-  void promise.finally(() => (done = true));
-  return () => done;
-}
 
 /**
  * The real in-memory database, with the next read of a category's fetch time (`isCategoryLoaded`)
@@ -151,6 +121,11 @@ describe('serverIgnoredCategoryFilter', () => {
     ['an empty answer', [], false],
     ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], false],
     ['entries without a category', [{ category_id: null }, {}], false],
+    [
+      'entries whose category is neither text nor a number',
+      [{ category_id: { toString: 1 } }, { category_id: [4] }],
+      false,
+    ],
     ['one entry of another category among matching ones', [{ category_id: '4' }, { category_id: '5' }], true],
   ])('%s', (_case, entries, ignored) => {
     expect(serverIgnoredCategoryFilter(entries, '4')).toBe(ignored);
@@ -176,7 +151,7 @@ describe('on-demand and prefetch loads', () => {
     answer = () => held.promise;
     let settled = 0;
     const loads = startLoads('1').map((load) => load.then(() => (settled += 1)));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     expect(settled).toBe(0);
     held.open({ body: [film(7, '1')] });
     await Promise.all(loads);
@@ -184,11 +159,24 @@ describe('on-demand and prefetch loads', () => {
     expect((await getItemsByCategoryAndType('1', 'movie')).map((item) => item.streamId)).toEqual(['7']);
   });
 
+  test('a film category and a series category of the same id are two loads, each stored under its type', async () => {
+    await replaceCategories([category('1'), category('1', 'series')]);
+    answer = ({ action, categoryId }) =>
+      action === 'get_series'
+        ? { body: [{ series_id: 1, name: 'Série 1', category_id: categoryId }] }
+        : { body: [film(1, categoryId!)] };
+    await Promise.all([ensureCategoryLoaded('1', 'movie'), ensureCategoryLoaded('1', 'series')]);
+    expect(stub.requests.map((request) => request.action).sort()).toEqual(['get_series', 'get_vod_streams']);
+    expect((await getItemsByCategoryAndType('1', 'movie')).map((item) => item.name)).toEqual(['Film 1']);
+    expect((await getItemsByCategoryAndType('1', 'series')).map((item) => item.name)).toEqual(['Série 1']);
+    expect(await isCategoryLoaded('1', 'series')).toBe(true);
+  });
+
   test('an empty answer marks the category fetched, so the next call makes no request', async () => {
     await replaceCategories([category('1')]);
     answer = () => ({ body: [] });
     await ensureCategoryLoaded('1', 'movie');
-    expect(await isCategoryLoaded('1')).toBe(true);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     await ensureCategoryLoaded('1', 'movie');
     expect(byCategory()).toEqual(['1']);
     expect(await getItemsByType('movie')).toEqual([]);
@@ -203,7 +191,7 @@ describe('on-demand and prefetch loads', () => {
     );
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['1', '2', '3']);
     expect((await getCategoriesByType('movie')).map((c) => c.loadedAt! > 0)).toEqual([true, true]);
-    expect(await isCategoryLoaded('3')).toBe(false);
+    expect(await isCategoryLoaded('3', 'series')).toBe(false);
   });
 
   test('a failed load is logged, never fails the caller, and leaves the category unfetched', async () => {
@@ -213,7 +201,7 @@ describe('on-demand and prefetch loads', () => {
     expect(warnings).toEqual([
       expect.stringMatching(/^\[sync\] catégorie 1 indisponible: Xtream request failed/),
     ]);
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
   });
 
   test('without stored credentials nothing is requested', async () => {
@@ -221,7 +209,8 @@ describe('on-demand and prefetch loads', () => {
     await AsyncStorage.clear();
     await ensureCategoryLoaded('1', 'movie');
     prefetchCategories(['1'], 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Joins the prefetch while it runs, so it has ended when this completes.
+    await ensureCategoryLoaded('1', 'movie');
     expect(stub.requests).toEqual([]);
   });
 
@@ -230,11 +219,11 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const load = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     held.open({ body: [film(7, '1')] });
     await load;
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
     expect(await getItemsByType('movie')).toEqual([]);
   });
 
@@ -242,12 +231,12 @@ describe('on-demand and prefetch loads', () => {
     const read = holdNextFetchTimeRead();
     await replaceCategories([category('1')]);
     const load = ensureCategoryLoaded('1', 'movie');
-    while (!read.reached()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(read.reached, { what: 'the category check' });
     await discardPendingCatalogueLoads();
     read.release();
     await load;
     expect(stub.requests).toEqual([]);
-    expect(await isCategoryLoaded('1')).toBe(false);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(false);
   });
 
   test('a load in the new catalogue makes its own request rather than join one of the catalogue given up', async () => {
@@ -255,7 +244,7 @@ describe('on-demand and prefetch loads', () => {
     const held = gate();
     answer = () => held.promise;
     const oldLoad = ensureCategoryLoaded('1', 'movie');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => byCategory().length === 1, { what: 'the request' });
     await discardPendingCatalogueLoads();
     await replaceCategories([category('1')]);
 
@@ -264,8 +253,24 @@ describe('on-demand and prefetch loads', () => {
     held.open({ body: [film(7, '1')] });
     await Promise.all([oldLoad, newLoad]);
     expect(byCategory()).toEqual(['1', '1']);
-    expect(await isCategoryLoaded('1')).toBe(true);
+    expect(await isCategoryLoaded('1', 'movie')).toBe(true);
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['8']);
+  });
+});
+
+describe('status publication', () => {
+  test('a throwing listener neither stops the others nor loses the status it was given', async () => {
+    await replaceCategories([category('1'), category('2')]);
+    subscribeSyncStatus(() => {
+      throw new Error('écran démonté');
+    });
+    const statuses = watchStatus();
+    await ensureCategoryLoaded('1', 'movie');
+    await until(() => statuses.length === 2, { what: 'the published status' });
+    expect(statuses[1]).toEqual({ running: false, loaded: 1, total: 2 });
+    // A subscriber arriving later is given that same status.
+    expect(watchStatus()).toEqual([{ running: false, loaded: 1, total: 2 }]);
+    expect(warnings.filter((line) => line.includes('écran démonté'))).toHaveLength(2);
   });
 });
 

@@ -12,8 +12,9 @@ import {
   getSeriesByCategory,
   getVodStreamsByCategory,
   type ProviderCredentials,
+  providerText,
 } from '../provider';
-import { getStoredCredentials } from './credentials';
+import { getStoredCredentials } from '../settings';
 import { mapItems } from './mapping';
 import type { SyncStatus } from './types';
 
@@ -34,6 +35,7 @@ const FETCH_BY_TYPE: Record<
 type Listener = (status: SyncStatus) => void;
 
 type EngineState = {
+  /** Keyed by `inFlightKey`: a film category and a series category may share an id. */
   inFlight: Map<string, Promise<void>>;
   onDemandCount: number;
   running: boolean;
@@ -76,6 +78,8 @@ export function resetSyncEngineForTests(): void {
   state = createState();
 }
 
+const inFlightKey = (categoryId: string, type: ContentType) => `${type}:${categoryId}`;
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -84,8 +88,8 @@ function sleep(ms: number): Promise<void> {
 export function serverIgnoredCategoryFilter(entries: readonly unknown[], categoryId: string): boolean {
   return entries.some((entry) => {
     if (typeof entry !== 'object' || entry === null) return false;
-    const entryCategory = (entry as { category_id?: unknown }).category_id;
-    return entryCategory !== undefined && entryCategory !== null && String(entryCategory) !== categoryId;
+    const entryCategory = providerText((entry as { category_id?: unknown }).category_id);
+    return entryCategory !== null && entryCategory !== categoryId;
   });
 }
 
@@ -122,15 +126,26 @@ async function fetchAndStoreIn(
   }
 }
 
+/** One listener's failure is its own: the others still hear the status. */
+function tell(listener: Listener, status: SyncStatus): void {
+  try {
+    listener(status);
+  } catch (error) {
+    logWarn('[sync] un abonné au statut de synchronisation a échoué:', error);
+  }
+}
+
 async function notify(s: EngineState): Promise<void> {
+  let status: SyncStatus;
   try {
     const { loaded, total } = await getSyncProgress();
-    const status: SyncStatus = { running: s.running, loaded, total };
-    s.lastStatus = status;
-    for (const entry of [...s.listeners]) entry.listener(status);
+    status = { running: s.running, loaded, total };
   } catch {
     // The listeners keep the previous status.
+    return;
   }
+  s.lastStatus = status;
+  for (const entry of [...s.listeners]) tell(entry.listener, status);
 }
 
 /** Adds a listener, calls it at once with the last status, and returns its unsubscribe. */
@@ -138,7 +153,7 @@ export function subscribeSyncStatus(listener: Listener): () => void {
   const s = state;
   const entry = { listener };
   s.listeners.add(entry);
-  listener(s.lastStatus);
+  tell(listener, s.lastStatus);
   return () => {
     s.listeners.delete(entry);
   };
@@ -152,24 +167,25 @@ export async function ensureCategoryLoaded(categoryId: string, type: ContentType
   const s = state;
   const epoch = s.catalogueEpoch;
   try {
-    if (await isCategoryLoaded(categoryId)) return;
+    if (await isCategoryLoaded(categoryId, type)) return;
   } catch (error) {
     logWarn(`[sync] catégorie ${categoryId} indisponible:`, error);
     return;
   }
   // Asked about a catalogue given up meanwhile: nothing to load, and nothing a later caller may join.
   if (epoch !== s.catalogueEpoch) return;
-  const pending = s.inFlight.get(categoryId);
+  const key = inFlightKey(categoryId, type);
+  const pending = s.inFlight.get(key);
   if (pending) return pending;
 
   // Registered before the first wait, so a second caller arriving meanwhile joins this load.
   s.onDemandCount += 1;
   const load: Promise<void> = fetchOnDemand(s, epoch, categoryId, type).finally(() => {
     s.onDemandCount -= 1;
-    if (s.inFlight.get(categoryId) === load) s.inFlight.delete(categoryId);
+    if (s.inFlight.get(key) === load) s.inFlight.delete(key);
     void notify(s);
   });
-  s.inFlight.set(categoryId, load);
+  s.inFlight.set(key, load);
   return load;
 }
 
@@ -192,11 +208,12 @@ export function prefetchCategories(categoryIds: readonly string[], type: Content
   const s = state;
   const epoch = s.catalogueEpoch;
   for (const categoryId of categoryIds) {
-    if (s.inFlight.has(categoryId)) continue;
+    const key = inFlightKey(categoryId, type);
+    if (s.inFlight.has(key)) continue;
     const task: Promise<void> = prefetchOne(s, epoch, categoryId, type).finally(() => {
-      if (s.inFlight.get(categoryId) === task) s.inFlight.delete(categoryId);
+      if (s.inFlight.get(key) === task) s.inFlight.delete(key);
     });
-    s.inFlight.set(categoryId, task);
+    s.inFlight.set(key, task);
   }
 }
 
@@ -207,7 +224,7 @@ async function prefetchOne(
   type: ContentType,
 ): Promise<void> {
   try {
-    if (await isCategoryLoaded(categoryId)) return;
+    if (await isCategoryLoaded(categoryId, type)) return;
     const credentials = await getStoredCredentials();
     if (credentials) await fetchAndStoreIn(s, epoch, credentials, categoryId, type);
   } catch {
@@ -228,7 +245,7 @@ async function runFill(s: EngineState, credentials: ProviderCredentials): Promis
       if (s.stop) return;
       while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
       if (s.stop) return;
-      if (!(await isCategoryLoaded(category.categoryId))) {
+      if (!(await isCategoryLoaded(category.categoryId, type))) {
         try {
           await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type);
         } catch (error) {
@@ -291,6 +308,11 @@ export function stopBackgroundFillAndWait(): Promise<void> {
 
 export function pauseBackgroundFill(): void {
   state.paused = true;
+}
+
+/** Whether a screen holds the fill paused (the last pause or resume call wins). */
+export function isBackgroundFillPaused(): boolean {
+  return state.paused;
 }
 
 export function resumeBackgroundFill(): void {

@@ -1,4 +1,4 @@
-export { getStoredCredentials } from './credentials';
+export { emptyCatalogue } from './emptyCatalogue';
 export {
   DEFAULT_FILL_DEFERRAL_MS,
   deferBackgroundFill,
@@ -7,7 +7,6 @@ export {
   fetchAndStore,
   pauseBackgroundFill,
   prefetchCategories,
-  resetSyncEngineForTests,
   resumeBackgroundFill,
   serverIgnoredCategoryFilter,
   startBackgroundFill,

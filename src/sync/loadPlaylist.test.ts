@@ -1,15 +1,23 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
+import { until } from '../../test/until';
 import {
+  CONTENT_TYPES,
   getCategoriesByType,
+  getCountByType,
+  getItemsByCategoryAndType,
   getItemsByType,
+  getUnloadedCategories,
   hasCatalogue,
   replaceCategories,
-  resetDatabase,
 } from '../catalogue';
-import { setRetryWaitForTests } from '../provider';
+import { resetDatabase } from '../catalogue/db';
+import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from '../provider';
+import { setRetryWaitForTests } from '../provider/retryWait';
 import {
+  ensureCategoryLoaded,
   resetSyncEngineForTests,
   startBackgroundFill,
   stopBackgroundFillAndWait,
@@ -157,7 +165,6 @@ test('when every request fails the load fails with no data, the catalogue is emp
   );
   expect(reports.map((report) => report.label)).not.toContain('Terminé');
   expect(await hasCatalogue()).toBe(false);
-  await new Promise((resolve) => setTimeout(resolve, 50));
   expect(statuses.some((status) => status.running)).toBe(false);
   expect(warnings.map((line) => line.split(':')[0])).toEqual([
     '[playlist] catégories Chaînes TV indisponibles',
@@ -176,7 +183,7 @@ test('categories without any stream list still succeed and start the background 
   await loadPlaylist(credentials());
   expect(warnings[0]).toMatch(/^\[playlist\] chargement direct des chaînes impossible, repli par catégorie:/);
   expect((await getCategoriesByType('live'))[0].loadedAt).toBe(0);
-  await waitFor(() => statuses.some((status) => status.running && status.total === 3));
+  await until(() => statuses.some((status) => status.running && status.total === 3));
 });
 
 test("a fill of the previous catalogue stuck in a request stores nothing, and the new playlist's fill follows it", async () => {
@@ -186,12 +193,12 @@ test("a fill of the previous catalogue stuck in a request stores nothing, and th
   byCategory = ({ categoryId }) =>
     categoryId === 'old' ? new Promise<StubAnswer>((resolve) => (release = resolve)) : { body: [] };
   const oldRun = startBackgroundFill();
-  await waitFor(() => stub.requests.some((request) => request.categoryId === 'old'));
+  await until(() => stub.requests.some((request) => request.categoryId === 'old'));
 
   await loadPlaylist(credentials());
   release({ body: [{ stream_id: 900, name: 'Ancien film', category_id: 'old' }] });
   await oldRun;
-  await waitFor(() => stub.requests.some((request) => request.categoryId === '10'));
+  await until(() => stub.requests.some((request) => request.categoryId === '10'));
   expect((await getItemsByType('movie')).map((item) => item.name)).not.toContain('Ancien film');
 });
 
@@ -201,16 +208,69 @@ test('without a progress callback the same load runs', async () => {
   expect(await getCategoriesByType('movie')).toHaveLength(1);
 });
 
+test('a channel list with one hostile entry stores the other channels', async () => {
+  const channels = Array.from({ length: 199 }, (_, i) => ({
+    stream_id: i + 1,
+    name: `Chaîne ${i + 1}`,
+    category_id: 1,
+  }));
+  answers = {
+    ...ALL_GOOD,
+    get_live_streams: { body: [...channels, { stream_id: 500, name: { toString: 1 }, category_id: [[1]] }] },
+  };
+  await loadPlaylist(credentials());
+  const stored = await getItemsByType('live', 1000);
+  expect(stored).toHaveLength(200);
+  expect(stored.find((item) => item.streamId === '500')).toMatchObject({ name: null, categoryId: null });
+});
+
+describe('against the provider simulator', () => {
+  // Characters that cut a query or a path when they go into an address unencoded.
+  const HOSTILE_PASSWORD = 'p&s#w+%/d';
+  let sim: ProviderSim;
+  beforeAll(async () => {
+    sim = await startProviderSim({
+      live: 3,
+      movies: 3,
+      series: 3,
+      categories: 2,
+      username: 'user',
+      password: HOSTILE_PASSWORD,
+    });
+  });
+  afterAll(() => sim.close());
+  const simCredentials = () => ({ host: sim.url, username: sim.username, password: HOSTILE_PASSWORD });
+
+  test('channels, films and series numbered alike are all kept, each in its category', async () => {
+    await storeTestCredentials(sim.url, HOSTILE_PASSWORD);
+    await loadPlaylist(simCredentials());
+    await stopBackgroundFillAndWait();
+    for (const type of CONTENT_TYPES) {
+      for (const category of await getUnloadedCategories(type))
+        await ensureCategoryLoaded(category.categoryId, type);
+    }
+    for (const type of CONTENT_TYPES) {
+      expect(await getCountByType(type)).toBe(3);
+      const [first] = await getCategoriesByType(type);
+      expect(first.categoryId).toBe('1');
+      expect(await getItemsByCategoryAndType('1', type)).toHaveLength(3);
+    }
+  });
+
+  test('a password with "&", "#", "+", "%" and "/" loads and plays', async () => {
+    await loadPlaylist(simCredentials());
+    expect(await getCountByType('live')).toBe(3);
+    const addresses = [
+      buildLiveStreamUrl(simCredentials(), '1'),
+      buildMovieStreamUrl(simCredentials(), '1', 'mkv'),
+      buildEpisodeStreamUrl(simCredentials(), '2000101', 'mp4'),
+    ];
+    for (const address of addresses) expect((await fetch(address, { method: 'HEAD' })).status).toBe(200);
+  });
+});
+
 function watchStatus(): SyncStatus[] {
   const statuses: SyncStatus[] = [];
   subscribeSyncStatus((status) => statuses.push(status));
   return statuses;
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

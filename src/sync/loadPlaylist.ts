@@ -4,7 +4,7 @@ import {
   replaceAllItemsOfType,
   replaceCategories,
 } from '../catalogue';
-import { logWarn, registerLogSecret } from '../log/log';
+import { logWarn } from '../log/log';
 import {
   getLiveCategories,
   getLiveStreams,
@@ -39,7 +39,6 @@ export async function loadPlaylist(
   credentials: ProviderCredentials,
   onProgress?: (progress: LoadProgress) => void,
 ): Promise<void> {
-  registerLogSecret(credentials.password);
   // A fill or an on-demand load of the previous catalogue must not write into this one.
   const previousFillEnded = whenBackgroundFillEnded();
   void discardPendingCatalogueLoads();

@@ -1,4 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
+import { pictureAddress, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -6,23 +7,19 @@ function isEntry(value: unknown): value is ProviderEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
-
 /**
  * The provider's category entries as catalogue categories, never fetched yet. Entries without a
- * `category_id` cannot be keyed and are left out.
+ * `category_id` (or with one that is neither text nor a number) cannot be keyed and are left out.
  */
 export function mapCategories(entries: readonly unknown[], type: ContentType): CatalogueCategory[] {
   const categories: CatalogueCategory[] = [];
   for (const entry of entries) {
     if (!isEntry(entry)) continue;
-    const categoryId = textOrNull(entry.category_id);
+    const categoryId = providerText(entry.category_id);
     if (categoryId === null) continue;
     categories.push({
       categoryId,
-      categoryName: textOrNull(entry.category_name),
+      categoryName: providerText(entry.category_name),
       categoryType: type,
       loadedAt: 0,
     });
@@ -33,23 +30,24 @@ export function mapCategories(entries: readonly unknown[], type: ContentType): C
 /**
  * The provider's stream entries as catalogue items with the user's flags at their defaults. An
  * entry without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
- * otherwise land in one shared row keyed "undefined".
+ * otherwise land in one shared row keyed "undefined". Any other field that is neither text nor a
+ * number is stored as missing, and the entry is kept.
  */
 export function mapItems(entries: readonly unknown[], type: ContentType): CatalogueItem[] {
   const items: CatalogueItem[] = [];
   const isSeries = type === 'series';
   for (const entry of entries) {
     if (!isEntry(entry)) continue;
-    const streamId = textOrNull(isSeries ? entry.series_id : entry.stream_id);
+    const streamId = providerText(isSeries ? entry.series_id : entry.stream_id);
     if (streamId === null) continue;
     items.push({
       streamId,
-      name: textOrNull(entry.name),
-      iconUrl: textOrNull(isSeries ? entry.cover : entry.stream_icon),
-      categoryId: textOrNull(entry.category_id),
+      name: providerText(entry.name),
+      iconUrl: pictureAddress(isSeries ? entry.cover : entry.stream_icon),
+      categoryId: providerText(entry.category_id),
       type,
-      containerExtension: textOrNull(entry.container_extension),
-      epgChannelId: textOrNull(entry.epg_channel_id),
+      containerExtension: providerText(entry.container_extension),
+      epgChannelId: providerText(entry.epg_channel_id),
       isFavorite: false,
       lastViewedTimestamp: 0,
       playbackPosition: 0,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { PREFS_KEYS, setPref } from '../settings';
 
 /** One request as the provider saw it. */
-export type StubRequest = { action: string; categoryId: string | null };
+export type StubRequest = { action: string; categoryId: string | null; streamId?: string };
 
 /** What to answer: a JSON body with status 200, or a bare status (an error page). */
 export type StubAnswer = { body: unknown } | { status: number };
@@ -28,6 +28,7 @@ export async function startProviderStub(
     const request = {
       action: url.searchParams.get('action') ?? '',
       categoryId: url.searchParams.get('category_id'),
+      ...(url.searchParams.has('stream_id') ? { streamId: url.searchParams.get('stream_id') ?? '' } : {}),
     };
     requests.push(request);
     void Promise.resolve(answer(request)).then((reply) => {

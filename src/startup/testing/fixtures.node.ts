@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { clearSecureStore } from '../../../test/fakes/secureStore';
-import { resetDatabase } from '../../catalogue';
+import { resetDatabase } from '../../catalogue/db';
 import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
 import type { LinkedPlaylist } from '../types';
 import { json, type ProvisioningStub, startProvisioningStub } from './provisioningStub.node';

@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Drives the web app as a TV remote does: arrow keys, Enter (the remote's OK) and Escape (back).
+ *
+ *   await waitForFocus(page, 'TV en Direct');
+ *   await press(page, 'ArrowRight', 'Films');     // press, then wait until "Films" has the focus
+ *   expect(await focusedText(page)).toBe('Films');
+ *
+ * A control is named by its accessible label when it has one, else by its visible text, so a
+ * test names what the user sees.
+ */
+
+const FOCUS_TIMEOUT = 5_000;
+
+export type FocusMatch = string | RegExp;
+
+/** The accessible name of the focused element ("" when nothing has the focus). */
+export async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return '';
+    return (element.getAttribute('aria-label') ?? element.innerText ?? '').trim();
+  });
+}
+
+export type FocusWait = {
+  /** A CSS selector the focused control must be inside, e.g. '[role="alert"]' for the web's dialogs. */
+  within?: string;
+  timeout?: number;
+};
+
+/** Waits until the focused control's name matches, with a deadline; the error tells what had the focus. */
+export async function waitForFocus(
+  page: Page,
+  expected: FocusMatch,
+  { within, timeout = FOCUS_TIMEOUT }: FocusWait = {},
+): Promise<void> {
+  const pattern =
+    typeof expected === 'string'
+      ? { source: `^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, flags: '' }
+      : { source: expected.source, flags: expected.flags };
+  try {
+    await page.waitForFunction(
+      ({ source, flags, within }) => {
+        const element = document.activeElement;
+        if (!(element instanceof HTMLElement) || element === document.body) return false;
+        if (within && !element.closest(within)) return false;
+        const name = (element.getAttribute('aria-label') ?? element.innerText ?? '').trim();
+        return new RegExp(source, flags).test(name);
+      },
+      { ...pattern, within: within ?? '' },
+      { timeout, polling: 'raf' },
+    );
+  } catch {
+    const place = within ? ` inside ${within}` : '';
+    throw new Error(
+      `the focus never reached ${String(expected)}${place}; focused: "${await focusedText(page)}"`,
+    );
+  }
+}
+
+/** Presses a key (a Playwright key name: "ArrowDown", "Enter", "Escape"), then waits for the focus when told where. */
+export async function press(page: Page, key: string, expected?: FocusMatch, wait?: FocusWait): Promise<void> {
+  await page.keyboard.press(key);
+  if (expected !== undefined) await waitForFocus(page, expected, wait);
+}
+
+/** Holds a key down until `until` resolves (or fails), then lets it go: a held OK for a long press. */
+export async function hold(page: Page, key: string, until: () => Promise<unknown>): Promise<void> {
+  await page.keyboard.down(key);
+  try {
+    await until();
+  } finally {
+    await page.keyboard.up(key);
+  }
+}
+
+/** The focused element's drawn box (what the user sees of it), or null when nothing has the focus. */
+export async function focusedBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}

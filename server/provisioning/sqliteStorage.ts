@@ -1,0 +1,132 @@
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { type RateCheck, type RateLimit, RateLimiter } from './rateLimit';
+import type { LinkedName, LinkStorage, NewPlaylist, StoredPlaylist } from './storage';
+
+type Row = {
+  id: number;
+  mac_address: string;
+  playlist_name: string;
+  playlist_url: string;
+  username: string;
+  password_encrypted: string;
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS playlists (
+  id INTEGER PRIMARY KEY,
+  mac_address TEXT NOT NULL,
+  playlist_name TEXT NOT NULL,
+  playlist_url TEXT NOT NULL,
+  username TEXT NOT NULL,
+  password_encrypted TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (mac_address, playlist_url, username)
+);
+CREATE TABLE IF NOT EXISTS service_settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);`;
+
+function toPlaylist(row: Row): StoredPlaylist {
+  return {
+    id: row.id,
+    playlistName: row.playlist_name,
+    playlistUrl: row.playlist_url,
+    username: row.username,
+    passwordEncrypted: row.password_encrypted,
+  };
+}
+
+/** One SQLite file (or ":memory:"), for one instance: its rate limit is kept in memory. */
+export class SqliteStorage implements LinkStorage {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      // Only the service's account may read the file (SQLite gives its journal the same mode).
+      closeSync(openSync(file, 'a', 0o600));
+      chmodSync(file, 0o600);
+    }
+    this.db = new Database(file);
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+  }
+
+  upsert(playlist: NewPlaylist): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (mac_address, playlist_url, username)
+         DO UPDATE SET playlist_name = excluded.playlist_name, password_encrypted = excluded.password_encrypted`,
+      )
+      .run(
+        playlist.macAddress,
+        playlist.playlistName,
+        playlist.playlistUrl,
+        playlist.username,
+        playlist.passwordEncrypted,
+        playlist.createdAt,
+      );
+    return Promise.resolve();
+  }
+
+  names(macAddress: string): Promise<LinkedName[]> {
+    const rows = this.db
+      .prepare<[string], { id: number; playlist_name: string }>(
+        'SELECT id, playlist_name FROM playlists WHERE mac_address = ? ORDER BY id',
+      )
+      .all(macAddress);
+    return Promise.resolve(rows.map((row) => ({ id: row.id, playlistName: row.playlist_name })));
+  }
+
+  playlists(macAddress: string): Promise<StoredPlaylist[]> {
+    const rows = this.db
+      .prepare<[string], Row>('SELECT * FROM playlists WHERE mac_address = ? ORDER BY id')
+      .all(macAddress);
+    return Promise.resolve(rows.map(toPlaylist));
+  }
+
+  unlink(macAddress: string, id: number): Promise<boolean> {
+    const changes = this.db
+      .prepare('DELETE FROM playlists WHERE id = ? AND mac_address = ?')
+      .run(id, macAddress).changes;
+    return Promise.resolve(changes > 0);
+  }
+
+  anyPlaylist(): Promise<(StoredPlaylist & { macAddress: string }) | null> {
+    const row = this.db.prepare<[], Row>('SELECT * FROM playlists ORDER BY id LIMIT 1').get();
+    return Promise.resolve(row ? { ...toPlaylist(row), macAddress: row.mac_address } : null);
+  }
+
+  getSetting(name: string): Promise<string | null> {
+    const row = this.db
+      .prepare<[string], { value: string }>('SELECT value FROM service_settings WHERE name = ?')
+      .get(name);
+    return Promise.resolve(row?.value ?? null);
+  }
+
+  async putSettingOnce(name: string, value: string): Promise<string> {
+    this.db.prepare('INSERT OR IGNORE INTO service_settings (name, value) VALUES (?, ?)').run(name, value);
+    return (await this.getSetting(name)) ?? value;
+  }
+
+  rateLimiter(limit: RateLimit): RateCheck {
+    return new RateLimiter(limit);
+  }
+
+  ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Where the service keeps its links and its shared counters. Two engines implement it: SQLite
+ * (one instance, the default) and PostgreSQL (several instances behind a load balancer on one
+ * database). Passwords reach the storage already encrypted; it never sees them in clear.
+ */
+import type { RateCheck, RateLimit } from './rateLimit';
+
+export type StoredPlaylist = {
+  id: number;
+  playlistName: string;
+  playlistUrl: string;
+  username: string;
+  passwordEncrypted: string;
+};
+
+export type NewPlaylist = Omit<StoredPlaylist, 'id'> & { macAddress: string; createdAt: number };
+
+export type LinkedName = { id: number; playlistName: string };
+
+export interface LinkStorage {
+  /** Links a playlist; the same account linked again to a device updates its name and password. */
+  upsert(playlist: NewPlaylist): Promise<void>;
+  names(macAddress: string): Promise<LinkedName[]>;
+  playlists(macAddress: string): Promise<StoredPlaylist[]>;
+  /** False when the device has no playlist with that id. */
+  unlink(macAddress: string, id: number): Promise<boolean>;
+  /** Any one stored playlist (to tell whether a key opens the stored passwords), or null. */
+  anyPlaylist(): Promise<(StoredPlaylist & { macAddress: string }) | null>;
+  /** A named value of the service's own (the key check); null when never set. */
+  getSetting(name: string): Promise<string | null>;
+  /** Stores the value unless one is there already; gives the value that is stored. */
+  putSettingOnce(name: string, value: string): Promise<string>;
+  /** The per-address limit; shared by every instance on the same database where the engine allows. */
+  rateLimiter(limit: RateLimit): RateCheck;
+  /** Fails when the database cannot be reached (the health check). */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

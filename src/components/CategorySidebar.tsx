@@ -1,0 +1,99 @@
+import { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import { Focusable } from '../app/Focusable';
+import { colors, spacing } from '../app/theme';
+import { CATEGORY_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from './listTuning';
+
+export type SidebarCategory = { categoryId: string; categoryName: string | null };
+
+type Props<C extends SidebarCategory> = {
+  title: string;
+  categories: readonly C[];
+  selectedCategoryId: string | null;
+  width: number;
+  /** The screen's edge inset: the header starts there, and the row labels line up with it. */
+  contentInset: number;
+  onSelect: (category: C) => void;
+};
+
+// The marker bar and its gap sit in the row's left padding, so labels line up with the header.
+const MARKER_SPACE = 11;
+const layout = fixedItemLayout(CATEGORY_ROW_HEIGHT);
+
+/** The list of categories at the left of the browsing screens; the first row asks for the TV focus. */
+export function CategorySidebar<C extends SidebarCategory>({
+  title,
+  categories,
+  selectedCategoryId,
+  width,
+  contentInset,
+  onSelect,
+}: Props<C>) {
+  const rowPadding = Math.max(0, contentInset - MARKER_SPACE);
+  const renderItem: ListRenderItem<C> = useCallback(
+    ({ item, index }) => {
+      const selected = item.categoryId === selectedCategoryId;
+      return (
+        <Focusable
+          scaleOnFocus={false}
+          hasTVPreferredFocus={index === 0}
+          onPress={() => onSelect(item)}
+          accessibilityLabel={item.categoryName ?? ''}
+          accessibilityState={{ selected }}
+          style={[styles.row, { paddingLeft: rowPadding }, selected && styles.rowSelected]}
+          focusedStyle={styles.rowFocused}
+        >
+          <View style={[styles.marker, selected && styles.markerSelected]} />
+          <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+            {item.categoryName ?? ''}
+          </Text>
+        </Focusable>
+      );
+    },
+    [onSelect, rowPadding, selectedCategoryId],
+  );
+
+  return (
+    <View style={[styles.sidebar, { width }]}>
+      <View style={[styles.header, { paddingLeft: contentInset }]}>
+        <Text style={styles.title}>{title.toUpperCase()}</Text>
+        <View style={styles.rule} />
+      </View>
+      <FlatList
+        data={categories}
+        keyExtractor={(category) => category.categoryId}
+        renderItem={renderItem}
+        getItemLayout={layout}
+        extraData={selectedCategoryId}
+        {...LIST_PERF_PROPS}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sidebar: {
+    backgroundColor: colors.surfaceDark,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.divider,
+  },
+  header: { paddingTop: spacing.md, paddingBottom: spacing.sm, paddingRight: spacing.sm },
+  title: { color: colors.textSecondary, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  rule: { width: 26, height: 2, marginTop: 6, backgroundColor: colors.accentGreen },
+  row: {
+    height: CATEGORY_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: spacing.sm,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    borderRadius: 0,
+  },
+  rowSelected: { backgroundColor: colors.selectedItemBackground },
+  rowFocused: { borderColor: colors.accentGreen, backgroundColor: colors.surfaceElevated, borderRadius: 6 },
+  marker: { width: 3, height: Math.round(CATEGORY_ROW_HEIGHT * 0.58), borderRadius: 2, marginRight: 8 },
+  markerSelected: { backgroundColor: colors.accentGreen },
+  label: { flex: 1, color: colors.textSecondary, fontSize: 14 },
+  labelSelected: { color: colors.textPrimary, fontWeight: '700' },
+});

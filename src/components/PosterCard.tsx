@@ -1,0 +1,127 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Focusable } from '../app/Focusable';
+import { colors, radius, spacing } from '../app/theme';
+import { pictureAddress } from '../provider';
+import { POSTER_RATIO, posterHeight } from '../screens/gridGeometry';
+
+export { POSTER_RATIO };
+
+export type PosterCardProps = {
+  id: string;
+  title: string;
+  iconUrl?: string | null;
+  isFavorite: boolean;
+  width: number;
+  onPress: (id: string) => void;
+  onToggleFavorite?: (id: string) => void;
+  hasTVPreferredFocus?: boolean;
+};
+
+// Posters that failed once are never asked for again while the app runs, by any card.
+const failedPosters = new Set<string>();
+
+const TITLE_GRADIENT = ['rgba(2,6,23,0)', 'rgba(2,6,23,0.55)', 'rgba(2,6,23,0.94)'] as const;
+const TITLE_GRADIENT_STOPS = [0, 0.55, 1] as const;
+
+/** A film or series poster in the grid: placeholder, picture, title over a dark fade, favourite badge. */
+export const PosterCard = memo(function PosterCard({
+  id,
+  title,
+  iconUrl,
+  isFavorite,
+  width,
+  onPress,
+  onToggleFavorite,
+  hasTVPreferredFocus,
+}: PosterCardProps) {
+  const address = pictureAddress(iconUrl);
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  const showPicture = address !== null && address !== failedAddress && !failedPosters.has(address);
+  const height = posterHeight(width);
+
+  return (
+    <Focusable
+      onPress={() => onPress(id)}
+      onLongPress={onToggleFavorite ? () => onToggleFavorite(id) : undefined}
+      hasTVPreferredFocus={hasTVPreferredFocus}
+      accessibilityLabel={title}
+      style={[styles.card, { width, height }]}
+      focusedStyle={styles.focused}
+    >
+      <View style={styles.placeholder} testID="poster-placeholder">
+        <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
+      </View>
+      {showPicture ? (
+        <Image
+          source={{ uri: address }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={id}
+          transition={140}
+          onError={() => {
+            failedPosters.add(address);
+            setFailedAddress(address);
+          }}
+          testID="poster-image"
+        />
+      ) : null}
+      <LinearGradient
+        colors={TITLE_GRADIENT}
+        locations={TITLE_GRADIENT_STOPS}
+        style={styles.titleBand}
+        pointerEvents="none"
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      </LinearGradient>
+      {isFavorite ? (
+        <View style={styles.badge} testID="poster-favorite">
+          <Ionicons name="star" size={12} color={colors.accentYellow} />
+        </View>
+      ) : null}
+    </Focusable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colors.surfaceElevated },
+  focused: {
+    borderRadius: radius.sm,
+    borderColor: colors.accentGreen,
+    backgroundColor: colors.surfaceElevated,
+  },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceElevated,
+  },
+  titleBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: spacing.xs + 2,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.xs + 2,
+  },
+  title: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  badge: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(2,6,23,0.7)',
+  },
+});

@@ -1,0 +1,140 @@
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton, Text } from 'react-native';
+
+import { RootNavigator } from '../app/RootNavigator';
+import type { RootScreenProps, RootStackParamList } from '../app/routes';
+import { SCREENS } from '../app/screens';
+import { type DownloadRecord, getDownloads, saveDownload } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
+import { getDownloadFileSystem } from './manager';
+
+let alert: jest.SpyInstance;
+
+beforeAll(() => Ionicons.loadFont());
+beforeEach(async () => {
+  await resetDatabase();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  SCREENS.Player = function PlayerStub({ route }: RootScreenProps<'Player'>) {
+    return <Text>{`Lecture de ${route.params.streamUrl}`}</Text>;
+  };
+});
+afterEach(() => {
+  alert.mockRestore();
+  delete SCREENS.Player;
+});
+
+function record(streamId: string, createdAt: number, extra: Partial<DownloadRecord> = {}): DownloadRecord {
+  return {
+    streamId,
+    name: `Film ${streamId}`,
+    iconUrl: `http://127.0.0.1:9/img/movie/${streamId}.svg`,
+    type: 'movie',
+    localUri: `${getDownloadFileSystem().documentDirectory}velmora-downloads/${streamId}.mp4`,
+    sizeBytes: 734_003_200,
+    createdAt,
+    ...extra,
+  };
+}
+
+function renderDownloads() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ routes: [{ name: 'Home' }, { name: 'Downloads' }] }}
+    >
+      <RootNavigator />
+    </NavigationContainer>,
+  );
+  return navigation;
+}
+
+/** Presses the button of the alert shown last. */
+function answerAlert(text: string) {
+  const buttons = alert.mock.lastCall?.[2] as AlertButton[];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+}
+
+const rowNames = () => screen.queryAllByText(/^(Film|Série) /).map((node) => node.props.children as string);
+
+test('with no download: the empty message and no control in the list', async () => {
+  renderDownloads();
+  expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
+  expect(
+    screen.getByText('Ouvrez un film et appuyez sur « Télécharger » pour le regarder hors connexion.'),
+  ).toBeTruthy();
+  expect(
+    screen.queryAllByRole('button').filter((button) => /Supprimer/.test(button.props.accessibilityLabel)),
+  ).toEqual([]);
+});
+
+test('newest first with sizes; an episode without picture shows the film box; a size of 0 shows none', async () => {
+  await saveDownload(record('1', 1_000));
+  await saveDownload(record('3', 3_000, { sizeBytes: 1_610_612_736 }));
+  await saveDownload(
+    record('episode_7', 2_000, { name: 'Série — Épisode 7', iconUrl: null, type: 'series', sizeBytes: 0 }),
+  );
+  renderDownloads();
+  await screen.findByText('Film 3');
+  expect(rowNames()).toEqual(['Film 3', 'Série — Épisode 7', 'Film 1']);
+  expect(screen.getByText('1.5 Go')).toBeTruthy();
+  expect(screen.getAllByText('700 Mo')).toHaveLength(1);
+  expect(screen.getAllByTestId('download-thumbnail')).toHaveLength(2);
+  expect(screen.getAllByTestId('download-placeholder')).toHaveLength(1);
+});
+
+test('pressing a row plays the local file; coming back lists a copy finished meanwhile', async () => {
+  const film = record('1', 1_000);
+  await saveDownload(film);
+  const navigation = renderDownloads();
+  fireEvent.press(await screen.findByRole('button', { name: 'Film 1' }));
+  expect(await screen.findByText(`Lecture de ${film.localUri}`)).toBeTruthy();
+  expect(navigation.getCurrentRoute()?.params).toEqual({
+    streamUrl: film.localUri,
+    title: 'Film 1',
+    streamId: '1',
+  });
+
+  await saveDownload(record('2', 2_000));
+  act(() => navigation.goBack());
+  await waitFor(() => expect(rowNames()).toEqual(['Film 2', 'Film 1']));
+});
+
+test('delete asks first; "Annuler" keeps the copy, "Supprimer" removes file and record, even a file already gone', async () => {
+  const kept = record('1', 1_000);
+  const gone = record('2', 2_000);
+  await getDownloadFileSystem().makeDirectory(
+    `${getDownloadFileSystem().documentDirectory}velmora-downloads/`,
+  );
+  await writeFile(fileURLToPath(kept.localUri), 'film');
+  await saveDownload(kept);
+  await saveDownload(gone);
+  renderDownloads();
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Supprimer Film 1' }));
+  expect(alert).toHaveBeenLastCalledWith(
+    'Supprimer',
+    'Supprimer « Film 1 » de vos téléchargements ?',
+    expect.arrayContaining([
+      expect.objectContaining({ text: 'Annuler', style: 'cancel' }),
+      expect.objectContaining({ text: 'Supprimer', style: 'destructive' }),
+    ]),
+  );
+  answerAlert('Annuler');
+  expect((await getDownloads()).length).toBe(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Supprimer Film 1' }));
+  answerAlert('Supprimer');
+  await waitFor(() => expect(rowNames()).toEqual(['Film 2']));
+  expect((await getDownloadFileSystem().getInfo(kept.localUri)).exists).toBe(false);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Supprimer Film 2' }));
+  answerAlert('Supprimer');
+  expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
+  expect(await getDownloads()).toEqual([]);
+});

@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
+import { getDownload, getDownloads, saveDownload } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
+import { nodeFileSystem } from './fileSystem.node';
+import { getDownloadFileSystem, removeDownload, setDownloadFileSystem, startDownload } from './manager';
+import type { DownloadRequest } from './types';
+
+const SAMPLE = readFileSync(join(__dirname, '../../server/provider-sim/media/sample.mp4'));
+
+let sim: ProviderSim;
+
+beforeAll(async () => {
+  sim = await startProviderSim({ live: 2, movies: 4, series: 2, categories: 1, episodes: 2 });
+});
+
+afterAll(() => sim.close());
+
+beforeEach(() => resetDatabase());
+
+afterEach(() => sim.clearFaults());
+
+function film(id = '500001', extension = 'mkv'): DownloadRequest {
+  return {
+    streamId: id,
+    name: `Film ${id}`,
+    iconUrl: `${sim.url}/img/movie/${id}.svg`,
+    type: 'movie',
+    sourceUrl: `${sim.url}/movie/${sim.username}/${sim.password}/${id}.${extension}`,
+  };
+}
+
+const folder = () => `${getDownloadFileSystem().documentDirectory}velmora-downloads/`;
+const contents = (uri: string) => readFile(fileURLToPath(uri));
+
+describe('startDownload', () => {
+  test('copies the file into the download folder, reports progress up to 1 and records the copy', async () => {
+    const fractions: number[] = [];
+    const before = Date.now();
+    const record = await startDownload(film(), (fraction) => fractions.push(fraction)).promise;
+
+    expect(record).toEqual({
+      streamId: '500001',
+      name: 'Film 500001',
+      iconUrl: `${sim.url}/img/movie/500001.svg`,
+      type: 'movie',
+      localUri: `${folder()}500001.mkv`,
+      sizeBytes: SAMPLE.length,
+      createdAt: expect.any(Number),
+    });
+    expect(record!.createdAt).toBeGreaterThanOrEqual(before);
+    expect((await contents(record!.localUri)).equals(SAMPLE)).toBe(true);
+    expect(await getDownloads()).toEqual([record]);
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  test('an episode without picture and without Content-Length: no progress report, still recorded', async () => {
+    sim.setFault({ stream: 'series', noContentLength: true });
+    const progress = jest.fn();
+    const record = await startDownload(
+      {
+        streamId: 'episode_2000101',
+        name: 'Série — Épisode 1',
+        type: 'series',
+        sourceUrl: `${sim.url}/series/${sim.username}/${sim.password}/2000101.avi`,
+      },
+      progress,
+    ).promise;
+    expect(progress).not.toHaveBeenCalled();
+    expect(record).toMatchObject({
+      iconUrl: null,
+      sizeBytes: SAMPLE.length,
+      localUri: `${folder()}episode_2000101.avi`,
+    });
+    expect(await getDownload('episode_2000101')).toEqual(record);
+  });
+
+  test.each([
+    [
+      'wrong credentials (401)',
+      () => ({ ...film(), sourceUrl: `${sim.url}/movie/demo/wrong/500001.mkv` }),
+      /HTTP 401/,
+    ],
+    ['a 404 page', () => (sim.setFault({ stream: 'movie', status: 404 }), film()), /HTTP 404/],
+    [
+      'a refused connection',
+      () => ({ ...film(), sourceUrl: 'http://127.0.0.1:9/movie/a/b/1.mkv' }),
+      /fetch failed/,
+    ],
+  ])('an answer that is not the film fails and records nothing: %s', async (_case, request, message) => {
+    await expect(startDownload(request()).promise).rejects.toThrow(message);
+    expect(await getDownloads()).toEqual([]);
+  });
+
+  test('a transfer cut in the middle fails with nothing recorded; the next download overwrites the partial file', async () => {
+    sim.setFault({ stream: 'movie', resetAfterBytes: 40_000, times: 1 });
+    await expect(startDownload(film()).promise).rejects.toThrow();
+    expect(await getDownloads()).toEqual([]);
+    const partial = await contents(`${folder()}500001.mkv`);
+    expect(partial.length).toBeLessThan(SAMPLE.length);
+
+    const record = await startDownload(film()).promise;
+    expect((await contents(record!.localUri)).equals(SAMPLE)).toBe(true);
+  });
+
+  test('a body that stops arriving fails once the idle limit passes', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'velmora-idle-'));
+    const usual = getDownloadFileSystem();
+    setDownloadFileSystem(nodeFileSystem(root, { idleLimitMs: 300 }));
+    try {
+      sim.setFault({ stream: 'movie', stallAfterBytes: 10_000 });
+      await expect(startDownload(film()).promise).rejects.toThrow('no data');
+      expect(await getDownloads()).toEqual([]);
+    } finally {
+      setDownloadFileSystem(usual);
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test('cancelling gives null and records nothing: before the answer, in the middle of the body', async () => {
+    sim.setFault({ stream: 'movie', delayMs: 2_000, times: 1 });
+    const early = startDownload(film());
+    early.cancel();
+    expect(await early.promise).toBeNull();
+
+    sim.setFault({ stream: 'movie', stallAfterBytes: 20_000 });
+    const task = startDownload(film('500002'), () => task.cancel());
+    expect(await task.promise).toBeNull();
+    expect(await getDownloads()).toEqual([]);
+  });
+
+  test('downloading an item again replaces its record and writes the same file', async () => {
+    const first = await startDownload(film()).promise;
+    await writeFile(fileURLToPath(first!.localUri), 'stale');
+    const second = await startDownload({ ...film(), name: 'Nouveau nom' }).promise;
+    expect(second!.localUri).toBe(first!.localUri);
+    expect(await getDownloads()).toEqual([second]);
+    expect(second).toMatchObject({ name: 'Nouveau nom', sizeBytes: SAMPLE.length });
+  });
+
+  test('a second start while the same stream id downloads hands back the running transfer', async () => {
+    sim.setFault({ stream: 'movie', delayMs: 300, times: 1 });
+    const fromFilm = jest.fn();
+    const fromList = jest.fn();
+    const first = startDownload(film(), fromFilm);
+    const second = startDownload(film(), fromList);
+    expect(second).toBe(first);
+    const record = await first.promise;
+    expect(fromList).toHaveBeenLastCalledWith(1);
+    expect(fromFilm).toHaveBeenLastCalledWith(1);
+
+    const again = startDownload(film());
+    expect(again).not.toBe(first);
+    expect((await again.promise)!.createdAt).toBeGreaterThanOrEqual(record!.createdAt);
+  });
+});
+
+describe('removeDownload', () => {
+  test('deletes the file and the record', async () => {
+    const record = await startDownload(film()).promise;
+    await removeDownload('500001');
+    expect(await getDownloads()).toEqual([]);
+    await expect(readFile(fileURLToPath(record!.localUri))).rejects.toThrow(/ENOENT/);
+  });
+
+  test('a file already gone, or no record at all, is no error', async () => {
+    await saveDownload({
+      streamId: 'episode_9',
+      name: 'Disparu',
+      iconUrl: null,
+      type: 'series',
+      localUri: `${folder()}episode_9.mp4`,
+      sizeBytes: 12,
+      createdAt: 1,
+    });
+    await removeDownload('episode_9');
+    await removeDownload('nothing-here');
+    expect(await getDownloads()).toEqual([]);
+  });
+});

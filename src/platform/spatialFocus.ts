@@ -1,0 +1,23 @@
+import type { Ref } from 'react';
+import type { View, ViewStyle } from 'react-native';
+
+export type SpatialFocusOptions = {
+  hasTVPreferredFocus?: boolean;
+};
+
+export type SpatialFocus = {
+  /** Goes on the pressable, so the web's arrow-key navigation can find and focus it. */
+  ref?: Ref<View>;
+  /** Extra focus look drawn only where the browser is driven by keys. */
+  focusOutline?: ViewStyle;
+};
+
+/**
+ * Native TV builds move the focus with the platform's own focus engine, which reads
+ * `hasTVPreferredFocus` itself: nothing to add here.
+ */
+export function useSpatialFocus(_options: SpatialFocusOptions): SpatialFocus {
+  return NO_SPATIAL_FOCUS;
+}
+
+const NO_SPATIAL_FOCUS: SpatialFocus = {};

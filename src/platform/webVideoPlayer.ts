@@ -1,0 +1,310 @@
+import { formatOfAddress, type StreamFormat } from './videoSource';
+import type {
+  EventSubscription,
+  PlayerError,
+  VideoContentFit,
+  VideoPlayer,
+  VideoPlayerEventName,
+  VideoPlayerEvents,
+  VideoPlayerStatus,
+  VideoSource,
+} from './videoTypes';
+import {
+  attachFile,
+  attachHls,
+  attachMpegts,
+  FAILURE_TEXTS,
+  probeRefusedAddress,
+  type VideoEngine,
+} from './webVideoEngines';
+
+export type WebViewOptions = {
+  contentFit: VideoContentFit;
+  nativeControls: boolean;
+  allowsFullscreen: boolean;
+  allowsPictureInPicture: boolean;
+  startsPictureInPictureAutomatically: boolean;
+};
+
+type Listeners = { [E in VideoPlayerEventName]: Set<VideoPlayerEvents[E]> };
+
+// MediaError codes (the constants live on the browser's MediaError, absent from Node).
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+/**
+ * The web's player: one HTML video element that it owns for its whole life, shown by whichever
+ * VideoView it is given to. Each address gets an engine chosen by its extension: the element
+ * itself for files, mpegts.js for `.ts` live streams, hls.js for `.m3u8`. An address whose
+ * extension says nothing and that the element refuses is asked for its content type once, and
+ * played by the engine that type names.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  loop = false;
+  private source: VideoSource = null;
+  private engine: VideoEngine | null = null;
+  /** Counts loads, so a late event of an address already left is ignored. */
+  private generation = 0;
+  private probe: AbortController | null = null;
+  private currentStatus: VideoPlayerStatus = 'idle';
+  private isPlaying = false;
+  private wantsToPlay = false;
+  private interval = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private released = false;
+  private readonly listeners: Listeners = {
+    statusChange: new Set(),
+    timeUpdate: new Set(),
+    playingChange: new Set(),
+    playToEnd: new Set(),
+  };
+
+  constructor(source: VideoSource) {
+    this.element = document.createElement('video');
+    this.element.playsInline = true;
+    this.element.preload = 'auto';
+    this.element.addEventListener('canplay', this.onCanPlay);
+    this.element.addEventListener('playing', this.onPlaying);
+    this.element.addEventListener('pause', this.onPause);
+    this.element.addEventListener('ended', this.onEnded);
+    this.element.addEventListener('error', this.onError);
+    if (source !== null) this.replace(source);
+  }
+
+  replace(source: VideoSource): void {
+    if (this.released) return;
+    this.stop();
+    this.source = source;
+    if (source === null) {
+      this.setStatus('idle');
+    } else {
+      this.setStatus('loading');
+      this.load(formatOfAddress(source));
+    }
+    this.restartTicker();
+  }
+
+  play(): void {
+    if (this.released || this.source === null) return;
+    this.wantsToPlay = true;
+    this.startElement();
+  }
+
+  pause(): void {
+    this.wantsToPlay = false;
+    this.element.pause();
+  }
+
+  get currentTime(): number {
+    return this.element.currentTime;
+  }
+
+  set currentTime(seconds: number) {
+    if (Number.isFinite(seconds)) this.element.currentTime = Math.max(0, seconds);
+  }
+
+  /** 0 while unknown and for live streams (the element says NaN or Infinity for those). */
+  get duration(): number {
+    const { duration } = this.element;
+    // mpegts.js gives its live buffer's end as the duration: no real length.
+    return Number.isFinite(duration) && this.engine !== null && this.engine.format !== 'mpegts'
+      ? duration
+      : 0;
+  }
+
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+
+  get muted(): boolean {
+    return this.element.muted;
+  }
+
+  set muted(value: boolean) {
+    this.element.muted = value;
+  }
+
+  get status(): VideoPlayerStatus {
+    return this.currentStatus;
+  }
+
+  get timeUpdateEventInterval(): number {
+    return this.interval;
+  }
+
+  set timeUpdateEventInterval(seconds: number) {
+    this.interval = seconds > 0 ? seconds : 0;
+    this.restartTicker();
+  }
+
+  addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): EventSubscription {
+    const set = this.listeners[event] as Set<VideoPlayerEvents[E]>;
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  /** Shows the element inside a view's node; gives the function that takes it out again. */
+  mountIn(node: HTMLElement): () => void {
+    node.appendChild(this.element);
+    return () => {
+      if (this.element.parentNode === node) node.removeChild(this.element);
+    };
+  }
+
+  configureView(options: WebViewOptions): void {
+    const video = this.element;
+    Object.assign(video.style, {
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      objectFit: options.contentFit,
+      backgroundColor: 'black',
+    });
+    video.controls = options.nativeControls;
+    video.disablePictureInPicture = !options.allowsPictureInPicture;
+    video.toggleAttribute(
+      'autopictureinpicture',
+      options.allowsPictureInPicture && options.startsPictureInPictureAutomatically,
+    );
+    video.setAttribute('controlslist', options.allowsFullscreen ? '' : 'nofullscreen');
+  }
+
+  /** Stops playback, closes the connection and forgets every listener. */
+  release(): void {
+    if (this.released) return;
+    this.stop();
+    this.released = true;
+    this.source = null;
+    this.stopTicker();
+    this.element.removeEventListener('canplay', this.onCanPlay);
+    this.element.removeEventListener('playing', this.onPlaying);
+    this.element.removeEventListener('pause', this.onPause);
+    this.element.removeEventListener('ended', this.onEnded);
+    this.element.removeEventListener('error', this.onError);
+    this.element.remove();
+    for (const set of Object.values(this.listeners)) set.clear();
+  }
+
+  private load(format: StreamFormat): void {
+    const address = this.source;
+    if (address === null) return;
+    const generation = this.generation;
+    const fail = (message: string) => {
+      if (generation === this.generation) this.refuse(message);
+    };
+    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, fail);
+    else if (format === 'hls') this.engine = attachHls(this.element, address, fail);
+    else this.engine = attachFile(this.element, address);
+    if (this.wantsToPlay) this.startElement();
+  }
+
+  /** Ends whatever the element was playing, so its connection closes at once. */
+  private stop(): void {
+    this.generation += 1;
+    this.probe?.abort();
+    this.probe = null;
+    this.element.pause();
+    this.engine?.destroy();
+    this.engine = null;
+    this.setPlaying(false);
+  }
+
+  private startElement(): void {
+    const generation = this.generation;
+    this.element.play().catch((error: unknown) => {
+      // Browsers refuse sound before the user has used the page: play muted then.
+      if (generation !== this.generation) return;
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.element.muted) {
+        this.element.muted = true;
+        this.element.play().catch(() => undefined);
+      }
+    });
+  }
+
+  private refuse(message: string): void {
+    this.stop();
+    this.setStatus('error', { message });
+  }
+
+  private emit<E extends VideoPlayerEventName>(event: E, ...payload: Parameters<VideoPlayerEvents[E]>): void {
+    for (const listener of [...this.listeners[event]]) {
+      (listener as (...args: Parameters<VideoPlayerEvents[E]>) => void)(...payload);
+    }
+  }
+
+  private setStatus(status: VideoPlayerStatus, error?: PlayerError): void {
+    const oldStatus = this.currentStatus;
+    if (status === oldStatus && status !== 'error') return;
+    this.currentStatus = status;
+    this.emit('statusChange', error ? { status, oldStatus, error } : { status, oldStatus });
+  }
+
+  private setPlaying(isPlaying: boolean): void {
+    if (isPlaying === this.isPlaying) return;
+    this.isPlaying = isPlaying;
+    this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
+  }
+
+  private restartTicker(): void {
+    this.stopTicker();
+    if (this.interval <= 0 || this.source === null || this.released) return;
+    this.ticker = setInterval(() => {
+      if (this.engine) this.emit('timeUpdate', { currentTime: this.element.currentTime });
+    }, this.interval * 1000);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private readonly onCanPlay = () => {
+    if (this.engine) this.setStatus('readyToPlay');
+  };
+
+  private readonly onPlaying = () => {
+    if (!this.engine) return;
+    this.setStatus('readyToPlay');
+    this.setPlaying(true);
+  };
+
+  private readonly onPause = () => this.setPlaying(false);
+
+  private readonly onEnded = () => {
+    this.setPlaying(false);
+    if (!this.engine) return;
+    if (this.loop) {
+      this.element.currentTime = 0;
+      this.startElement();
+      return;
+    }
+    this.emit('playToEnd');
+  };
+
+  private readonly onError = () => {
+    // Engines on Media Source report through their own error events; a cleared source has none.
+    const engine = this.engine;
+    const address = this.source;
+    if (!engine || engine.format !== 'file' || address === null) return;
+    const code = this.element.error?.code ?? 0;
+    if (code !== MEDIA_ERR_SRC_NOT_SUPPORTED) {
+      this.refuse(code === MEDIA_ERR_DECODE ? FAILURE_TEXTS.unreadable : FAILURE_TEXTS.network);
+      return;
+    }
+    // The element does not say why: an HTTP refusal, or a stream its extension did not name.
+    const generation = this.generation;
+    const probe = new AbortController();
+    this.probe = probe;
+    void probeRefusedAddress(address, probe.signal).then((answer) => {
+      if (generation !== this.generation) return;
+      this.probe = null;
+      if (answer === 'mpegts' || answer === 'hls') {
+        engine.destroy();
+        this.load(answer);
+      } else {
+        this.refuse(answer === 'file' ? FAILURE_TEXTS.unsupported : answer);
+      }
+    });
+  };
+}

@@ -1,0 +1,178 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import { Screen } from '../../app/Screen';
+import { colors, edgeInset, layers, spacing } from '../../app/theme';
+import { useIsTvLayout } from '../../app/useIsTvLayout';
+import type { CatalogueItem } from '../../catalogue';
+import { CategorySidebar } from '../../components/CategorySidebar';
+import { ChannelRow } from '../../components/ChannelRow';
+import { CHANNEL_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from '../../components/listTuning';
+import { SearchField } from '../../components/SearchField';
+import { SkeletonRows } from '../../components/Skeleton';
+import { EmptyView } from '../../components/StatusViews';
+import { TopTabs } from '../../components/TopTabs';
+import { useQuietBackgroundFill } from '../../sync';
+import { PreviewPanel } from './PreviewPanel';
+import { CATEGORY_CHANNEL_LIMIT, useLiveChannels } from './useLiveChannels';
+import { useLiveSelection } from './useLiveSelection';
+
+/** How long focus is asked for on the first row after a search is submitted. */
+const FOCUS_FIRST_ROW_MS = 400;
+const channelLayout = fixedItemLayout(CHANNEL_ROW_HEIGHT);
+
+/** Sidebar width: 19 % of the window plus the edge inset, between 110 and 215. */
+export function liveSidebarWidth(windowWidth: number, inset: number): number {
+  return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
+}
+
+export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
+  const tv = useIsTvLayout();
+  const { width, height } = useWindowDimensions();
+  const inset = edgeInset(width, tv);
+  const handOverRef = useRef(false);
+  useQuietBackgroundFill(handOverRef);
+
+  const live = useLiveChannels();
+  const selection = useLiveSelection(live.credentials, handOverRef);
+  const { autoPick, updateSelected, selectedChannel } = selection;
+  const { toggleFavorite } = live;
+
+  useEffect(() => autoPick(live.channels), [autoPick, live.channels]);
+
+  const [focusFirstRow, setFocusFirstRow] = useState(false);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(focusTimer.current ?? undefined), []);
+  const submitSearch = () => {
+    setFocusFirstRow(true);
+    clearTimeout(focusTimer.current ?? undefined);
+    focusTimer.current = setTimeout(() => setFocusFirstRow(false), FOCUS_FIRST_ROW_MS);
+  };
+
+  const toggle = useCallback(
+    async (channel: CatalogueItem) => {
+      const record = await toggleFavorite(channel);
+      if (record) updateSelected(record);
+    },
+    [toggleFavorite, updateSelected],
+  );
+
+  const renderChannel: ListRenderItem<CatalogueItem> = ({ item, index }) => (
+    <ChannelRow
+      item={item}
+      isSelected={item.streamId === selectedChannel?.streamId}
+      onPress={selection.pressChannel}
+      onFocus={selection.focusChannel}
+      onToggleFavorite={toggle}
+      hasTVPreferredFocus={index === 0 && focusFirstRow}
+    />
+  );
+
+  const count = live.channels.length;
+  const lists = (
+    <View style={styles.lists}>
+      <CategorySidebar
+        title="Catégories"
+        categories={live.categories}
+        selectedCategoryId={live.selectedCategoryId}
+        width={liveSidebarWidth(width, inset)}
+        contentInset={inset}
+        onSelect={live.chooseCategory}
+      />
+      <View style={styles.channels}>
+        <LinearGradient colors={layers.pageGradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <View style={styles.header}>
+          <View style={styles.heading}>
+            <Text style={styles.title} numberOfLines={1}>
+              {live.title}
+            </Text>
+            {count > 0 && !live.listLoading ? (
+              <Text
+                style={styles.count}
+              >{`${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`}</Text>
+            ) : null}
+          </View>
+          <SearchField
+            value={live.searchText}
+            onChangeText={live.setSearchText}
+            placeholder="Rechercher une chaîne..."
+            busy={live.searchBusy}
+            onSubmit={submitSearch}
+            style={styles.search}
+          />
+        </View>
+        {live.listLoading ? (
+          <SkeletonRows count={8} />
+        ) : count === 0 && !live.loadRunning ? (
+          <EmptyView message="Aucune chaîne dans cette catégorie." />
+        ) : (
+          <FlatList
+            data={live.channels}
+            keyExtractor={(channel) => channel.streamId}
+            renderItem={renderChannel}
+            getItemLayout={channelLayout}
+            extraData={`${selectedChannel?.streamId ?? ''}|${focusFirstRow}`}
+            {...LIST_PERF_PROPS}
+          />
+        )}
+      </View>
+    </View>
+  );
+
+  const panel = (
+    <PreviewPanel
+      channel={selectedChannel}
+      player={selection.player}
+      previewUrl={selection.previewUrl}
+      previewError={selection.previewError}
+      entries={selection.entries}
+      guideLoading={selection.guideLoading}
+      onOpen={() => void selection.openFullScreen(selectedChannel)}
+      onToggleFavorite={() => {
+        if (selectedChannel) void toggle(selectedChannel);
+      }}
+    />
+  );
+
+  const landscape = width > height;
+  return (
+    <Screen>
+      <TopTabs active="live" compact={!tv} />
+      {landscape ? (
+        <View style={styles.row}>
+          <View style={styles.listsSide}>{lists}</View>
+          <View style={styles.divider} />
+          <View style={styles.panelSide}>{panel}</View>
+        </View>
+      ) : (
+        <View style={styles.column}>
+          <View>{panel}</View>
+          {lists}
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1 },
+  listsSide: { flex: 1.7 },
+  panelSide: { flex: 1 },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  lists: { flex: 1, flexDirection: 'row' },
+  channels: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  heading: { flex: 1, minWidth: 0 },
+  title: { color: colors.textPrimary, fontSize: 17, fontWeight: '700' },
+  count: { color: colors.textTertiary, fontSize: 12, marginTop: 2 },
+  search: { width: '45%', maxWidth: 220 },
+});

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  type CatalogueCategory,
+  type CatalogueItem,
+  categoryHasItems,
+  getCategoriesByType,
+  getFavoritesByType,
+  getItemsByCategoryAndType,
+  searchItems,
+  updateItem,
+} from '../../catalogue';
+import { useDebouncedValue } from '../../components/useDebouncedValue';
+import { logWarn } from '../../log/log';
+import type { ProviderCredentials } from '../../provider';
+import { getStoredCredentials } from '../../settings';
+import { deferBackgroundFill, ensureCategoryLoaded } from '../../sync';
+
+export const FAVORITES_CATEGORY_ID = 'favorites';
+export const FAVORITES_CATEGORY: CatalogueCategory = {
+  categoryId: FAVORITES_CATEGORY_ID,
+  categoryName: '⭐ Favoris',
+  categoryType: 'live',
+};
+/** Channels read for one category; the count shows "+" from there on. */
+export const CATEGORY_CHANNEL_LIMIT = 300;
+export const SEARCH_DEBOUNCE_MS = 200;
+
+function readChannels(categoryId: string | null, query: string): Promise<CatalogueItem[]> | null {
+  if (query) return searchItems('live', query);
+  if (categoryId === FAVORITES_CATEGORY_ID) return getFavoritesByType('live');
+  return null;
+}
+
+/**
+ * The live screen's catalogue side: credentials, the sidebar, the channel list of the chosen
+ * category or search, favourites. Only the latest list load is shown: one that ends after a
+ * newer one started is dropped.
+ */
+export function useLiveChannels() {
+  const [credentials, setCredentials] = useState<ProviderCredentials | null>(null);
+  const [categories, setCategories] = useState<CatalogueCategory[]>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [channels, setChannels] = useState<CatalogueItem[]>([]);
+  const [listLoading, setListLoading] = useState(true);
+  const [loadRunning, setLoadRunning] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const query = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();
+  const [reloadCount, setReloadCount] = useState(0);
+  const latestLoad = useRef(0);
+  const loadedOnce = useRef(false);
+
+  useEffect(() => {
+    let gone = false;
+    const firstShow = async () => {
+      const [stored, live, favourites] = await Promise.allSettled([
+        getStoredCredentials(),
+        getCategoriesByType('live'),
+        getFavoritesByType('live'),
+      ]);
+      if (gone) return;
+      const liveCategories = live.status === 'fulfilled' ? live.value : [];
+      const hasFavourites = favourites.status === 'fulfilled' && favourites.value.length > 0;
+      setCredentials(stored.status === 'fulfilled' ? stored.value : null);
+      setCategories([FAVORITES_CATEGORY, ...liveCategories]);
+      setSelectedCategoryId(
+        hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID),
+      );
+    };
+    void firstShow();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!query && selectedCategoryId === null) return;
+    const load = ++latestLoad.current;
+    const current = () => load === latestLoad.current;
+    const run = async () => {
+      deferBackgroundFill();
+      if (!loadedOnce.current) setListLoading(true);
+      setLoadRunning(true);
+      try {
+        let read = readChannels(selectedCategoryId, query);
+        if (!read && selectedCategoryId !== null) {
+          if (!(await categoryHasItems(selectedCategoryId, 'live'))) {
+            if (current()) setListLoading(true);
+            await ensureCategoryLoaded(selectedCategoryId, 'live');
+          }
+          read = getItemsByCategoryAndType(selectedCategoryId, 'live', CATEGORY_CHANNEL_LIMIT, 0);
+        }
+        const items = await read;
+        if (current() && items) setChannels(items);
+      } catch (error) {
+        // The previous list stays on screen.
+        logWarn('[LiveTv] lecture des chaînes impossible:', error);
+      } finally {
+        if (current()) {
+          loadedOnce.current = true;
+          setListLoading(false);
+          setLoadRunning(false);
+        }
+      }
+    };
+    void run();
+  }, [selectedCategoryId, query, reloadCount]);
+
+  const chooseCategory = useCallback((category: CatalogueCategory) => {
+    setSearchText('');
+    setSelectedCategoryId(category.categoryId);
+  }, []);
+
+  /** Stores the inverted flag and reads the list again; gives the stored record, or null when the write failed. */
+  const toggleFavorite = useCallback(async (channel: CatalogueItem): Promise<CatalogueItem | null> => {
+    const record = { ...channel, isFavorite: !channel.isFavorite };
+    try {
+      await updateItem(record);
+      return record;
+    } catch (error) {
+      logWarn('[LiveTv] favori non enregistré:', error);
+      return null;
+    } finally {
+      setReloadCount((count) => count + 1);
+    }
+  }, []);
+
+  const title = query
+    ? `Résultats · « ${query} »`
+    : (categories.find((category) => category.categoryId === selectedCategoryId)?.categoryName ?? 'Chaînes');
+
+  return {
+    credentials,
+    categories,
+    selectedCategoryId,
+    chooseCategory,
+    channels,
+    listLoading,
+    loadRunning,
+    searchText,
+    setSearchText,
+    searchBusy: searchText.trim() !== query || loadRunning,
+    title,
+    toggleFavorite,
+  };
+}

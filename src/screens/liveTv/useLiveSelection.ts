@@ -1,0 +1,153 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+
+import { isRouteRegistered } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { type CatalogueItem, updateItem } from '../../catalogue';
+import { logWarn } from '../../log/log';
+import { buildLiveStreamUrl, type ProviderCredentials } from '../../provider';
+import { useChannelGuide } from './useChannelGuide';
+import { useLivePreview } from './useLivePreview';
+
+/** How long the focus or the last press must rest on a channel before it previews. */
+export const PREVIEW_DELAY_MS = 700;
+/** Time between stopping the preview and opening the player, so the provider sees the stream closed. */
+export const PLAYER_HANDOVER_MS = 450;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The channel to preview by itself: the most recently watched, else the first. */
+export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueItem | undefined {
+  let pick = channels[0];
+  let latest = 0;
+  for (const channel of channels) {
+    if (channel.lastViewedTimestamp > latest) {
+      latest = channel.lastViewedTimestamp;
+      pick = channel;
+    }
+  }
+  return pick;
+}
+
+/**
+ * Which channel the preview panel describes and plays: previews start once the focus or a press
+ * has rested on a channel for 700 ms; a second press, or OK, opens it in the player.
+ * `handOverRef` is the quiet-fill hand-over to the player (see useQuietBackgroundFill).
+ */
+export function useLiveSelection(credentials: ProviderCredentials | null, handOverRef: RefObject<boolean>) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
+  const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
+  const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
+  const pending = useRef<CatalogueItem | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const autoPickArmed = useRef(true);
+  const opening = useRef(false);
+
+  const cancelTimer = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const schedulePreview = useCallback(
+    (channel: CatalogueItem) => {
+      if (opening.current) return;
+      pending.current = channel;
+      cancelTimer();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setSelectedChannel(channel);
+        playPreview(credentials ? buildLiveStreamUrl(credentials, channel.streamId) : null);
+        showGuide(channel);
+      }, PREVIEW_DELAY_MS);
+    },
+    [cancelTimer, credentials, playPreview, showGuide],
+  );
+
+  const openFullScreen = useCallback(
+    async (channel: CatalogueItem | null) => {
+      if (!channel || !credentials || opening.current) return;
+      opening.current = true;
+      // A preview still scheduled must not start while the player connects.
+      cancelTimer();
+      stopPreview();
+      try {
+        await Promise.all([
+          updateItem({ ...channel, lastViewedTimestamp: Date.now() }).catch((error: unknown) =>
+            logWarn('[LiveTv] dernière vue non enregistrée:', error),
+          ),
+          wait(PLAYER_HANDOVER_MS),
+        ]);
+        if (!isRouteRegistered(navigation, 'Player')) return;
+        handOverRef.current = true;
+        navigation.navigate('Player', {
+          streamUrl: buildLiveStreamUrl(credentials, channel.streamId),
+          title: channel.name ?? '',
+          streamId: channel.streamId,
+        });
+      } finally {
+        opening.current = false;
+      }
+    },
+    [cancelTimer, credentials, handOverRef, navigation, stopPreview],
+  );
+
+  const pressChannel = useCallback(
+    (channel: CatalogueItem) => {
+      if (pending.current?.streamId === channel.streamId) void openFullScreen(channel);
+      else schedulePreview(channel);
+    },
+    [openFullScreen, schedulePreview],
+  );
+
+  const focusChannel = useCallback(
+    (channel: CatalogueItem) => {
+      if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
+    },
+    [schedulePreview],
+  );
+
+  /** Previews a channel of a new list by itself, once after the screen is shown or focus came back. */
+  const autoPick = useCallback(
+    (channels: readonly CatalogueItem[]) => {
+      const pick = autoPickArmed.current ? autoPickChannel(channels) : undefined;
+      if (!pick) return;
+      autoPickArmed.current = false;
+      schedulePreview(pick);
+    },
+    [schedulePreview],
+  );
+
+  /** Shows a channel's new record (its favourite flag) when it is the selected one. */
+  const updateSelected = useCallback((record: CatalogueItem) => {
+    setSelectedChannel((current) => (current?.streamId === record.streamId ? record : current));
+  }, []);
+
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        cancelTimer();
+        stopPreview();
+        pending.current = null;
+        autoPickArmed.current = true;
+      },
+      [cancelTimer, stopPreview],
+    ),
+  );
+  useEffect(() => cancelTimer, [cancelTimer]);
+
+  return {
+    selectedChannel,
+    entries,
+    guideLoading,
+    player,
+    previewUrl,
+    previewError,
+    pressChannel,
+    focusChannel,
+    openFullScreen,
+    autoPick,
+    updateSelected,
+  };
+}

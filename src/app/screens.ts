@@ -4,6 +4,7 @@ import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { CategoryListScreen } from '../screens/CategoryListScreen';
+import { EpisodeListScreen } from '../screens/EpisodeListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
@@ -27,6 +28,7 @@ export const SCREENS: ScreenTable = {
   CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
   SeriesDetail: SeriesDetailScreen,
+  EpisodeList: EpisodeListScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,
   Settings: SettingsScreen,

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { CategoryListScreen } from '../screens/CategoryListScreen';
@@ -27,6 +28,7 @@ export const SCREENS: ScreenTable = {
   LiveTv: LiveTvScreen,
   CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
+  Player: PlayerScreen,
   SeriesDetail: SeriesDetailScreen,
   EpisodeList: EpisodeListScreen,
   PlaylistSelection: PlaylistSelectionScreen,

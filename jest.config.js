@@ -10,10 +10,10 @@ const TRANSFORM_IGNORE =
 const testTimeout = 15000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -30,7 +30,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,tools,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Focusable } from '../app/Focusable';
 import type { RootScreenProps } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { onKeyActivity } from '../platform/keyActivity';
+import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
@@ -42,7 +43,7 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         startsPictureInPictureAutomatically
       />
 
-      {Platform.isTV ? null : (
+      {isTvDevice() ? null : (
         <Pressable
           style={StyleSheet.absoluteFill}
           focusable={false}

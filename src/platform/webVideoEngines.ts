@@ -63,6 +63,12 @@ export function attachMpegts(
     else if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) fail(FAILURE_TEXTS.unsupported);
     else fail(FAILURE_TEXTS.unreadable);
   });
+  // mpegts.js drops a body without a single TS packet and ends quietly: that is no live stream.
+  let mediaSeen = false;
+  player.on(mpegts.Events.MEDIA_INFO, () => (mediaSeen = true));
+  player.on(mpegts.Events.LOADING_COMPLETE, () => {
+    if (!mediaSeen) notTs();
+  });
   player.attachMediaElement(video);
   player.load();
   return {

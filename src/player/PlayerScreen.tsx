@@ -41,6 +41,7 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         fullscreenOptions={{ enable: true }}
         allowsPictureInPicture
         startsPictureInPictureAutomatically
+        testID="player-video"
       />
 
       {isTvDevice() ? null : (
@@ -67,7 +68,7 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         >
           <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
         </Focusable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="player-title">
           {view.title}
         </Text>
       </Animated.View>

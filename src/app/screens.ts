@@ -5,6 +5,7 @@ import { PlayerScreen } from '../player/PlayerScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
 import { CategoryListScreen } from '../screens/CategoryListScreen';
+import { EpisodeListScreen } from '../screens/EpisodeListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
@@ -29,6 +30,7 @@ export const SCREENS: ScreenTable = {
   MovieDetail: MovieDetailScreen,
   Player: PlayerScreen,
   SeriesDetail: SeriesDetailScreen,
+  EpisodeList: EpisodeListScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,
   Settings: SettingsScreen,

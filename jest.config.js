@@ -10,10 +10,11 @@ const TRANSFORM_IGNORE =
 const testTimeout = 15000;
 
 module.exports = {
+  // A global setting: Jest ignores it inside a project.
+  testTimeout,
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
@@ -23,14 +24,12 @@ module.exports = {
     },
     {
       displayName: 'web',
-      testTimeout,
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
       transformIgnorePatterns: [TRANSFORM_IGNORE],
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,tools,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -7,8 +7,6 @@ const TRANSFORM_IGNORE =
  * test/timeout.ts sets each test's time limit (a project's config cannot).
  */
 module.exports = {
-  // A global setting: Jest ignores it inside a project.
-  testTimeout,
   projects: [
     {
       displayName: 'app',

@@ -131,6 +131,14 @@ test('the about page, reached from the settings, opens each address it shows in 
   await press(page, 'Enter');
   await page.getByText('LIENS', { exact: true }).waitFor();
   await waitForFocus(page, 'Site officiel');
+  // Home's logo stays in the page below: each logo paints its mark with a gradient of its own.
+  const marks = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="logo"] [fill^="url(#"]'), (mark) =>
+      mark.getAttribute('fill'),
+    ),
+  );
+  expect(marks.length).toBeGreaterThan(1);
+  expect(new Set(marks).size).toBe(marks.length);
 
   const opened: string[] = [];
   for (const label of ['Site officiel', 'Politique de confidentialité', "Conditions d'utilisation"]) {

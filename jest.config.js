@@ -1,5 +1,9 @@
+const TRANSFORM_IGNORE =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|qrcode|@noriginmedia/.*|lodash-es))';
+
 /**
- * Unit and component tests: the app under jest-expo, the Node services and tools under Node.
+ * Unit and component tests: the app under jest-expo (native), its web-only layers (`*.web.test`)
+ * on react-native-web in jsdom, the Node services and tools under Node.
  * The first test of a file also pays for loading its modules, which on a busy machine can pass
  * Jest's 5 s default: the limit is 15 s.
  */
@@ -12,11 +16,17 @@ module.exports = {
       testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/test/platformSetup.ts', '<rootDir>/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|qrcode))',
-      ],
+      transformIgnorePatterns: [TRANSFORM_IGNORE],
+    },
+    {
+      displayName: 'web',
+      testTimeout,
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      transformIgnorePatterns: [TRANSFORM_IGNORE],
     },
     {
       displayName: 'node',

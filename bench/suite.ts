@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -395,6 +396,21 @@ async function benchLoad(dir: string): Promise<Figure[]> {
   }
 }
 
+/**
+ * The live TV screen's list, drawn by the app's components: they need the app's test environment,
+ * so this part runs in jest (bench/liveList.bench.tsx) and hands its figures back in a file.
+ */
+function benchLiveList(dir: string): Figure[] {
+  const out = join(dir, 'live-list.json');
+  const run = spawnSync(
+    process.execPath,
+    [require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--runInBand', '--silent'],
+    { cwd: join(__dirname, '..'), env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`live list benchmark failed:\n${run.stderr}`);
+  return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
+}
+
 /** Runs every measurement in one process, on a fresh temporary folder. */
 export async function runBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -409,6 +425,7 @@ export async function runBenchmarks(report: (figure: Figure) => void): Promise<F
     for (const figure of await benchSearch(dir)) add(figure);
     for (const figure of await benchPages(dir)) add(figure);
     for (const figure of await benchLoad(dir)) add(figure);
+    for (const figure of benchLiveList(dir)) add(figure);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -46,7 +46,8 @@ export type WatchedPage = {
 
 /**
  * A fresh profile (its own context) with a landscape TV-sized window, recording every page
- * error and console error; `allow` lists the console errors a test provokes on purpose.
+ * error and console error; `allow` lists the console errors a test provokes on purpose, and
+ * `userAgent` makes the page believe it runs in another browser (a TV's).
  */
 export async function openWatchedPage(
   browser: Browser,
@@ -54,9 +55,10 @@ export async function openWatchedPage(
   {
     allow = [],
     viewport = { width: 1280, height: 720 },
-  }: { allow?: RegExp[]; viewport?: { width: number; height: number } } = {},
+    userAgent,
+  }: { allow?: RegExp[]; viewport?: { width: number; height: number }; userAgent?: string } = {},
 ): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

@@ -5,6 +5,8 @@ import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
 import { startE2eProvisioning, startWebApp } from './webApp';
+import * as webSite from './webSite';
+import { shownIdentifier } from './webSite';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
 const LOAD_TIMEOUT = 60_000;
@@ -35,26 +37,8 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/** Links a playlist to the identifier through the service's own web form. */
-async function linkOnWebSite(identifier: string, playlistName: string, account: ProviderSim = provider) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(provisioning.url);
-  await page.getByLabel("Adresse MAC de l'appareil").fill(identifier);
-  await page.getByLabel('Nom de la playlist').fill(playlistName);
-  await page.getByLabel('Adresse du fournisseur').fill(account.url);
-  await page.getByLabel("Nom d'utilisateur").fill(account.username);
-  await page.getByLabel('Mot de passe').fill(account.password);
-  await page.getByRole('button', { name: 'Lier la playlist' }).click();
-  await page.getByText('La playlist a été liée à cet appareil.').waitFor();
-  await context.close();
-}
-
-async function shownIdentifier(page: Page): Promise<string> {
-  const identifier = page.getByTestId('device-identifier');
-  await identifier.waitFor();
-  return (await identifier.textContent())?.trim() ?? '';
-}
+const linkOnWebSite = (identifier: string, playlistName: string, account: ProviderSim = provider) =>
+  webSite.linkOnWebSite(browser, provisioning.url, identifier, playlistName, account);
 
 /** Every percentage the loading page shows until "Home" has the playlist's name. */
 async function watchLoadUntilHome(page: Page, playlistName: string): Promise<number[]> {
@@ -150,85 +134,6 @@ test('a device with two linked playlists lets the user choose one', async () => 
   expect(errors).toEqual([]);
   await close();
   await other.close();
-});
-
-/**
- * Switches parental control on with the PIN, sealing both entries as the app's secure store
- * does (AES-GCM under its stored key, the entry's name as additional data). Sent as source text:
- * the test transform would turn an async function into helpers that the page does not have.
- */
-const SEAL_IN_PAGE = `async (entries) => {
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open('velmora-secure', 1);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const key = await new Promise((resolve, reject) => {
-    const request = db.transaction('keys', 'readonly').objectStore('keys').get('main');
-    request.onsuccess = () => (request.result ? resolve(request.result) : reject(new Error('no key')));
-    request.onerror = () => reject(request.error);
-  });
-  for (const [name, value] of entries) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const additionalData = new TextEncoder().encode(name);
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(value));
-    await new Promise((resolve, reject) => {
-      const transaction = db.transaction('values', 'readwrite');
-      transaction.objectStore('values').put({ iv, data }, name);
-      transaction.oncomplete = resolve;
-      transaction.onerror = () => reject(transaction.error);
-    });
-  }
-  db.close();
-}`;
-
-async function sealParentalSettings(page: Page, pin: string) {
-  const entries = [
-    ['parental_control', 'true'],
-    ['parental_pin', pin],
-  ];
-  await page.evaluate(`(${SEAL_IN_PAGE})(${JSON.stringify(entries)})`);
-}
-
-test('with parental control on, a watching card asks for the PIN; Escape cancels and a wrong PIN is refused', async () => {
-  const { page, errors, close } = await openWatchedPage(browser, web.url);
-  await linkOnWebSite(await shownIdentifier(page), 'Parents');
-  await page.getByRole('button', { name: 'Vérifier la liaison' }).click();
-  await page.getByText('Parents', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await sealParentalSettings(page, '2468');
-
-  const liveCard = page.getByRole('button', { name: 'TV en Direct' });
-  const title = page.getByText('Accès restreint', { exact: true });
-  const field = page.getByLabel('Code PIN');
-  await liveCard.click();
-  await title.waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Code PIN');
-  const card = page
-    .locator('div', { has: title })
-    .filter({ has: page.getByRole('button', { name: 'Valider' }) })
-    .last();
-  expect((await card.boundingBox())?.width).toBe(280);
-
-  // Typed into the real field: letters are dropped and the fifth digit does not get in.
-  await page.keyboard.type('a1b2c34 5');
-  expect(await field.inputValue()).toBe('1234');
-  await page.keyboard.press('Escape');
-  await title.waitFor({ state: 'hidden' });
-
-  await liveCard.click();
-  await title.waitFor();
-  expect(await field.inputValue()).toBe('');
-  await field.fill('1357');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  const alert = page.getByRole('alert');
-  await alert.getByText('Code PIN incorrect').waitFor();
-  await alert.getByText('Veuillez réessayer.').waitFor();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'hidden' });
-  await title.waitFor({ state: 'hidden' });
-
-  expect(errors).toEqual([]);
-  await close();
 });
 
 test.each([

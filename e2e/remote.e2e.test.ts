@@ -4,25 +4,24 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedBox, press, waitForFocus } from './remote';
+import { focusedBox, focusedText, press, waitForFocus } from './remote';
+import { sealParentalSettings } from './secureStore';
 import { startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
+const TV_BROWSER =
+  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+const MANAGING = /^(Téléchargements|Mon Compte|Recharger|Quitter)$/;
+const IN_ALERT = { within: '[role="alert"]' };
+
+type Viewport = { width: number; height: number };
 
 let web: StaticServer;
 let browser: Browser;
 let provider: ProviderSim;
-let provisioning: Provisioning;
 
 beforeAll(async () => {
   provider = await startProviderSim({ live: 40, movies: 60, series: 20, categories: 3, episodes: 2 });
-  // Every new device is answered with the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, {
-    playlistUrl: provider.url,
-    username: provider.username,
-    password: provider.password,
-    playlistName: 'Salon',
-  });
   web = await startWebApp();
   browser = await launchBrowser();
 });
@@ -30,80 +29,196 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await web?.close();
-  await provisioning?.close();
   await provider?.close();
 });
 
-async function openHome(viewport: { width: number; height: number }) {
-  const watched = await openWatchedPage(browser, web.url, { viewport });
-  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  return watched;
-}
-
-/** The focused control's border colour and whether it carries the outer focus ring. */
-async function focusLook(page: Page) {
+/** Whether the focused control carries the focus ring, and that no other control does. */
+async function ringShown(page: Page) {
   return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement;
-    const style = getComputedStyle(element);
-    return { outline: style.outlineStyle, border: style.borderTopColor, shadow: style.boxShadow };
+    const ringed = Array.from(document.querySelectorAll('[role="button"], button')).filter(
+      (element) => getComputedStyle(element).outlineStyle === 'solid',
+    );
+    return ringed.length === 1 && ringed[0] === document.activeElement;
   });
 }
 
-async function expectFocusedWhole(page: Page, viewport: { width: number; height: number }) {
+/** The focused control lies whole inside the window, grown and ringed as it is. */
+async function expectFocusedWhole(page: Page, viewport: Viewport) {
   const box = await focusedBox(page);
-  expect(box).not.toBeNull();
-  if (!box) return;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  if (!box) throw new Error(`nothing has the focus`);
+  const name = await focusedText(page);
+  expect({ name, left: box.x >= 0, top: box.y >= 0 }).toEqual({ name, left: true, top: true });
+  expect({
+    name,
+    right: box.x + box.width <= viewport.width,
+    bottom: box.y + box.height <= viewport.height,
+  }).toEqual({
+    name,
+    right: true,
+    bottom: true,
+  });
 }
 
-test('on Home at 1280 x 720 the arrow keys move the focus among the cards, which shows the ring', async () => {
-  const viewport = { width: 1280, height: 720 };
-  const { page, errors, close } = await openHome(viewport);
+/** Presses the key until the named control has the focus (at most `limit` times). */
+async function moveUntil(page: Page, key: string, name: string, limit = 6) {
+  for (let step = 0; step < limit && (await focusedText(page)) !== name; step++) await press(page, key);
+  await waitForFocus(page, name);
+}
 
-  await waitForFocus(page, 'TV en Direct');
-  expect(await focusLook(page)).toMatchObject({ outline: 'solid' });
-  await press(page, 'ArrowRight', 'Films');
-  await press(page, 'ArrowRight', 'Séries');
-  await press(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/);
-  await press(page, 'ArrowUp', 'Séries');
-  await press(page, 'ArrowLeft', 'Films');
-  await expectFocusedWhole(page, viewport);
+describe('a device without a playlist', () => {
+  let provisioning: Provisioning;
+  beforeAll(async () => {
+    provisioning = await startE2eProvisioning(1000);
+  });
+  afterAll(async () => {
+    await provisioning?.close();
+  });
 
-  // Only the focused card carries the ring.
-  const ringed = await page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('[role="button"]')).filter(
-        (element) => getComputedStyle(element).outlineStyle === 'solid',
-      ).length,
-  );
-  expect(ringed).toBe(1);
+  test('the link form has its button focused, and the keys bring the focus back to it', async () => {
+    const { page, errors, close } = await openWatchedPage(browser, web.url);
+    await waitForFocus(page, 'Vérifier la liaison', { timeout: LOAD_TIMEOUT });
+    expect(await ringShown(page)).toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await press(page, 'ArrowDown', 'Vérifier la liaison');
+    await press(page, 'ArrowUp', 'Vérifier la liaison');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
 
-  // Enter opens the reload dialog with the focus inside it; Escape closes it and gives the focus back.
-  await press(page, 'ArrowDown');
-  for (
-    let step = 0;
-    step < 4 &&
-    (await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Recharger';
-    step++
-  ) {
-    await press(page, 'ArrowRight');
+describe('Home', () => {
+  let provisioning: Provisioning;
+  beforeAll(async () => {
+    // Every new device gets the simulator's playlist, so the app goes straight to Home.
+    provisioning = await startE2eProvisioning(1000, {
+      playlistUrl: provider.url,
+      username: provider.username,
+      password: provider.password,
+      playlistName: 'Salon',
+    });
+  });
+  afterAll(async () => {
+    await provisioning?.close();
+  });
+
+  async function openHome(viewport: Viewport, userAgent?: string) {
+    const watched = await openWatchedPage(browser, web.url, { viewport, userAgent });
+    await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+    return watched;
   }
-  await waitForFocus(page, 'Recharger');
-  await press(page, 'Enter');
-  const dialog = page.getByRole('alert');
-  await dialog.getByText('Nettoyage des données et rechargement de la playlist ?').waitFor();
-  const inDialog = { within: '[role="alert"]' };
-  await waitForFocus(page, 'Recharger', inDialog);
-  await press(page, 'ArrowLeft', 'Annuler', inDialog);
-  await press(page, 'ArrowUp', 'Annuler', inDialog);
-  await press(page, 'Escape');
-  await dialog.waitFor({ state: 'hidden' });
-  await waitForFocus(page, 'Recharger');
-  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="alert"]'))).toBe(false);
 
-  expect(errors).toEqual([]);
-  await close();
+  test.each([
+    ['1280 x 720', { width: 1280, height: 720 }, undefined],
+    ['960 x 540 in a TV browser', { width: 960, height: 540 }, TV_BROWSER],
+  ])(
+    'at %s the arrows move among the cards and the reload dialog keeps the focus',
+    async (_size, viewport, ua) => {
+      const { page, errors, close } = await openHome(viewport, ua);
+
+      await waitForFocus(page, 'TV en Direct');
+      expect(await ringShown(page)).toBe(true);
+      await press(page, 'ArrowRight', 'Films');
+      await press(page, 'ArrowRight', 'Séries');
+      await press(page, 'ArrowDown', MANAGING);
+      await expectFocusedWhole(page, viewport);
+      await press(page, 'ArrowUp', 'Séries');
+      await press(page, 'ArrowLeft', 'Films');
+      expect(await ringShown(page)).toBe(true);
+
+      // Enter opens the reload dialog with the focus inside it, where the arrows keep it;
+      // Escape closes it and the focus is back on the card.
+      await press(page, 'ArrowDown', MANAGING);
+      await moveUntil(page, 'ArrowRight', 'Recharger');
+      await press(page, 'Enter', 'Recharger', IN_ALERT);
+      await press(page, 'ArrowLeft', 'Annuler', IN_ALERT);
+      await press(page, 'ArrowUp', 'Annuler', IN_ALERT);
+      await press(page, 'ArrowDown', 'Annuler', IN_ALERT);
+      await press(page, 'Escape');
+      await page.getByRole('alert').waitFor({ state: 'hidden' });
+      await waitForFocus(page, 'Recharger');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="alert"]'))).toBe(false);
+
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  test('at 960 x 540 the rail moves the focus, never scrolls under it, and shows each card whole', async () => {
+    const viewport = { width: 960, height: 540 };
+    const { page, errors, close } = await openHome(viewport);
+    const cards = [
+      'TV en Direct',
+      'Films',
+      'Séries',
+      'Téléchargements',
+      'Mon Compte',
+      'Recharger',
+      'Quitter',
+    ];
+
+    await waitForFocus(page, cards[0]);
+    await expectFocusedWhole(page, viewport);
+    for (const card of cards.slice(1)) {
+      await press(page, 'ArrowRight', card);
+      await expectFocusedWhole(page, viewport);
+    }
+    await press(page, 'ArrowRight', 'Quitter');
+    for (const card of cards.slice(0, -1).reverse()) {
+      await press(page, 'ArrowLeft', card);
+      await expectFocusedWhole(page, viewport);
+    }
+    // Up reaches the settings button above the rail.
+    await press(page, 'ArrowUp', 'Paramètres');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('a screen opened from Home has the focus, and back returns it to the card that opened it', async () => {
+    const { page, errors, close } = await openHome({ width: 1280, height: 720 });
+    await waitForFocus(page, 'TV en Direct');
+    await press(page, 'ArrowDown', MANAGING);
+    await moveUntil(page, 'ArrowLeft', 'Téléchargements');
+    await press(page, 'Enter');
+    await page.getByText('Salon', { exact: true }).waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => {
+      const focused = document.activeElement;
+      return !!focused && focused !== document.body && !focused.closest('[aria-hidden="true"]');
+    });
+    await press(page, 'Escape', 'Téléchargements');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('with parental control on, the PIN dialog takes digits from the keyboard and Escape cancels it', async () => {
+    const { page, errors, close } = await openHome({ width: 1280, height: 720 });
+    await sealParentalSettings(page, '2468');
+    await waitForFocus(page, 'TV en Direct');
+
+    await press(page, 'Enter', 'Code PIN');
+    await page.keyboard.type('1a2b3');
+    const field = page.getByLabel('Code PIN');
+    expect(await field.inputValue()).toBe('123');
+    // Left and Right move the caret in the field; Down leaves it for the buttons, Up comes back.
+    await press(page, 'ArrowLeft', 'Code PIN');
+    await press(page, 'ArrowDown', /^(Annuler|Valider)$/);
+    await press(page, 'ArrowUp', 'Code PIN');
+    await press(page, 'Escape');
+    await page.getByText('Accès restreint', { exact: true }).waitFor({ state: 'hidden' });
+    await waitForFocus(page, 'TV en Direct');
+
+    // Enter in the field submits it: a wrong PIN is refused.
+    await press(page, 'Enter', 'Code PIN');
+    expect(await field.inputValue()).toBe('');
+    await page.keyboard.type('1357');
+    await press(page, 'Enter', 'OK', IN_ALERT);
+    await page.getByRole('alert').getByText('Code PIN incorrect').waitFor();
+    await press(page, 'Enter');
+    await page.getByRole('alert').waitFor({ state: 'hidden' });
+    await waitForFocus(page, 'TV en Direct');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

@@ -1,3 +1,5 @@
+import { portTakenMessage, stopWhenAsked } from './lifecycle';
+
 /** Command-line options of the services: `--name value` pairs, repeatable, and bare flags. */
 export type ParsedArgs = Map<string, string[]>;
 
@@ -48,21 +50,25 @@ export function checkKnown(args: ParsedArgs, known: readonly string[]): void {
 
 /**
  * Runs a service's command line: `start` parses the options and starts the service; it then
- * serves until SIGINT or SIGTERM. A failure prints the message and the usage.
+ * serves until a stop signal or until the process that started it is gone. A port already in
+ * use gives one line naming --port; any other failure prints the message and the usage.
  */
 export function runService(usage: string, start: () => Promise<{ close: () => Promise<void> } | null>): void {
   start()
     .then((service) => {
       if (!service) return;
-      const stop = () => {
+      stopWhenAsked(() => {
         void service.close().then(() => process.exit(0));
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+      });
     })
     .catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      console.error(usage);
+      const portTaken = portTakenMessage(error, '--port');
+      if (portTaken) {
+        console.error(portTaken);
+      } else {
+        console.error(error instanceof Error ? error.message : error);
+        console.error(usage);
+      }
       process.exit(1);
     });
 }

@@ -58,24 +58,46 @@ export function isWebBuildFresh(outDir: string, env: WebBuildEnv): boolean {
   return stamp.sourcesMtime >= sourcesMtime && sameEnv(stamp.env, env);
 }
 
-/** Runs the Metro web export into outDir with the given build settings. */
-export async function buildWeb(outDir: string, env: WebBuildEnv): Promise<void> {
+/**
+ * Runs the Metro web export into outDir with the given build settings. An abort stops the whole
+ * export (npx, Metro and its workers, in a process group of their own) and fails the build.
+ */
+export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortSignal): Promise<void> {
   const sourcesMtime = Math.max(...SOURCES.map((source) => newestMtime(join(ROOT, source))));
+  signal?.throwIfAborted();
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      detached: true,
     });
+    const abort = () => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    signal?.addEventListener('abort', abort, { once: true });
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`expo export exited with ${code}`))));
+    child.on('exit', (code) => {
+      signal?.removeEventListener('abort', abort);
+      if (signal?.aborted) fail(new Error('web build stopped'));
+      else if (code === 0) done();
+      else fail(new Error(`expo export exited with ${code}`));
+    });
   });
   writeFileSync(join(outDir, STAMP_FILE), JSON.stringify({ sourcesMtime, env }));
 }
 
-export async function ensureWebBuild(outDir: string, env: WebBuildEnv = {}): Promise<void> {
+export async function ensureWebBuild(
+  outDir: string,
+  env: WebBuildEnv = {},
+  signal?: AbortSignal,
+): Promise<void> {
   if (isWebBuildFresh(outDir, env)) return;
-  await buildWeb(outDir, env);
+  await buildWeb(outDir, env, signal);
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -50,8 +50,8 @@ export function parseFault(value: unknown): Fault {
   }
   const fault: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
+    if (!Object.hasOwn(FAULT_KEYS, key)) throw new Error(`unknown fault key "${key}"`);
     const expected = FAULT_KEYS[key as keyof Fault];
-    if (!expected) throw new Error(`unknown fault key "${key}"`);
     if (typeof item !== expected) throw new Error(`fault key "${key}" must be a ${expected}`);
     if (expected === 'number' && (!Number.isFinite(item) || (item as number) < 0)) {
       throw new Error(`fault key "${key}" must be a non-negative number`);

@@ -554,12 +554,25 @@ describe('faults', () => {
     ).toBeLessThan(200);
   });
 
-  test('the control endpoint refuses a malformed fault', async () => {
-    const response = await fetch(`${sim.url}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({ add: { status: 'x' } }),
-    });
-    expect(response.status).toBe(400);
+  test.each([
+    ['a malformed fault', JSON.stringify({ add: { status: 'x' } }), 400],
+    ['a fault keyed by an object member', '{"add":{"__proto__":{"status":500}}}', 400],
+    ['a fault keyed toString', JSON.stringify({ add: { toString: 'x' } }), 400],
+    ['a body over 64 KB', JSON.stringify({ faults: [], pad: 'x'.repeat(70_000) }), 413],
+  ])('the control endpoint refuses %s', async (_case, body, status) => {
+    const response = await fetch(`${sim.url}/__control`, { method: 'POST', body });
+    expect(response.status).toBe(status);
     expect(sim.faults()).toEqual([]);
+    expect(({} as Record<string, unknown>).status).toBeUndefined();
+    // The simulator still answers.
+    expect((await fetch(api({ action: 'get_live_categories' }))).status).toBe(200);
   });
+
+  test.each(['__proto__', 'toString', 'constructor', 'hasOwnProperty'])(
+    'action=%s is an unknown action: 400, and 401 with a wrong password',
+    async (action) => {
+      expect((await fetch(api({ action }))).status).toBe(400);
+      expect((await fetch(api({ action }, 'wrong'))).status).toBe(401);
+    },
+  );
 });

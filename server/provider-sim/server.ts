@@ -81,6 +81,12 @@ const LIST_ACTIONS: Record<string, { type: ContentType; categories: boolean }> =
   get_series: { type: 'series', categories: false },
 };
 
+/** Own keys only: `action=toString` or `__proto__` must read as an unknown action, not as Object's members. */
+const isListAction = (action: string) => Object.hasOwn(LIST_ACTIONS, action);
+
+/** A control command is a few faults: anything larger is refused unread. */
+export const CONTROL_BODY_LIMIT = 64 * 1024;
+
 const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_info', 'get_short_epg']);
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
@@ -108,6 +114,31 @@ function* range(count: number): Generator<number> {
 
 function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): Generator<T> {
   for (const index of indexes) yield map(index);
+}
+
+/**
+ * The request body, or null once it passes `limit` bytes: the rest is read and dropped, so the
+ * answer still reaches the client.
+ */
+function readLimited(request: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      request.resume();
+      return resolve(null);
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      request.off('data', onData);
+      request.resume();
+      resolve(null);
+    };
+    request.on('data', onData);
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
 }
 
 /** A malformed escape in a path part simply matches no account. */
@@ -254,11 +285,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     const action = query.get('action') ?? '';
     const authorised = query.get('username') === username && query.get('password') === password;
     if (!authorised) {
-      const refused = action === '' || action in LIST_ACTIONS ? 200 : 401;
+      const refused = action === '' || isListAction(action) ? 200 : 401;
       return json(refused, Buffer.from(AUTH_FAILED));
     }
     if (action === '') return json(200, accountInfo(port));
-    if (action in LIST_ACTIONS) return listReply(cat, action, query.get('category_id'), fault);
+    if (isListAction(action)) return listReply(cat, action, query.get('category_id'), fault);
     if (OBJECT_ACTIONS.has(action))
       return objectReply(cat, action === 'get_vod_info' ? 'get_movie_info' : action, query);
     return json(400, { error: `action inconnue: ${action}` });
@@ -366,10 +397,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const { rss, heapUsed } = process.memoryUsage();
       return json(200, { faults: faults.list(), memory: { rss, heapUsed } });
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const body = await readLimited(request, CONTROL_BODY_LIMIT);
+    if (body === null) return json(413, { error: `control body over ${CONTROL_BODY_LIMIT} bytes` });
     try {
-      const command = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+      const command = JSON.parse(body.toString('utf8') || '{}') as Record<string, unknown>;
       if (command.clear === true) faults.clear();
       if (Array.isArray(command.faults)) faults.replace(command.faults.map(parseFault));
       if (command.add !== undefined) faults.add(parseFault(command.add));

@@ -1,8 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { AccountScreen } from '../screens/AccountScreen';
+import { CategoryListScreen } from '../screens/CategoryListScreen';
+import { EpisodeListScreen } from '../screens/EpisodeListScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/MovieDetailScreen';
@@ -23,8 +26,11 @@ export const SCREENS: ScreenTable = {
   Downloads: DownloadsScreen,
   Home: HomeScreen,
   LiveTv: LiveTvScreen,
+  CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
+  Player: PlayerScreen,
   SeriesDetail: SeriesDetailScreen,
+  EpisodeList: EpisodeListScreen,
   PlaylistSelection: PlaylistSelectionScreen,
   Account: AccountScreen,
   Settings: SettingsScreen,

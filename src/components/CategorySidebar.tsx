@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { Focusable } from '../app/Focusable';
@@ -32,25 +32,15 @@ export function CategorySidebar<C extends SidebarCategory>({
 }: Props<C>) {
   const rowPadding = Math.max(0, contentInset - MARKER_SPACE);
   const renderItem: ListRenderItem<C> = useCallback(
-    ({ item, index }) => {
-      const selected = item.categoryId === selectedCategoryId;
-      return (
-        <Focusable
-          scaleOnFocus={false}
-          hasTVPreferredFocus={index === 0}
-          onPress={() => onSelect(item)}
-          accessibilityLabel={item.categoryName ?? ''}
-          accessibilityState={{ selected }}
-          style={[styles.row, { paddingLeft: rowPadding }, selected && styles.rowSelected]}
-          focusedStyle={styles.rowFocused}
-        >
-          <View style={[styles.marker, selected && styles.markerSelected]} />
-          <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
-            {item.categoryName ?? ''}
-          </Text>
-        </Focusable>
-      );
-    },
+    ({ item, index }) => (
+      <CategoryRow
+        category={item}
+        selected={item.categoryId === selectedCategoryId}
+        first={index === 0}
+        padding={rowPadding}
+        onSelect={onSelect}
+      />
+    ),
     [onSelect, rowPadding, selectedCategoryId],
   );
 
@@ -71,6 +61,40 @@ export function CategorySidebar<C extends SidebarCategory>({
     </View>
   );
 }
+
+type RowProps<C extends SidebarCategory> = {
+  category: C;
+  selected: boolean;
+  first: boolean;
+  padding: number;
+  onSelect: (category: C) => void;
+};
+
+// Drawn again only when its own inputs change: a new selection redraws two rows, not the list.
+const CategoryRow = memo(function CategoryRow<C extends SidebarCategory>({
+  category,
+  selected,
+  first,
+  padding,
+  onSelect,
+}: RowProps<C>) {
+  return (
+    <Focusable
+      scaleOnFocus={false}
+      hasTVPreferredFocus={first}
+      onPress={() => onSelect(category)}
+      accessibilityLabel={category.categoryName ?? ''}
+      accessibilityState={{ selected }}
+      style={[styles.row, { paddingLeft: padding }, selected && styles.rowSelected]}
+      focusedStyle={styles.rowFocused}
+    >
+      <View style={[styles.marker, selected && styles.markerSelected]} />
+      <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected]}>
+        {category.categoryName ?? ''}
+      </Text>
+    </Focusable>
+  );
+}) as <C extends SidebarCategory>(props: RowProps<C>) => ReactElement;
 
 const styles = StyleSheet.create({
   sidebar: {

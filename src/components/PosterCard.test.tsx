@@ -1,7 +1,10 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PosterCard, type PosterCardProps } from './PosterCard';
+
+beforeAll(() => Ionicons.loadFont());
 
 const card = (props: Partial<PosterCardProps> = {}) => (
   <PosterCard id="7" title="Forêt Nuit" isFavorite={false} width={101} onPress={() => {}} {...props} />

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Focusable } from '../app/Focusable';
@@ -21,7 +22,7 @@ const TABS: readonly { tab: TopTab; label: string }[] = [
 ];
 
 /** The bar that links the three catalogue areas; it never asks for the first TV focus. */
-export function TopTabs({ active, compact = false }: Props) {
+export const TopTabs = memo(function TopTabs({ active, compact = false }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const inset = edgeInset(width, useIsTvLayout());
@@ -70,7 +71,7 @@ export function TopTabs({ active, compact = false }: Props) {
       <Logo height={compact ? 20 : 26} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm + 2 },

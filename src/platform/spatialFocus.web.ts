@@ -24,7 +24,8 @@ export type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
 // the library follows it, and the arrows move it.
 //   - every registered control hangs under one root whose resolver drops what cannot be reached:
 //     hidden (a screen below the top of the stack), or outside the dialog that is open;
-//   - text fields are registered as they appear, so Up and Down reach and leave them;
+//   - text fields and other controls the browser can focus (the stack header's back arrow) are
+//     registered as they appear, so the arrows reach them and Up and Down leave a field;
 //   - a control asking for the preferred focus takes it when it appears unless the user has
 //     already moved the focus there, and a focus lost to a closed screen comes back to the last
 //     control that can be reached.
@@ -40,7 +41,9 @@ const HISTORY_LENGTH = 30;
 
 const nodesByKey = new Map<string, HTMLElement>();
 const keysByNode = new WeakMap<Element, string>();
-const fieldKeys = new Map<HTMLElement, string>();
+const otherKeys = new Map<HTMLElement, string>();
+const pressables = new WeakSet<Element>();
+let enterTarget: HTMLElement | null = null;
 const preferredKeys = new Set<string>();
 // Requests wait while their control is not yet shown (a dialog fading in) or not yet reachable.
 let preferredRequests: { key: string; until: number }[] = [];
@@ -49,7 +52,7 @@ let history: HTMLElement[] = [];
 let userInputPending = false;
 let focusedByUser = false;
 let settleScheduled = false;
-let nextFieldId = 1;
+let nextOtherId = 1;
 let started = false;
 
 /** Registers the control with the arrow-key navigation and gives it the preferred focus when asked. */
@@ -61,6 +64,7 @@ export function useSpatialFocus({ hasTVPreferredFocus }: SpatialFocusOptions): S
     const node = ref.current;
     if (!node) return undefined;
     track(node, focusKey);
+    pressables.add(node);
     return () => untrack(node, focusKey);
   }, [ref, focusKey]);
 
@@ -79,6 +83,8 @@ export function useSpatialFocus({ hasTVPreferredFocus }: SpatialFocusOptions): S
 }
 
 function track(node: HTMLElement, key: string) {
+  const other = otherKeys.get(node);
+  if (other && other !== key) forgetOther(node, other);
   nodesByKey.set(key, node);
   keysByNode.set(node, key);
 }
@@ -97,6 +103,7 @@ function startSpatialNavigation() {
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
   window.addEventListener('keydown', onAnyKeyDown, true);
+  window.addEventListener('keyup', onEnterUp);
   new MutationObserver(scheduleSettle).observe(document.body, {
     subtree: true,
     childList: true,
@@ -116,6 +123,21 @@ function markUserInput() {
 
 function onAnyKeyDown(event: KeyboardEvent) {
   if (event.key === 'Tab') markUserInput();
+  if (event.key === 'Enter' && event.target instanceof HTMLElement && pressables.has(event.target)) {
+    // A browser clicks a button on Enter at once and again on every repeat of a held key. A
+    // remote's OK presses on release instead, or long-presses when held (the control's own timer,
+    // started by the press-in that the key still gives), as a touch does.
+    event.preventDefault();
+    if (!event.repeat) enterTarget = event.target;
+  }
+}
+
+function onEnterUp(event: KeyboardEvent) {
+  if (event.key !== 'Enter' || !enterTarget) return;
+  const target = enterTarget;
+  enterTarget = null;
+  // The key went down on another control (the focus moved meanwhile): nothing to press.
+  if (event.target === target && target.isConnected) target.click();
 }
 
 let keyDownListener: ((event: KeyboardEvent) => void) | undefined;
@@ -125,7 +147,7 @@ const keysAndLayout: Partial<LayoutAdapter> = {
   addEventListeners({ keyDown, keyUp }) {
     keyDownListener = (event) => {
       const direction = arrowOf(event);
-      if (!direction || event.defaultPrevented) return;
+      if (!direction) return;
       // The arrows move the focus; they never scroll the page or a list under it.
       event.preventDefault();
       markUserInput();
@@ -139,12 +161,13 @@ const keysAndLayout: Partial<LayoutAdapter> = {
       const direction = arrowOf(event);
       if (direction) keyUp?.(direction);
     };
-    window.addEventListener('keydown', keyDownListener);
-    window.addEventListener('keyup', keyUpListener);
+    // In the capture phase: a focused text field stops its key events from bubbling.
+    window.addEventListener('keydown', keyDownListener, true);
+    window.addEventListener('keyup', keyUpListener, true);
   },
   removeEventListeners() {
-    if (keyDownListener) window.removeEventListener('keydown', keyDownListener);
-    if (keyUpListener) window.removeEventListener('keyup', keyUpListener);
+    if (keyDownListener) window.removeEventListener('keydown', keyDownListener, true);
+    if (keyUpListener) window.removeEventListener('keyup', keyUpListener, true);
   },
   measureLayout: async (component) => measure(component.node),
   focusNode(component) {
@@ -265,7 +288,8 @@ function onFocusIn(event: FocusEvent) {
   userInputPending = false;
   history = [...history.filter((node) => node !== target && node.isConnected), target].slice(-HISTORY_LENGTH);
   reveal(target);
-  const key = keysByNode.get(target) ?? (isTextField(target) ? registerField(target) : undefined);
+  const key =
+    keysByNode.get(target) ?? (target.matches(OTHER_FOCUSABLES) ? registerOther(target) : undefined);
   if (key && key !== SpatialNavigation.getCurrentFocusKey()) void SpatialNavigation.setFocus(key);
 }
 
@@ -273,13 +297,16 @@ function onFocusIn(event: FocusEvent) {
 function reveal(node: HTMLElement) {
   const grown = Math.ceil(Math.max(node.offsetWidth, node.offsetHeight) * 0.03);
   node.style.scrollMargin = `${grown + 12}px`;
-  node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
-function registerField(node: HTMLElement): string {
-  const existing = fieldKeys.get(node);
+const OTHER_FOCUSABLES =
+  'input:not([type="hidden"]), textarea, select, button, a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+
+function registerOther(node: HTMLElement): string {
+  const existing = otherKeys.get(node);
   if (existing) return existing;
-  const key = `text-field-${nextFieldId++}`;
+  const key = `browser-focusable-${nextOtherId++}`;
   const noop = () => {};
   SpatialNavigation.addFocusable({
     focusKey: key,
@@ -300,20 +327,23 @@ function registerField(node: HTMLElement): string {
     autoRestoreFocus: false,
     forceFocus: false,
   });
-  fieldKeys.set(node, key);
+  otherKeys.set(node, key);
   track(node, key);
   return key;
 }
 
-function syncFields() {
-  for (const [node, key] of fieldKeys) {
-    if (node.isConnected) continue;
-    fieldKeys.delete(node);
-    untrack(node, key);
-    SpatialNavigation.removeFocusable({ focusKey: key });
+function forgetOther(node: HTMLElement, key: string) {
+  otherKeys.delete(node);
+  untrack(node, key);
+  SpatialNavigation.removeFocusable({ focusKey: key });
+}
+
+function syncOthers() {
+  for (const [node, key] of otherKeys) {
+    if (!node.isConnected) forgetOther(node, key);
   }
-  document.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea').forEach((node) => {
-    if (!fieldKeys.has(node)) registerField(node);
+  document.querySelectorAll<HTMLElement>(OTHER_FOCUSABLES).forEach((node) => {
+    if (!keysByNode.has(node)) registerOther(node);
   });
 }
 
@@ -330,7 +360,7 @@ function scheduleSettleLater() {
 /** After the page changed: hand the focus to a control that asked for it, or bring a lost focus back. */
 function settle() {
   settleScheduled = false;
-  syncFields();
+  syncOthers();
   const active = document.activeElement;
   const activeReachable = isReachable(active);
   const now = Date.now();

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-native';
 
+import { FOCUSED_SCALE } from '../app/Focusable';
 import { SCREENS } from '../app/screens';
 import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../settings';
@@ -192,8 +193,11 @@ describe('layouts', () => {
       while (node && typeof node.type !== 'string') node = node.parent;
       return StyleSheet.flatten(node?.props.style);
     };
-    expect(outer('TV en Direct').height).toBe(142);
-    expect(outer('Quitter').height).toBe(142);
+    // Each card and the room it keeps for its focus growth and ring fill the rail less spacing sm.
+    const live = outer('TV en Direct');
+    expect(live.height + 2 * live.marginVertical).toBe(142);
+    expect(live.height * FOCUSED_SCALE).toBeLessThanOrEqual(142 - 2 * 6);
+    expect(outer('Quitter')).toMatchObject({ height: live.height, marginVertical: live.marginVertical });
   });
 });
 

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
+import { Focusable, FOCUSED_SCALE } from '../app/Focusable';
 import { Logo } from '../app/Logo';
 import { isRouteRegistered } from '../app/navigation';
 import type { RootScreenProps } from '../app/routes';
@@ -29,6 +29,19 @@ type MenuEntry = {
 };
 
 const CARD_GAP = 14;
+// Drawn outside a focused control's edge on the web (the ring's outline and its offset).
+const FOCUS_RING_OUTSIDE = 6;
+
+/**
+ * The rail's cards take its height less spacing sm, and keep room above and below for the growth
+ * and ring of a focused card: the scrolling rail clips whatever passes its edges.
+ */
+function railCardStyle(railHeight: number) {
+  if (railHeight <= 0) return undefined;
+  const available = railHeight - spacing.sm;
+  const room = Math.ceil((available * (FOCUSED_SCALE - 1)) / 2) + FOCUS_RING_OUTSIDE;
+  return { height: available - 2 * room, marginVertical: room };
+}
 
 export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const tv = useIsTvLayout();
@@ -206,7 +219,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     );
   }
 
-  const cardStyle = railHeight > 0 ? { height: railHeight - spacing.sm } : undefined;
+  const cardStyle = railCardStyle(railHeight);
   return (
     <Screen>
       <LinearGradient

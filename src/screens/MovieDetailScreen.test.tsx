@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
-import { getItemByStreamId, replaceAllItemsOfType, updateItem } from '../catalogue';
+import { getDownload, getItemByStreamId, replaceAllItemsOfType, updateItem } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { makeItem } from '../catalogue/testing';
 import { renderRoute } from './testing/renderRoute';
@@ -12,11 +13,22 @@ beforeAll(async () => {
   sim = await startProviderSim({ movies: 60, series: 0, live: 0, categories: 2 });
 });
 afterAll(() => sim.close());
+let alert: jest.SpyInstance;
 beforeEach(async () => {
   resetDatabase();
   sim.clearFaults();
   await storeSimCredentials(sim);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
+afterEach(() => alert.mockRestore());
+
+const alerted = () => alert.mock.calls.map(([title, message]) => [title, message] as [string, string]);
+
+/** Presses a button of the dialog shown last. */
+function answerAlert(text: string) {
+  const buttons = alert.mock.lastCall?.[2] as AlertButton[];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+}
 
 type Info = Record<string, unknown>;
 
@@ -103,4 +115,58 @@ test('the favourite button writes the flag', async () => {
   fireEvent.press(await screen.findByRole('button', { name: 'Ajouter aux favoris' }));
   expect(await screen.findByRole('button', { name: 'Retirer des favoris' })).toBeTruthy();
   expect((await getItemByStreamId(id, 'movie'))?.isFavorite).toBe(true);
+});
+
+describe('offline copy', () => {
+  test('downloads without asking, reports the end, and removes the copy after a confirmation', async () => {
+    const id = filmWhere(withPlotAndCast);
+    await storeFilm(id);
+    renderRoute('MovieDetail', { streamId: id, name: 'Forêt Nuit', containerExtension: 'mp4' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Télécharger' }));
+    expect(await screen.findByRole('button', { name: 'Téléchargé — supprimer' })).toBeTruthy();
+    expect(alerted()).toEqual([['Téléchargement terminé', '« Forêt Nuit » est disponible hors connexion.']]);
+    expect(await getDownload(id)).toMatchObject({ type: 'movie', name: 'Forêt Nuit' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Téléchargé — supprimer' }));
+    expect(alerted()[1]).toEqual(['Téléchargement', 'Supprimer la copie hors ligne de ce film ?']);
+    answerAlert('Annuler');
+    expect(await getDownload(id)).not.toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Téléchargé — supprimer' }));
+    answerAlert('Supprimer');
+    expect(await screen.findByRole('button', { name: 'Télécharger' })).toBeTruthy();
+    expect(await getDownload(id)).toBeNull();
+  });
+
+  test('a failed transfer shows "Téléchargement échoué" and the button returns to "Télécharger"', async () => {
+    const id = filmWhere(withPlotAndCast);
+    sim.setFault({ stream: 'movie', status: 503 });
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderRoute('MovieDetail', { streamId: id, name: 'Forêt Nuit' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Télécharger' }));
+    await waitFor(() =>
+      expect(alerted()).toEqual([
+        ['Téléchargement échoué', "Le film n'a pas pu être téléchargé. Vérifiez votre connexion."],
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Télécharger' })).toBeTruthy();
+    expect(await getDownload(id)).toBeNull();
+  });
+
+  test('a transfer still running keeps its percentage across a visit to the player; a press on it does nothing', async () => {
+    const id = filmWhere(withPlotAndCast);
+    await storeFilm(id);
+    sim.setFault({ stream: 'movie', delayMs: 700, times: 1 });
+    const app = renderRoute('MovieDetail', { streamId: id, name: 'Forêt Nuit' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Télécharger' }));
+    const running = await screen.findByRole('button', { name: 'Téléchargement 0%' });
+    fireEvent.press(running);
+    fireEvent.press(screen.getByRole('button', { name: 'Lire' }));
+    await waitFor(() => expect(app.current()?.name).toBe('Player'));
+    act(() => app.navigation.goBack());
+    expect(await screen.findByRole('button', { name: 'Téléchargement 0%' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Téléchargé — supprimer' }, { timeout: 3000 }),
+    ).toBeTruthy();
+    expect(alerted()).toEqual([['Téléchargement terminé', '« Forêt Nuit » est disponible hors connexion.']]);
+  });
 });

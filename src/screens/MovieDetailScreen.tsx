@@ -9,10 +9,12 @@ import { DetailSections } from '../components/DetailSection';
 import { SkeletonBlock } from '../components/Skeleton';
 import { resumeLabel } from './movieDetail';
 import { useMovieDetail } from './useMovieDetail';
+import { type DownloadState, useMovieDownload } from './useMovieDownload';
 
 export function MovieDetailScreen({ route }: RootScreenProps<'MovieDetail'>) {
   const { name } = route.params;
   const { infoLoading, facts, resumePosition, favorite, play, toggleFavorite } = useMovieDetail(route.params);
+  const download = useMovieDownload(route.params);
   const resumable = resumePosition > 0;
 
   return (
@@ -47,6 +49,7 @@ export function MovieDetailScreen({ route }: RootScreenProps<'MovieDetail'>) {
             label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
             onPress={toggleFavorite}
           />
+          <DetailButton {...downloadLook(download.state, download.progress)} onPress={download.press} />
           {infoLoading ? (
             <View style={styles.skeleton} testID="detail-loading">
               <SkeletonBlock style={styles.skeletonTitle} />
@@ -73,6 +76,20 @@ export function MovieDetailScreen({ route }: RootScreenProps<'MovieDetail'>) {
       </ScrollView>
     </Screen>
   );
+}
+
+function downloadLook(state: DownloadState, progress: number) {
+  if (state === 'done') {
+    return {
+      icon: 'checkmark-circle',
+      iconColor: colors.accentGreen,
+      label: 'Téléchargé — supprimer',
+    } as const;
+  }
+  if (state === 'downloading') {
+    return { icon: 'cloud-download', label: `Téléchargement ${Math.round(progress * 100)}%` } as const;
+  }
+  return { icon: 'cloud-download-outline', label: 'Télécharger' } as const;
 }
 
 const styles = StyleSheet.create({

@@ -59,15 +59,20 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
     [toggleFavorite, updateSelected],
   );
 
-  const renderChannel: ListRenderItem<CatalogueItem> = ({ item, index }) => (
-    <ChannelRow
-      item={item}
-      isSelected={item.streamId === selectedChannel?.streamId}
-      onPress={selection.pressChannel}
-      onFocus={selection.focusChannel}
-      onToggleFavorite={toggle}
-      hasTVPreferredFocus={index === 0 && focusFirstRow}
-    />
+  const selectedId = selectedChannel?.streamId;
+  const { pressChannel, focusChannel } = selection;
+  const renderChannel: ListRenderItem<CatalogueItem> = useCallback(
+    ({ item, index }) => (
+      <ChannelRow
+        item={item}
+        isSelected={item.streamId === selectedId}
+        onPress={pressChannel}
+        onFocus={focusChannel}
+        onToggleFavorite={toggle}
+        hasTVPreferredFocus={index === 0 && focusFirstRow}
+      />
+    ),
+    [focusChannel, focusFirstRow, pressChannel, selectedId, toggle],
   );
 
   const count = live.channels.length;
@@ -113,7 +118,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
             keyExtractor={(channel) => channel.streamId}
             renderItem={renderChannel}
             getItemLayout={channelLayout}
-            extraData={`${selectedChannel?.streamId ?? ''}|${focusFirstRow}`}
+            extraData={renderChannel}
             {...LIST_PERF_PROPS}
           />
         )}
@@ -129,10 +134,8 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
       previewError={selection.previewError}
       entries={selection.entries}
       guideLoading={selection.guideLoading}
-      onOpen={() => void selection.openFullScreen(selectedChannel)}
-      onToggleFavorite={() => {
-        if (selectedChannel) void toggle(selectedChannel);
-      }}
+      onOpen={selection.openFullScreen}
+      onToggleFavorite={toggle}
     />
   );
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Focusable } from '../../app/Focusable';
@@ -15,14 +16,14 @@ type Props = {
   previewError: string | null;
   entries: readonly EpgEntry[];
   guideLoading: boolean;
-  onOpen: () => void;
-  onToggleFavorite: () => void;
+  onOpen: (channel: CatalogueItem | null) => void;
+  onToggleFavorite: (channel: CatalogueItem) => void;
 };
 
 const programmeTitle = (entry: EpgEntry) => entry.title || 'Programme';
 
 /** The right-hand panel of the live screen: the preview, the channel's guide and its two actions. */
-export function PreviewPanel({
+export const PreviewPanel = memo(function PreviewPanel({
   channel,
   player,
   previewUrl,
@@ -37,7 +38,7 @@ export function PreviewPanel({
     <View style={styles.panel}>
       <Focusable
         scaleOnFocus={false}
-        onPress={onOpen}
+        onPress={() => onOpen(channel)}
         accessibilityLabel="Aperçu"
         containerStyle={styles.boxContainer}
         style={styles.box}
@@ -110,7 +111,7 @@ export function PreviewPanel({
           <View style={styles.actions}>
             <Focusable
               scaleOnFocus={false}
-              onPress={onOpen}
+              onPress={() => onOpen(channel)}
               accessibilityLabel="Plein écran"
               style={[styles.action, styles.mainAction]}
               focusedStyle={styles.actionFocused}
@@ -120,7 +121,7 @@ export function PreviewPanel({
             </Focusable>
             <Focusable
               scaleOnFocus={false}
-              onPress={onToggleFavorite}
+              onPress={() => onToggleFavorite(channel)}
               accessibilityLabel={channel.isFavorite ? 'Retirer' : 'Favori'}
               style={styles.action}
               focusedStyle={styles.actionFocused}
@@ -137,7 +138,7 @@ export function PreviewPanel({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, padding: spacing.md, gap: spacing.sm, backgroundColor: colors.backgroundDark },

@@ -1,0 +1,190 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import type { Provisioning } from '../server/provisioning/server';
+import type { StaticServer } from '../tools/web-build';
+import { launchBrowser, openWatchedPage } from './browser';
+import { focusedText, press, waitForFocus } from './remote';
+import { startE2eProvisioning, startWebApp } from './webApp';
+import { linkOnWebSite, shownIdentifier, unlinkOnWebSite } from './webSite';
+
+const LOAD_TIMEOUT = 60_000;
+
+let web: StaticServer;
+let browser: Browser;
+let provider: ProviderSim;
+let provisioning: Provisioning;
+
+beforeAll(async () => {
+  provider = await startProviderSim({ live: 1200, movies: 90, series: 30, categories: 3, episodes: 2 });
+  provisioning = await startE2eProvisioning(1000);
+  web = await startWebApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await provisioning?.close();
+  await provider?.close();
+});
+
+/** A new device, linked on the web site and loaded through the link form's button (OK on the remote). */
+async function linkedDevice(playlistName: string) {
+  const watched = await openWatchedPage(browser, web.url);
+  const identifier = await shownIdentifier(watched.page, LOAD_TIMEOUT);
+  await linkOnWebSite(browser, provisioning.url, identifier, playlistName, provider);
+  await waitForFocus(watched.page, 'Vérifier la liaison');
+  await press(watched.page, 'Enter');
+  await watched.page.getByText(playlistName, { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(watched.page, 'TV en Direct');
+  return { ...watched, identifier };
+}
+
+/** From a Home card, down to the managing row, then right along it to the named card. */
+async function focusManagingCard(page: Page, name: string) {
+  await waitForFocus(page, /./);
+  if ((await focusedText(page)) === 'TV en Direct') await press(page, 'ArrowDown');
+  await moveFocusTo(page, 'ArrowRight', name);
+}
+
+/** Back to the "TV en Direct" card: down from the header, up from the managing row, then left. */
+async function focusLiveCard(page: Page) {
+  const managing = ['Téléchargements', 'Mon Compte', 'Recharger', 'Quitter'];
+  for (let step = 0; step < 8; step++) {
+    const name = await focusedText(page);
+    if (name === 'TV en Direct') return;
+    await press(
+      page,
+      name === 'Paramètres' ? 'ArrowDown' : managing.includes(name) ? 'ArrowUp' : 'ArrowLeft',
+    );
+  }
+  await waitForFocus(page, 'TV en Direct');
+}
+
+/** Presses the key until the named control has the focus, a few times at most. */
+async function moveFocusTo(page: Page, key: string, name: string, tries = 8) {
+  for (let step = 0; step < tries && (await focusedText(page)) !== name; step++) await press(page, key);
+  await waitForFocus(page, name);
+}
+
+test('parental control switched on in the settings with the remote; then "TV en Direct" asks for the PIN', async () => {
+  const { page, errors, close } = await linkedDevice('Parents');
+
+  await press(page, 'ArrowUp', 'Paramètres');
+  await press(page, 'Enter');
+  await page.getByText('Activer le contrôle parental', { exact: true }).waitFor();
+  await moveFocusTo(page, 'ArrowDown', 'Activer le contrôle parental');
+  await press(page, 'Enter');
+  await page.getByText('Définir le code PIN', { exact: true }).waitFor();
+  await waitForFocus(page, 'Code PIN');
+  // OK in the PIN field confirms, as "Valider" does.
+  await page.keyboard.type('2468');
+  await press(page, 'Enter');
+  await page.getByText('Définir le code PIN', { exact: true }).waitFor({ state: 'hidden' });
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[role="switch"]')?.checked);
+
+  // Back to Home: the watching cards now ask for the PIN.
+  await press(page, 'Escape');
+  await page.getByText('Parents', { exact: true }).waitFor();
+  await focusLiveCard(page);
+  await press(page, 'Enter');
+  const title = page.getByText('Accès restreint', { exact: true });
+  await title.waitFor();
+  await waitForFocus(page, 'Code PIN');
+  const card = page
+    .locator('div', { has: title })
+    .filter({ has: page.getByRole('button', { name: 'Valider' }) })
+    .last();
+  expect((await card.boundingBox())?.width).toBe(280);
+
+  // Typed into the real field: letters are dropped and the fifth digit does not get in.
+  const field = page.getByLabel('Code PIN');
+  await page.keyboard.type('a1b2c34 5');
+  expect(await field.inputValue()).toBe('1234');
+  await press(page, 'Escape');
+  await title.waitFor({ state: 'hidden' });
+
+  await waitForFocus(page, 'TV en Direct');
+  await press(page, 'Enter');
+  await title.waitFor();
+  expect(await field.inputValue()).toBe('');
+  await page.keyboard.type('1357');
+  await press(page, 'Enter');
+  const alert = page.getByRole('alert');
+  await alert.getByText('Code PIN incorrect').waitFor();
+  await alert.getByText('Veuillez réessayer.').waitFor();
+  await waitForFocus(page, 'OK', { within: '[role="alert"]' });
+  await press(page, 'Enter');
+  await alert.waitFor({ state: 'hidden' });
+  await title.waitFor({ state: 'hidden' });
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+/** How many distinct entries the simulator serves for a list action. */
+async function simulatorCount(action: string, idField: string): Promise<number> {
+  const query = new URLSearchParams({ username: provider.username, password: provider.password, action });
+  const response = await fetch(`${provider.url}/player_api.php?${query}`);
+  const entries = (await response.json()) as Record<string, unknown>[];
+  return new Set(entries.map((entry) => String(entry[idField]))).size;
+}
+
+const grouped = (value: number) => new Intl.NumberFormat('fr-FR').format(value);
+
+test("the account sums up the simulator's catalogue; logout returns to the link form with the same identifier", async () => {
+  const { page, errors, close, identifier } = await linkedDevice('Salon e2e');
+  const expected = {
+    Chaînes: grouped(await simulatorCount('get_live_streams', 'stream_id')),
+    Films: grouped(await simulatorCount('get_vod_streams', 'stream_id')),
+    Séries: grouped(await simulatorCount('get_series', 'series_id')),
+  };
+  expect(expected.Chaînes).toBe('1\u202f200');
+
+  // The films and series arrive with the background fill: the figures are read at each visit.
+  const tiles = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        ['Chaînes', 'Films', 'Séries'].map((label) => [
+          label,
+          document.querySelector(`[aria-label^="${label} : "]`)?.getAttribute('aria-label')?.split(' : ')[1],
+        ]),
+      ),
+    );
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  let seen: Record<string, string | undefined> = {};
+  for (;;) {
+    await focusManagingCard(page, 'Mon Compte');
+    await press(page, 'Enter');
+    await page.getByText('Se déconnecter', { exact: true }).waitFor();
+    await page.getByLabel(/^Séries : /).waitFor();
+    await page.waitForFunction(
+      () => !document.body.textContent?.includes('Catalogue en cours de synchronisation'),
+      undefined,
+      { timeout: LOAD_TIMEOUT },
+    );
+    seen = await tiles();
+    if (JSON.stringify(seen) === JSON.stringify(expected) || Date.now() > deadline) break;
+    await press(page, 'Escape');
+    await page.getByText('Salon e2e', { exact: true }).waitFor();
+  }
+  expect(seen).toEqual(expected);
+  // The account's header, above Home's playlist card.
+  await page.getByText('Salon e2e', { exact: true }).last().waitFor();
+  await page.getByText(identifier, { exact: true }).waitFor();
+
+  // Unlinked on the web site, then logged out: the startup finds nothing and shows the link form.
+  await unlinkOnWebSite(browser, provisioning.url, identifier, 'Salon e2e');
+  await moveFocusTo(page, 'ArrowDown', 'Se déconnecter');
+  await press(page, 'Enter');
+  const dialog = page.getByRole('alert');
+  await dialog.getByText('Toutes les données locales seront effacées. Continuer ?').waitFor();
+  await waitForFocus(page, 'Se déconnecter', { within: '[role="alert"]' });
+  await press(page, 'Enter');
+  expect(await shownIdentifier(page)).toBe(identifier);
+  await waitForFocus(page, 'Vérifier la liaison');
+
+  expect(errors).toEqual([]);
+  await close();
+});

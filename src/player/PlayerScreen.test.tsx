@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeVideoPlayer, lastVideoPlayer } from '../../test/fakes/video';
+import type { RootStackParamList } from '../app/routes';
+import { getItemByStreamId, getSeriesProgress, replaceAllItemsOfType } from '../catalogue';
+import { resetDatabase } from '../catalogue/db';
+import { makeItem } from '../catalogue/testing';
+import { renderRoute } from '../screens/testing/renderRoute';
+
+const FILM = 'http://tv.example/movie/u/p/42.mkv';
+const CHANNEL = 'http://tv.example/live/u/p/7.ts';
+
+beforeEach(() => {
+  resetDatabase();
+  jest.useFakeTimers();
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** The player opened over a stub of the live TV screen, so that leaving has somewhere to go. */
+async function openPlayer(params: RootStackParamList['Player']) {
+  const app = renderRoute('LiveTv', undefined, ['Player']);
+  act(() => app.navigation.navigate('Player', params));
+  await screen.findByLabelText('Retour');
+  const player = lastVideoPlayer();
+  return { app, player };
+}
+
+/** The media's side: ready, then playing on for `seconds`, one report a second. */
+function playFor(player: FakeVideoPlayer, seconds: number) {
+  for (let i = 0; i < seconds; i += 1) {
+    act(() => {
+      jest.advanceTimersByTime(1000);
+      player.advance(1);
+    });
+  }
+}
+
+test('a film starts at its position, shows its clocks and saves where the user left it', async () => {
+  await replaceAllItemsOfType('movie', [makeItem('42', { name: 'Forêt Nuit' })]);
+  const { app, player } = await openPlayer({
+    streamUrl: FILM,
+    title: 'Forêt Nuit',
+    streamId: '42',
+    startPosition: 90_000,
+  });
+
+  expect(player.sources).toEqual([FILM]);
+  expect(player.currentTime).toBe(90);
+  expect(player.wantsPlayback).toBe(true);
+  expect(screen.getByText('Forêt Nuit')).toBeTruthy();
+  act(() => player.ready({ duration: 600 }));
+  playFor(player, 1);
+  expect(screen.getByText('01:31')).toBeTruthy();
+  expect(screen.getByText('10:00')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Retour'));
+  await screen.findByText('écran LiveTv');
+  const film = await getItemByStreamId('42', 'movie');
+  expect(film?.playbackPosition).toBe(91_000);
+  expect(film?.lastViewedTimestamp).toBe(Date.now());
+  expect(player.released).toBe(true);
+  expect(app.current()?.name).toBe('LiveTv');
+});
+
+test('a live channel has no length: "--:--", no upper bound forwards, 0 backwards', async () => {
+  const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  act(() => player.ready());
+  playFor(player, 3);
+  expect(screen.getByText('00:03')).toBeTruthy();
+  expect(screen.getByText('--:--')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Avancer de 5 secondes'));
+  expect(player.currentTime).toBe(8);
+  fireEvent.press(screen.getByLabelText('Reculer de 10 secondes'));
+  expect(player.currentTime).toBe(0);
+  // The bar takes no touches without a length.
+  fireEvent(screen.getByTestId('player-progress'), 'layout', { nativeEvent: { layout: { width: 400 } } });
+  expect(screen.getByTestId('player-progress').props.onStartShouldSetResponder()).toBe(false);
+});
+
+test('a frozen live stream reconnects, and the text goes once the player is ready again', async () => {
+  const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  act(() => player.ready());
+  playFor(player, 2);
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByText('Reconnexion… (1/2)')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1500));
+  expect(player.sources).toEqual([CHANNEL, CHANNEL]);
+  expect(player.wantsPlayback).toBe(true);
+  act(() => player.ready());
+  expect(screen.queryByText(/Reconnexion/)).toBeNull();
+});
+
+test("a refused stream gets one reload, then the refusal text with the player's reason", async () => {
+  const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  act(() => player.fail('HTTP 403'));
+  expect(screen.getByText('Reconnexion… (1/1)')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1500));
+  act(() => player.fail('HTTP 403'));
+  expect(screen.getByText(/indisponible chez le fournisseur \(HTTP 403\)\./)).toBeTruthy();
+});
+
+test('pausing with the button is never taken for a freeze', async () => {
+  const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  act(() => player.ready());
+  fireEvent.press(screen.getByLabelText('Pause'));
+  expect(player.playing).toBe(false);
+  expect(screen.getByLabelText('Lecture')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(screen.queryByText(/Reconnexion/)).toBeNull();
+  fireEvent.press(screen.getByLabelText('Lecture'));
+  expect(player.playing).toBe(true);
+});
+
+test('quick presses of "10s" accelerate and say by how much; the label goes after 1.2 s', async () => {
+  const { player } = await openPlayer({ streamUrl: FILM, title: 'Forêt Nuit', streamId: '42' });
+  act(() => player.ready({ duration: 7200 }));
+  const forward = screen.getByLabelText('Avancer de 10 secondes');
+  fireEvent.press(forward);
+  fireEvent.press(forward);
+  expect(screen.queryByText(/^\+/)).toBeNull();
+  fireEvent.press(forward);
+  expect(player.currentTime).toBe(50);
+  expect(screen.getByText('+30 s')).toBeTruthy();
+  fireEvent.press(forward);
+  expect(screen.getByText('+1 min')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1200));
+  expect(screen.queryByText('+1 min')).toBeNull();
+  // The progress bar, once the first report gave the length: a touch at a quarter of its width
+  // goes to a quarter of the film.
+  playFor(player, 1);
+  fireEvent(screen.getByTestId('player-progress'), 'layout', { nativeEvent: { layout: { width: 400 } } });
+  fireEvent(screen.getByTestId('player-progress'), 'responderGrant', { nativeEvent: { locationX: 100 } });
+  expect(player.currentTime).toBe(1800);
+});
+
+test('the controls fade 4 s after the last activity and come back when a control gains focus', async () => {
+  await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  // Once faded, the top bar takes no touches; the buttons below still take focus and presses.
+  const topBarTouches = () => screen.getByTestId('player-top-bar').props.pointerEvents;
+  act(() => jest.advanceTimersByTime(3900));
+  expect(topBarTouches()).toBe('box-none');
+  act(() => jest.advanceTimersByTime(500));
+  expect(topBarTouches()).toBe('none');
+  fireEvent(screen.getByLabelText('Reculer de 5 secondes'), 'focus');
+  expect(topBarTouches()).toBe('box-none');
+});
+
+describe('episode queue', () => {
+  const queue = [1, 2, 3].map((n) => ({
+    streamId: `episode_${100 + n}`,
+    title: `Série — Épisode ${n}`,
+    url: `http://tv.example/series/u/p/${100 + n}.mp4`,
+    episodeNum: n,
+  }));
+  const params = {
+    streamUrl: queue[1].url,
+    title: queue[1].title,
+    streamId: queue[1].streamId,
+    episode: { seriesId: '9', seasonKey: '1', episodeNum: 2 },
+    queue: queue.slice(1),
+    queueIndex: 0,
+  };
+
+  test('an episode played to its end is saved as watched and the next one starts from its beginning', async () => {
+    const { app, player } = await openPlayer(params);
+    act(() => player.ready({ duration: 1500 }));
+    playFor(player, 2);
+    act(() => player.end());
+
+    await screen.findByText('Épisode suivant — Série — Épisode 3');
+    expect(player.sources).toEqual([queue[1].url, queue[2].url]);
+    expect(player.currentTime).toBe(0);
+    expect(await getSeriesProgress('9')).toEqual([
+      expect.objectContaining({
+        episodeId: 'episode_102',
+        episodeNum: 2,
+        positionMs: 1_500_000,
+        durationMs: 1_500_000,
+      }),
+    ]);
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.queryByText(/Épisode suivant/)).toBeNull();
+    expect(screen.getByText('Série — Épisode 3')).toBeTruthy();
+
+    // The last one ends the queue: saved, and the player closes.
+    act(() => player.ready({ duration: 1400 }));
+    playFor(player, 1);
+    act(() => player.end());
+    await screen.findByText('écran LiveTv');
+    expect(app.current()?.name).toBe('LiveTv');
+    const last = (await getSeriesProgress('9')).find((row) => row.episodeId === 'episode_103');
+    expect(last).toMatchObject({ title: 'Série — Épisode 3', episodeNum: 3, positionMs: 1_400_000 });
+  });
+
+  test('leaving before any position is known saves nothing', async () => {
+    const { player } = await openPlayer(params);
+    act(() => player.ready({ duration: 1500 }));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    await screen.findByText('écran LiveTv');
+    await waitFor(async () => expect(await getSeriesProgress('9')).toEqual([]));
+  });
+});

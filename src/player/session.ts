@@ -1,0 +1,198 @@
+import type { VideoPlayer } from '../platform/videoTypes';
+import {
+  acceleratedStep,
+  NO_SEEK_RUN,
+  PlaybackSupervisor,
+  seekLabel,
+  type SeekRun,
+  seekTarget,
+} from './playback';
+import { type CurrentEntry, currentEntry, type PlayerParams, saveProgress } from './progress';
+
+export const SEEK_LABEL_MS = 1200;
+export const NEXT_UP_MS = 3500;
+
+/** What the player screen shows of a session. */
+export type SessionView = {
+  title: string;
+  /** Position and duration in seconds; the duration is 0 while unknown (live streams). */
+  position: number;
+  duration: number;
+  playing: boolean;
+  statusText: string | null;
+  seekLabel: string | null;
+  /** The "Épisode suivant" banner. */
+  nextUp: boolean;
+};
+
+export type SessionHost = {
+  render: (view: SessionView) => void;
+  showControls: () => void;
+  goBack: () => void;
+  /** A progress write that failed (never shown to the user). */
+  onSaveError?: (error: unknown) => void;
+};
+
+type Subscription = { remove: () => void };
+
+/**
+ * One stream played full screen, from opening to leaving: the player's events, the watchdog and
+ * reconnections, seeking, the episode queue, and progress saved at the four moments (before the
+ * next entry, at the end, on a back action, when the screen goes away).
+ */
+export class PlayerSession {
+  private index: number;
+  private view: SessionView;
+  private readonly supervisor: PlaybackSupervisor;
+  private seekRun: SeekRun = NO_SEEK_RUN;
+  private seekLabelTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private subscriptions: Subscription[] = [];
+  private leaving = false;
+
+  constructor(
+    private readonly params: PlayerParams,
+    private readonly player: VideoPlayer,
+    private readonly host: SessionHost,
+  ) {
+    this.index = params.queueIndex ?? 0;
+    this.view = initialView(params);
+    this.supervisor = new PlaybackSupervisor({
+      showStatus: (statusText) => this.update({ statusText }),
+      reload: () => this.load(this.entry().address),
+    });
+  }
+
+  entry(): CurrentEntry {
+    return currentEntry(this.params, this.index);
+  }
+
+  /** Starts listening to the player and the watchdog. */
+  open(): void {
+    const { player, supervisor } = this;
+    this.subscriptions = [
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        const duration = player.duration > 0 ? player.duration : 0;
+        supervisor.timeUpdate(currentTime, duration);
+        this.update({ position: currentTime, duration });
+      }),
+      player.addListener('statusChange', ({ status, error }) =>
+        supervisor.statusChange(status, error?.message),
+      ),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        this.update({ playing: isPlaying });
+        this.host.showControls();
+      }),
+      player.addListener('playToEnd', () => void this.ended()),
+    ];
+    supervisor.addressChanged();
+    supervisor.start();
+    this.host.showControls();
+  }
+
+  /** The screen goes away: saves once more without waiting and cancels every timer. */
+  close(): void {
+    this.subscriptions.forEach((subscription) => subscription.remove());
+    this.subscriptions = [];
+    this.supervisor.stop();
+    if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
+    if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
+    void this.save();
+  }
+
+  /** The back button and the hardware back: save, wait for it, go back (once). */
+  async leave(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.save();
+    this.host.goBack();
+  }
+
+  togglePlay(): void {
+    if (this.player.playing) {
+      this.player.pause();
+      this.supervisor.userPaused();
+    } else {
+      this.player.play();
+      this.supervisor.userPlayed();
+    }
+    this.host.showControls();
+  }
+
+  /** A seek button: `seconds` back (negative) or forward; the large ones accelerate. */
+  seek(seconds: number, accelerated: boolean): void {
+    let step = seconds;
+    if (accelerated) {
+      const next = acceleratedStep(this.seekRun, seconds, Date.now());
+      this.seekRun = next.run;
+      step = next.step;
+    }
+    this.player.currentTime = seekTarget(this.player.currentTime, step, this.player.duration);
+    this.host.showControls();
+    const label = accelerated ? seekLabel(step, seconds) : null;
+    if (label) {
+      this.update({ seekLabel: label });
+      if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
+      this.seekLabelTimer = setTimeout(() => this.update({ seekLabel: null }), SEEK_LABEL_MS);
+    }
+  }
+
+  /** A touch or drag on the progress bar, at `fraction` of its width; nothing while live. */
+  seekToFraction(fraction: number): void {
+    const { duration } = this.player;
+    if (!(duration > 0)) return;
+    this.player.currentTime = Math.min(1, Math.max(0, fraction)) * duration;
+    this.host.showControls();
+  }
+
+  private update(change: Partial<SessionView>): void {
+    this.view = { ...this.view, ...change };
+    this.host.render(this.view);
+  }
+
+  private load(address: string): void {
+    this.player.replace(address);
+    this.player.play();
+  }
+
+  private save(): Promise<void> {
+    return saveProgress({
+      ...this.entry(),
+      positionMs: this.supervisor.positionMs,
+      durationMs: this.supervisor.durationMs,
+    }).catch((error: unknown) => this.host.onSaveError?.(error));
+  }
+
+  /** Moves to the next queue entry, if any; gives whether it moved. */
+  private async playNext(): Promise<boolean> {
+    const queue = this.params.queue;
+    if (!queue || this.index + 1 >= queue.length) return false;
+    await this.save();
+    this.index += 1;
+    this.update({ title: this.entry().title, nextUp: true, position: 0, duration: 0 });
+    if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
+    this.nextUpTimer = setTimeout(() => this.update({ nextUp: false }), NEXT_UP_MS);
+    this.supervisor.clearPosition();
+    this.supervisor.addressChanged();
+    this.load(this.entry().address);
+    this.host.showControls();
+    return true;
+  }
+
+  private async ended(): Promise<void> {
+    this.supervisor.playedToEnd();
+    if (!(await this.playNext())) await this.leave();
+  }
+}
+
+export function initialView(params: PlayerParams): SessionView {
+  return {
+    title: currentEntry(params, params.queueIndex ?? 0).title,
+    position: 0,
+    duration: 0,
+    playing: true,
+    statusText: null,
+    seekLabel: null,
+    nextUp: false,
+  };
+}

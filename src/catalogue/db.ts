@@ -182,6 +182,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       }
     },
   },
+  {
+    // Search puts names that begin with the query first. LIKE ignores ASCII case, so only an
+    // index in NOCASE order lets SQLite turn "name LIKE 'abc%'" into a range of names instead
+    // of reading every title of the type: over 170 000 films that is the difference between a
+    // few milliseconds and a whole scan per keystroke.
+    version: 3,
+    run: (db) =>
+      db.execAsync(
+        'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)',
+      ),
+  },
 ];
 
 /**

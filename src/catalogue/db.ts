@@ -102,6 +102,14 @@ export function getDb(): Promise<DbConnection> {
   return shared;
 }
 
+/**
+ * Starts opening the database ahead of its first use, so the opening (on web a worker, the
+ * wasm and the file system) overlaps other work. A failed opening fails the first operation.
+ */
+export function prepareCatalogue(): void {
+  getDb().catch(() => {});
+}
+
 async function open(): Promise<DbConnection> {
   const db = await opener(DATABASE_NAME);
   await db.execAsync(SCHEMA);

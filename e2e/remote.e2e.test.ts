@@ -4,7 +4,7 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedBox, focusedText, press, waitForFocus } from './remote';
+import { focusedBox, focusedText, hold, press, waitForFocus } from './remote';
 import { sealParentalSettings } from './secureStore';
 import { startE2eProvisioning, startWebApp } from './webApp';
 
@@ -186,6 +186,34 @@ describe('Home', () => {
       return !!focused && focused !== document.body && !focused.closest('[aria-hidden="true"]');
     });
     await press(page, 'Escape', 'Téléchargements');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('on the live screen a held OK marks the focused channel as a favourite instead of pressing it', async () => {
+    const { page, errors, close } = await openHome({ width: 1280, height: 720 });
+    await waitForFocus(page, 'TV en Direct');
+    // The sidebar starts on the favourites, empty: Down to a category with channels, which OK opens.
+    await press(page, 'Enter', '⭐ Favoris');
+    for (let step = 0; step < 4 && !/ \d+$/.test(await focusedText(page)); step++)
+      await press(page, 'ArrowDown');
+    await waitForFocus(page, / \d+$/);
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
+    const category = await focusedText(page);
+    await press(page, 'ArrowRight');
+    await page.waitForFunction((from) => {
+      const name = document.activeElement?.getAttribute('aria-label') ?? '';
+      return name !== '' && name !== from && !name.includes('favoris');
+    }, category);
+    const channel = await focusedText(page);
+    const favourite = page.getByRole('button', { name: 'Retirer des favoris' });
+    expect(await favourite.count()).toBe(0);
+
+    await hold(page, 'Enter', () => favourite.first().waitFor());
+    await waitForFocus(page, channel);
+    expect(await favourite.count()).toBe(1);
 
     expect(errors).toEqual([]);
     await close();

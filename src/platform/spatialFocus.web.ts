@@ -248,11 +248,10 @@ export function isAhead(direction: Direction, from: FocusableComponentLayout, to
 }
 
 /** Shown, not in a screen that the stack hides, and inside the dialog that is open, if any. */
-function isReachable(element: Element | null | undefined): element is HTMLElement {
+function isReachable(element: Element | null | undefined, dialog = topDialog()): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected || element === document.body) return false;
   if (element.closest('[aria-hidden="true"], [inert]')) return false;
   if (!isShown(element)) return false;
-  const dialog = topDialog();
   return !dialog || dialog.contains(element);
 }
 
@@ -390,8 +389,9 @@ function recoverFocus() {
   const preferred = [...preferredKeys].reverse().find((key) => isReachable(nodesByKey.get(key)));
   if (preferred) return focusKey(preferred);
   let best: { key: string; distance: number } | null = null;
+  const dialog = topDialog();
   for (const [key, node] of nodesByKey) {
-    if (!isReachable(node)) continue;
+    if (!isReachable(node, dialog)) continue;
     const rect = node.getBoundingClientRect();
     const distance = Math.abs(rect.left) + Math.abs(rect.top);
     if (!best || distance < best.distance) best = { key, distance };

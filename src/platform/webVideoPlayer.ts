@@ -65,6 +65,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.playsInline = true;
     this.element.preload = 'auto';
     this.element.addEventListener('canplay', this.onCanPlay);
+    this.element.addEventListener('waiting', this.onWaiting);
     this.element.addEventListener('playing', this.onPlaying);
     this.element.addEventListener('pause', this.onPause);
     this.element.addEventListener('ended', this.onEnded);
@@ -178,6 +179,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.source = null;
     this.stopTicker();
     this.element.removeEventListener('canplay', this.onCanPlay);
+    this.element.removeEventListener('waiting', this.onWaiting);
     this.element.removeEventListener('playing', this.onPlaying);
     this.element.removeEventListener('pause', this.onPause);
     this.element.removeEventListener('ended', this.onEnded);
@@ -264,6 +266,11 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private readonly onCanPlay = () => {
     if (this.engine) this.setStatus('readyToPlay');
+  };
+
+  // Out of data (a stall, a seek): loading again until the element can play, as native players do.
+  private readonly onWaiting = () => {
+    if (this.engine && this.currentStatus === 'readyToPlay') this.setStatus('loading');
   };
 
   private readonly onPlaying = () => {

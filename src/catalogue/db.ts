@@ -1,11 +1,11 @@
+import { BATCH_SIZE } from './batchSize';
 import type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
 import { openExpoDatabase } from './expoConnection';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 export const DATABASE_NAME = 'velmora_database';
 
-/** Rows per multi-row INSERT: 200 items bind 2 200 values, well under SQLite's limit. */
-export const BATCH_SIZE = 200;
+export { BATCH_SIZE };
 
 const itemsTable = (name: string) => `CREATE TABLE ${name} (
   streamId TEXT NOT NULL,

@@ -4,8 +4,8 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
@@ -31,12 +31,7 @@ beforeAll(async () => {
   web = await startWebApp();
   browser = await launchBrowser();
   // Every new device gets the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, {
-    playlistUrl: provider.url,
-    username: provider.username,
-    password: provider.password,
-    playlistName: 'Salon',
-  });
+  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
 });
 
 afterAll(async () => {
@@ -45,13 +40,6 @@ afterAll(async () => {
   await web?.close();
   await provider?.close();
 });
-
-/** Presses the key until the focused control's name matches (at most `limit` times). */
-async function moveUntil(page: Page, key: string, name: RegExp | string, limit = 8) {
-  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
-  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
-  await waitForFocus(page, name);
-}
 
 /** Opens the live screen from Home with OK, in a fresh profile. */
 async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {

@@ -162,6 +162,35 @@ test('the about page, reached from the settings, opens each address it shows in 
   await close();
 });
 
+test('"Vider" in the settings empties the catalogue until the next start loads the playlist again', async () => {
+  const { page, errors, close } = await linkedDevice('Cuisine');
+  const films = page.getByRole('button', { name: 'Films' });
+  await films.waitFor();
+
+  await press(page, 'ArrowUp', 'Paramètres');
+  await press(page, 'Enter');
+  await moveFocusTo(page, 'ArrowDown', 'Vider le cache');
+  await press(page, 'Enter');
+  const dialog = page.getByRole('alert');
+  await dialog.getByText('Cette action va supprimer les chaînes/films/séries chargés localement.').waitFor();
+  await waitForFocus(page, 'Vider', { within: '[role="alert"]' });
+  await press(page, 'Enter');
+  await dialog.waitFor({ state: 'hidden' });
+
+  // Home reads its categories again on return: none are left.
+  await press(page, 'Escape');
+  await page.getByText('Cuisine', { exact: true }).waitFor();
+  await films.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'TV en Direct' }).waitFor();
+
+  // The next start finds the credentials without a catalogue and loads the linked playlist again.
+  await page.reload();
+  await films.waitFor({ timeout: LOAD_TIMEOUT });
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
 /** How many distinct entries the simulator serves for a list action. */
 async function simulatorCount(action: string, idField: string): Promise<number> {
   const query = new URLSearchParams({ username: provider.username, password: provider.password, action });

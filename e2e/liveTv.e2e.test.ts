@@ -4,11 +4,13 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
+const TV_BROWSER =
+  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
 
 let web: StaticServer;
 let browser: Browser;
@@ -29,12 +31,7 @@ beforeAll(async () => {
   web = await startWebApp();
   browser = await launchBrowser();
   // Every new device gets the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, {
-    playlistUrl: provider.url,
-    username: provider.username,
-    password: provider.password,
-    playlistName: 'Salon',
-  });
+  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
 });
 
 afterAll(async () => {
@@ -44,11 +41,13 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/** Presses the key until the focused control's name matches (at most `limit` times). */
-async function moveUntil(page: Page, key: string, name: RegExp | string, limit = 8) {
-  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
-  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
-  await waitForFocus(page, name);
+/** Opens the live screen from Home with OK, in a fresh profile. */
+async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
+  const watched = await openWatchedPage(browser, web.url, options);
+  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(watched.page, 'TV en Direct');
+  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  return watched;
 }
 
 /** The current time of the page's only playing video, waited for until it passes `seconds`. */
@@ -77,10 +76,7 @@ function controlsReach(page: Page, opacity: number, timeout: number) {
 }
 
 test('Home → live TV → a category → a channel previews live, opens full screen, and back stops it', async () => {
-  const { page, errors, close } = await openWatchedPage(browser, web.url);
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct');
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  const { page, errors, close } = await openLiveTv();
 
   // No favourites yet: the screen opened on the first category (the simulator leaves one empty);
   // choose the second one.
@@ -121,6 +117,28 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   await press(page, 'Escape');
   await page.getByText('Choisissez une chaîne').waitFor({ timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('in a TV browser the search field opens on OK; submitting hands the focus to the first result, which previews', async () => {
+  const { page, errors, close } = await openLiveTv({
+    viewport: { width: 960, height: 540 },
+    userAgent: TV_BROWSER,
+  });
+  await press(page, 'ArrowRight');
+  await moveUntil(page, 'ArrowUp', 'Rechercher une chaîne...');
+  // A button until pressed, so passing over it never opens the keyboard.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  await press(page, 'Enter');
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  await page.keyboard.type('Ciel');
+  await page.getByText('Résultats · « Ciel »').waitFor();
+  await press(page, 'Enter', /^Ciel /);
+  const first = await focusedText(page);
+  expect(await page.locator('[data-testid="channel-row"]').first().getAttribute('aria-label')).toBe(first);
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await videoPasses(page, 0.5);
   expect(errors).toEqual([]);
   await close();
 });

@@ -99,7 +99,14 @@ function startSpatialNavigation() {
   if (started || typeof window === 'undefined') return;
   started = true;
   init({ shouldFocusDOMNode: true, layoutAdapter: keysAndLayout });
-  SpatialNavigation.addFocusable(rootComponent());
+  // The one parent of every control: a boundary whose resolver skips what cannot be reached.
+  SpatialNavigation.addFocusable(
+    plainComponent(ROOT_FOCUS_KEY, document.body, '', {
+      focusable: false,
+      isFocusBoundary: true,
+      nextFocusResolver: nextReachable,
+    }),
+  );
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
   window.addEventListener('keydown', onAnyKeyDown, true);
@@ -195,12 +202,18 @@ function measure(node: HTMLElement): FocusableComponentLayout {
   return { x: left, y: top, left, top, width, height, right: left + width, bottom: top + height, node };
 }
 
-function rootComponent(): FocusableComponent {
+/** A registration without callbacks of its own: the browser's focus events do that work. */
+function plainComponent(
+  focusKey: string,
+  node: HTMLElement,
+  parentFocusKey: string,
+  more: Partial<FocusableComponent> = {},
+): FocusableComponent {
   const noop = () => {};
   return {
-    focusKey: ROOT_FOCUS_KEY,
-    node: document.body,
-    parentFocusKey: '',
+    focusKey,
+    node,
+    parentFocusKey,
     onEnterPress: noop,
     onEnterRelease: noop,
     onArrowPress: () => true,
@@ -211,11 +224,11 @@ function rootComponent(): FocusableComponent {
     onUpdateHasFocusedChild: noop,
     saveLastFocusedChild: false,
     trackChildren: false,
-    focusable: false,
-    isFocusBoundary: true,
+    focusable: true,
+    isFocusBoundary: false,
     autoRestoreFocus: false,
     forceFocus: false,
-    nextFocusResolver: nextReachable,
+    ...more,
   };
 }
 
@@ -306,26 +319,7 @@ function registerOther(node: HTMLElement): string {
   const existing = otherKeys.get(node);
   if (existing) return existing;
   const key = `browser-focusable-${nextOtherId++}`;
-  const noop = () => {};
-  SpatialNavigation.addFocusable({
-    focusKey: key,
-    node,
-    parentFocusKey: ROOT_FOCUS_KEY,
-    onEnterPress: noop,
-    onEnterRelease: noop,
-    onArrowPress: () => true,
-    onArrowRelease: noop,
-    onFocus: noop,
-    onBlur: noop,
-    onUpdateFocus: noop,
-    onUpdateHasFocusedChild: noop,
-    saveLastFocusedChild: false,
-    trackChildren: false,
-    focusable: true,
-    isFocusBoundary: false,
-    autoRestoreFocus: false,
-    forceFocus: false,
-  });
+  SpatialNavigation.addFocusable(plainComponent(key, node, ROOT_FOCUS_KEY));
   otherKeys.set(node, key);
   track(node, key);
   return key;

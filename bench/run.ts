@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: the catalogue's write, search and page figures, the first playlist load and
- * a film downloaded into the browser's private file system, each beside its reference, in one run. The script starts Node with --expose-gc, so the heap figures start from a collected heap.
+ * `npm run bench`: the catalogue's write, search and page figures, the first playlist load, the
+ * live list, the poster grid's pages and render, and a film downloaded into the browser's private
+ * file system, each beside its reference, in one run. The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
 import { benchOpfsDownload } from './opfs';
 import { type Figure, formatFigure, meetsTarget, runBenchmarks } from './suite';

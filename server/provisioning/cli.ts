@@ -14,7 +14,22 @@ const USAGE = `Service de provisionnement
   --rate-limit N           consultations par adresse et par fenêtre (30; 0 = sans limite)
   --rate-window-ms MS      durée de la fenêtre (60000)
   --demo-playlist URL,UTILISATEUR,MOT_DE_PASSE,NOM
-                           répond cette playlist pour tout appareil sans playlist liée`;
+                           répond cette playlist pour tout appareil sans playlist liée
+  --cors-origin ORIGINE    seules les pages de cette origine (https://tv.exemple.fr) lisent
+                           api/status depuis un navigateur; répétable (sans: toutes)`;
+
+/** An origin as browsers send it: scheme, host and port, nothing else. */
+function origin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`--cors-origin expects an origin such as https://tv.example.com, got "${value}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, ''))
+    throw new Error(`--cors-origin expects an origin such as https://tv.example.com, got "${value}"`);
+  return url.origin;
+}
 
 /** --database-url, else DATABASE_URL unless --db names a SQLite file. */
 function databaseUrl(option: string | undefined, db: string | undefined): string | undefined {
@@ -39,6 +54,7 @@ async function main() {
     'rate-limit',
     'rate-window-ms',
     'demo-playlist',
+    'cors-origin',
     'help',
   ]);
   const demoValue = lastValue(args, 'demo-playlist');
@@ -49,6 +65,7 @@ async function main() {
     keyFile: lastValue(args, 'key-file'),
     rateLimit: { max: numberOption(args, 'rate-limit'), windowMs: numberOption(args, 'rate-window-ms') },
     demo: demoValue === undefined ? undefined : parseDemoPlaylist(demoValue),
+    corsOrigins: args.get('cors-origin')?.map(origin),
   });
   console.log(`Service de provisionnement: ${service.url}`);
   return service;

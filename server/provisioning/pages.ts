@@ -130,7 +130,8 @@ const NOTICES = {
 export type Notice = keyof typeof NOTICES;
 
 export function isNotice(value: string | null): value is Notice {
-  return value !== null && value in NOTICES;
+  // Own keys only: "toString" or "__proto__" is no notice.
+  return value !== null && Object.hasOwn(NOTICES, value);
 }
 
 export function devicePage(

@@ -1,4 +1,14 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -339,6 +349,49 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
     });
   });
 
+  describe('link form limits', () => {
+    test('form posts are limited per address like the lookups, counted apart from them', async () => {
+      const site = await open({ rateLimit: { max: 3, windowMs: 60_000 } });
+      try {
+        const visitor = new Visitor(site);
+        await visitor.get('/');
+        const posts = [];
+        for (let i = 0; i < 4; i += 1)
+          posts.push(await visitor.post('/link', { ...DEFAULT_FIELDS, username: `u${i}` }));
+        expect(posts.map((post) => post.status)).toEqual([303, 303, 303, 429]);
+        expect(posts[3].html).toContain('Trop de demandes.');
+        expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(3);
+      } finally {
+        await site.close();
+      }
+    });
+
+    test('a device takes 20 playlists; the 21st is refused in French, and a linked one can still be updated', async () => {
+      const site = await open({ rateLimit: { max: 0 } });
+      try {
+        const visitor = new Visitor(site);
+        await visitor.get('/');
+        for (let i = 0; i < 20; i += 1) {
+          expect((await visitor.post('/link', { ...DEFAULT_FIELDS, username: `u${i}` })).status).toBe(303);
+        }
+        const refused = await visitor.post('/link', { ...DEFAULT_FIELDS, username: 'u20' });
+        expect(refused.status).toBe(409);
+        expect(text(refused.html)).toContain(
+          "Cet appareil a déjà 20 playlists liées, le maximum : retirez-en une avant d'en lier une autre.",
+        );
+        expect(refused.html).not.toContain(PASSWORD);
+        expect(
+          (await visitor.post('/link', { ...DEFAULT_FIELDS, username: 'u0', playlist_name: 'Neuf' })).status,
+        ).toBe(303);
+        const playlists = (await status(site, MAC)).body.playlists as { playlist_name: string }[];
+        expect(playlists).toHaveLength(20);
+        expect(playlists[0].playlist_name).toBe('Neuf');
+      } finally {
+        await site.close();
+      }
+    });
+  });
+
   describe('demo mode', () => {
     test('every identifier without its own playlist gets the demo playlist', async () => {
       const demo = {
@@ -547,5 +600,71 @@ describe('shutdown', () => {
       await blocker.end();
       await site.close();
     }
+  });
+});
+
+describe('hostile requests and operator settings', () => {
+  let site: Site;
+  afterEach(() => site?.close());
+
+  test.each(['info=toString', 'info=__proto__', 'info=constructor', '__proto__=1&info=linked'])(
+    'a device page asked with %s is an ordinary page',
+    async (query) => {
+      site = await open({ db: ':memory:' });
+      const response = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}&${query}`);
+      expect(response.status).toBe(200);
+      expect((await response.text()).includes('class="notice"')).toBe(query.endsWith('linked'));
+    },
+  );
+
+  test('the status answer is readable from every page by default, only from the listed origins once set', async () => {
+    const origins = async (options: ProvisioningOptions) => {
+      site = await open({ db: ':memory:', ...options });
+      const allowed = [];
+      for (const origin of ['http://tv.example', 'http://evil.example']) {
+        const answer = await status(site, MAC, { Origin: origin });
+        expect(answer.status).toBe(200);
+        allowed.push(answer.headers.get('access-control-allow-origin'));
+      }
+      await site.close();
+      return allowed;
+    };
+    expect(await origins({})).toEqual(['*', '*']);
+    expect(await origins({ corsOrigins: ['http://tv.example'] })).toEqual(['http://tv.example', null]);
+  });
+
+  describe('a damaged database', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'provisioning-damaged-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    /** Overwrites bytes of the playlists table's first page, as a failing disk would. */
+    function damagePage(db: string) {
+      const raw = new Database(db);
+      const { rootpage } = raw
+        .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'playlists'")
+        .get() as {
+        rootpage: number;
+      };
+      const pageSize = raw.pragma('page_size', { simple: true }) as number;
+      raw.close();
+      const fd = openSync(db, 'r+');
+      writeSync(fd, Buffer.alloc(200, 0xff), 0, 200, (rootpage - 1) * pageSize);
+      closeSync(fd);
+    }
+
+    test.each([
+      ['a damaged page', damagePage],
+      ['a file that is no database', (db: string) => writeFileSync(db, Buffer.alloc(8192, 0x41))],
+    ])('%s refuses to start with a message naming the file', async (_case, damage) => {
+      const db = join(dir, 'links.db');
+      site = await open({ db });
+      await new Visitor(site).link({});
+      await site.close();
+      damage(db);
+      await expect(open({ db })).rejects.toThrow(`the database ${db} is damaged`);
+    });
   });
 });

@@ -47,6 +47,11 @@ export type ProvisioningOptions = {
   rateLimit?: Partial<RateLimit>;
   /** Answer identifiers that have no linked playlist with this one. */
   demo?: DemoPlaylist;
+  /**
+   * Origins (such as "https://tv.example.com") whose pages may read the status answer; other
+   * pages get no CORS permission. Absent: every origin may, as the demo needs.
+   */
+  corsOrigins?: readonly string[];
   /** Receives one line per request and the warnings; never a password or a query. */
   log?: (line: string) => void;
 };
@@ -190,21 +195,38 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     return token;
   };
 
+  const corsOrigins = options.corsOrigins;
+  /** The status answer's headers, with the CORS permission for this request's page. */
+  const apiHeaders = (request: IncomingMessage): Record<string, string> => {
+    if (!corsOrigins) return API_HEADERS;
+    const { 'Access-Control-Allow-Origin': _open, ...headers } = API_HEADERS;
+    const origin = request.headers.origin;
+    return origin && corsOrigins.includes(origin)
+      ? { ...headers, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : { ...headers, Vary: 'Origin' };
+  };
+
   const page = (response: ServerResponse, status: number, html: string) => {
     response.writeHead(status, PAGE_HEADERS).end(html);
   };
 
-  /** Lookups reveal whether an identifier is in use: they are limited per client address. */
+  /**
+   * Lookups reveal whether an identifier is in use, and form posts write: both are limited per
+   * client address, each kind counted on its own (`kind` keeps their windows apart).
+   */
   const limited = async (
     request: IncomingMessage,
     response: ServerResponse,
     api: boolean,
+    kind = '',
   ): Promise<boolean> => {
-    const wait = await limiter.check(request.socket.remoteAddress ?? '');
+    const wait = await limiter.check(`${kind}${request.socket.remoteAddress ?? ''}`);
     if (wait === 0) return false;
     const headers = { 'Retry-After': String(wait) };
     if (api) {
-      response.writeHead(429, { ...API_HEADERS, ...headers }).end(JSON.stringify({ status: 'rate_limited' }));
+      response
+        .writeHead(429, { ...apiHeaders(request), ...headers })
+        .end(JSON.stringify({ status: 'rate_limited' }));
     } else {
       response
         .writeHead(429, { ...PAGE_HEADERS, ...headers })
@@ -223,7 +245,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     const mac = normalizeMacAddress(query.get('mac_address') ?? '');
     if (mac === null) {
       response
-        .writeHead(400, API_HEADERS)
+        .writeHead(400, apiHeaders(request))
         .end(JSON.stringify({ status: 'invalid_mac_address', playlists: [] }));
       return;
     }
@@ -233,7 +255,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       linked.length > 0
         ? { status: 'found', playlists: linked.map(toAnswer) }
         : { status: 'not_found', playlists: [] };
-    response.writeHead(200, API_HEADERS).end(JSON.stringify(body));
+    response.writeHead(200, apiHeaders(request)).end(JSON.stringify(body));
   };
 
   const device = async (request: IncomingMessage, response: ServerResponse, query: URLSearchParams) => {
@@ -254,6 +276,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   };
 
   const post = async (request: IncomingMessage, response: ServerResponse, pathname: string) => {
+    if (await limited(request, response, false, 'form ')) return;
     if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
       page(
         response,
@@ -289,7 +312,11 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, 400, homePage(cookie, shown satisfies HomeValues, result.errors));
         return;
       }
-      await store.link(result.link);
+      if ((await store.link(result.link)) === 'full') {
+        const { password: _password, ...shown } = values;
+        page(response, 409, homePage(cookie, shown satisfies HomeValues, [MESSAGES.tooManyPlaylists]));
+        return;
+      }
       redirect(response, result.link.macAddress, 'linked');
       return;
     }
@@ -325,9 +352,9 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     const { pathname } = url;
     const method = request.method ?? 'GET';
     if (pathname === '/api/status') {
-      if (method === 'OPTIONS') response.writeHead(204, API_HEADERS).end();
+      if (method === 'OPTIONS') response.writeHead(204, apiHeaders(request)).end();
       else if (method === 'GET') await status(request, response, url.searchParams);
-      else response.writeHead(405, { ...API_HEADERS, Allow: 'GET, OPTIONS' }).end('{}');
+      else response.writeHead(405, { ...apiHeaders(request), Allow: 'GET, OPTIONS' }).end('{}');
       return;
     }
     if (pathname === '/healthz') {

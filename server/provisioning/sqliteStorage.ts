@@ -41,6 +41,34 @@ function toPlaylist(row: Row): StoredPlaylist {
   };
 }
 
+/**
+ * Opens the file after checking every page of it: a damaged database would otherwise start and
+ * fail every lookup with an internal error. Refuses with a message that names the file.
+ */
+function openChecked(file: string): Database.Database {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    const check = String(db.pragma('quick_check', { simple: true }));
+    if (check !== 'ok') throw new DamagedDatabase(check);
+    db.exec(SCHEMA);
+    return db;
+  } catch (error) {
+    db?.close();
+    const { code } = error as { code?: unknown };
+    if (error instanceof DamagedDatabase || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+      const detail = (error as Error).message.split('\n').join(' ');
+      throw new Error(
+        `the database ${file} is damaged (${detail}): restore it from a backup or move it away; refusing to start`,
+      );
+    }
+    throw error;
+  }
+}
+
+class DamagedDatabase extends Error {}
+
 /** One SQLite file (or ":memory:"), for one instance: its rate limit is kept in memory. */
 export class SqliteStorage implements LinkStorage {
   private readonly db: Database.Database;
@@ -52,9 +80,7 @@ export class SqliteStorage implements LinkStorage {
       closeSync(openSync(file, 'a', 0o600));
       chmodSync(file, 0o600);
     }
-    this.db = new Database(file);
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.db = openChecked(file);
   }
 
   upsert(playlist: NewPlaylist): Promise<void> {

@@ -11,6 +11,9 @@ export type PlaylistLink = {
   password: string;
 };
 
+/** A device lists its playlists on one screen: more than this is a runaway script, not a user. */
+export const MAX_PLAYLISTS_PER_DEVICE = 20;
+
 const KEY_CHECK = 'key_check';
 const KEY_CHECK_TEXT = 'velmora-provisioning-key';
 
@@ -67,9 +70,18 @@ export class LinkStore {
     private readonly warn: (line: string) => void,
   ) {}
 
-  /** Links a playlist; linking the same account again to a device updates its name and password. */
-  link(link: PlaylistLink): Promise<void> {
-    return this.storage.upsert({
+  /**
+   * Links a playlist; linking the same account again to a device updates its name and password.
+   * Gives 'full' (and stores nothing) when the device already has the most playlists allowed and
+   * this account is not one of them.
+   */
+  async link(link: PlaylistLink): Promise<'linked' | 'full'> {
+    const existing = await this.storage.playlists(link.macAddress);
+    const relinked = existing.some(
+      (row) => row.playlistUrl === link.playlistUrl && row.username === link.username,
+    );
+    if (!relinked && existing.length >= MAX_PLAYLISTS_PER_DEVICE) return 'full';
+    await this.storage.upsert({
       macAddress: link.macAddress,
       playlistName: link.playlistName,
       playlistUrl: link.playlistUrl,
@@ -81,6 +93,7 @@ export class LinkStore {
       ),
       createdAt: Date.now(),
     });
+    return 'linked';
   }
 
   names(macAddress: string): Promise<LinkedName[]> {

@@ -1,6 +1,8 @@
 /** Checks of the link form; the messages are shown to the user as they are. */
 
 export const MESSAGES = {
+  tooManyPlaylists:
+    "Cet appareil a déjà 20 playlists liées, le maximum : retirez-en une avant d'en lier une autre.",
   macAddress:
     "L'adresse MAC de l'appareil doit comporter six paires de caractères hexadécimaux, par exemple AA:BB:CC:DD:EE:FF.",
   playlistUrl:

@@ -44,7 +44,7 @@ CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, cate
 // otherwise spills to a temporary file and makes a 200-row batch slower than 200 single rows.
 // An item is its type and its id, and so is a category: providers number series apart from
 // channels and films, and some number each type's categories apart too.
-const SCHEMA = `
+export const SCHEMA = `
 PRAGMA journal_mode = WAL;
 PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;

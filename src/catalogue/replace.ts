@@ -13,14 +13,26 @@ export function deleteAllData(): Promise<void> {
   });
 }
 
-/** A new playlist's categories, all counted as never fetched; every item goes. */
-export function replaceCategories(categories: readonly CatalogueCategory[]): Promise<void> {
+/**
+ * A new playlist's categories, all counted as never fetched; every item goes. With `live`, the
+ * live channels are stored in the same transaction and every live category counts as fetched:
+ * a load cut off in between leaves the previous catalogue whole, never categories without their
+ * channels.
+ */
+export function replaceCategories(
+  categories: readonly CatalogueCategory[],
+  live?: readonly CatalogueItem[],
+): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
     await db.withTransactionAsync(async () => {
       await db.runAsync('DELETE FROM items');
       await db.runAsync('DELETE FROM categories');
       await insertCategoriesBatched(db, categories);
+      if (live) {
+        await insertItemsBatched(db, live);
+        await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryType = ?', [Date.now(), 'live']);
+      }
     });
   });
 }

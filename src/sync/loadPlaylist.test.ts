@@ -1,5 +1,10 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
 import { until } from '../../test/until';
@@ -13,7 +18,8 @@ import {
   hasCatalogue,
   replaceCategories,
 } from '../catalogue';
-import { resetDatabase } from '../catalogue/db';
+import { nodeDatabaseOpener } from '../catalogue/connection.node';
+import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
 import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from '../provider';
 import { setRetryWaitForTests } from '../provider/retryWait';
 import {
@@ -254,6 +260,36 @@ describe('against the provider simulator', () => {
       const [first] = await getCategoriesByType(type);
       expect(first.categoryId).toBe('1');
       expect(await getItemsByCategoryAndType('1', type)).toHaveLength(3);
+    }
+  });
+
+  test('a load cut off between the categories and the channels leaves no catalogue, so the next start loads again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cut-load-'));
+    const file = join(dir, 'catalogue.db');
+    const atCut = join(dir, 'at-cut.db');
+    try {
+      setDatabaseOpener(nodeDatabaseOpener(file));
+      sim.setFault({ action: 'get_live_streams', reset: true, times: 1 });
+      // The TV goes off while the live list is being refused: what is on disk at that moment
+      // is what the next start finds.
+      setRetryWaitForTests(async () => {
+        const disk = new Database(file);
+        disk.prepare('VACUUM INTO ?').run(atCut);
+        disk.close();
+      });
+      await loadPlaylist(simCredentials());
+      await stopBackgroundFillAndWait();
+
+      setDatabaseOpener(nodeDatabaseOpener(atCut));
+      expect(await hasCatalogue()).toBe(false);
+      await loadPlaylist(simCredentials());
+      await stopBackgroundFillAndWait();
+      expect(await getCountByType('live')).toBe(3);
+      expect(await getUnloadedCategories('live')).toEqual([]);
+    } finally {
+      sim.clearFaults();
+      setDatabaseOpener(nodeDatabaseOpener());
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -1,5 +1,6 @@
 import {
   type CatalogueCategory,
+  type CatalogueItem,
   type ContentType,
   replaceAllItemsOfType,
   replaceCategories,
@@ -28,6 +29,7 @@ const SECTIONS: readonly Section[] = [
 ];
 
 export const NO_DATA_MESSAGE = 'Aucune donnée reçue du serveur';
+const LIVE_FALLBACK_LOG = '[playlist] chargement direct des chaînes impossible, repli par catégorie:';
 
 /**
  * First load of a playlist: the three category lists, all live channels, and the whole list of
@@ -59,17 +61,29 @@ export async function loadPlaylist(
     report(roundFraction(0.1 + (0.6 * (index + 1)) / 3), section.label);
   }
 
-  await replaceCategories(collected);
+  // The categories wait in memory for the live list, so both are stored in one transaction.
   let received = 0;
-
+  let live: CatalogueItem[] | undefined;
   if (collected.some((category) => category.categoryType === 'live')) {
     report(0.8, 'Chaînes TV...');
     try {
       const entries = await getLiveStreams(credentials);
       received += entries.length;
-      await replaceAllItemsOfType('live', mapItems(entries, 'live'));
+      live = mapItems(entries, 'live');
     } catch (error) {
-      logWarn('[playlist] chargement direct des chaînes impossible, repli par catégorie:', error);
+      logWarn(LIVE_FALLBACK_LOG, error);
+    }
+  }
+  if (!live) {
+    await replaceCategories(collected);
+  } else {
+    try {
+      await replaceCategories(collected, live);
+    } catch (error) {
+      // The channels could not be stored: the categories go alone and the fill fetches the
+      // channels category by category. A failure here fails the load.
+      logWarn(LIVE_FALLBACK_LOG, error);
+      await replaceCategories(collected);
     }
   }
 

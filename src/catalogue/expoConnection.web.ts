@@ -1,0 +1,20 @@
+import type { DbConnection } from './connection';
+import { openExpoDatabaseWith } from './expoStatements';
+
+/**
+ * On web, SQLite writes to OPFS through expo-sqlite's worker, where every page write is a call
+ * into the browser's file system that costs far more than on a native disk: the fewer and larger
+ * the writes, the faster a replacement runs.
+ * - page_size: 64 KiB pages write 60 000 channels in about half the time 16 KiB pages take, and
+ *   a quarter of 4 KiB (it only applies to a database created with it).
+ * - cache_size: a replacement of tens of thousands of rows overflows the default 2 MB cache,
+ *   which then spills pages (each spill syncs the journal) all through the transaction; 64 MB
+ *   holds the largest replacement until its commit.
+ * The journal stays the rollback journal with full syncs: the OPFS VFS gives WAL no shared
+ * memory, and in exclusive mode WAL wrote every page twice and measured slower.
+ */
+export const WEB_PRAGMAS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536;';
+
+export function openExpoDatabase(name: string): Promise<DbConnection> {
+  return openExpoDatabaseWith(name, WEB_PRAGMAS);
+}

@@ -60,6 +60,29 @@ function categoryWithPlot() {
   throw new Error('no film category with a plot in the simulator');
 }
 
+/** A series category whose first series (in the grid's order) has two episodes in its first season. */
+function seriesCategory() {
+  const catalogue = provider.catalogue;
+  for (const category of catalogue.categories('series')) {
+    const [first] = Array.from({ length: catalogue.count('series') }, (_, index) => index)
+      .filter((index) => String(catalogue.seriesEntry(index).category_id) === category.category_id)
+      .sort((a, b) => byName(String(catalogue.seriesEntry(a).name), String(catalogue.seriesEntry(b).name)));
+    if (first === undefined) continue;
+    const { episodes } = catalogue.seriesInfo(first) as {
+      episodes: Record<string, { title: string }[]> | [];
+    };
+    if (Array.isArray(episodes)) continue;
+    const season = Object.keys(episodes).sort((x, y) => Number(x) - Number(y))[0];
+    if (season !== '1' || episodes[season].length < 2) continue;
+    return {
+      category: String(category.category_name),
+      name: String(catalogue.seriesEntry(first).name),
+      episodes: episodes[season].map((episode) => episode.title),
+    };
+  }
+  throw new Error('no series category whose first series has two episodes');
+}
+
 /** Presses the key until the named control has the focus (at most `limit` times). */
 async function moveUntil(page: Page, key: string, name: string | RegExp, limit = 12) {
   const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
@@ -119,6 +142,32 @@ test('Films: a category, a poster, the film screen, "Lire", back with a position
   await press(page, 'Enter');
   await page.getByText('1 films', { exact: true }).waitFor();
   await focusPoster(page, film);
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('Séries: a series, its episodes, one played, and the next one starting at its end', async () => {
+  const series = seriesCategory();
+  const { page, errors, close } = await openHome();
+
+  await moveUntil(page, 'ArrowRight', 'Séries', 3);
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', series.category);
+  await press(page, 'Enter');
+  await focusPoster(page, series.name);
+  await press(page, 'Enter', 'Voir les épisodes', { timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter', series.episodes[0], { timeout: LOAD_TIMEOUT });
+  expect(await page.getByText('Saison 1', { exact: true }).count()).toBe(1);
+
+  await press(page, 'Enter');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+    timeout: PLAY_TIMEOUT,
+  });
+  // The sample lasts a few seconds: at its end the second episode of the season follows.
+  await page
+    .getByText(`Épisode suivant — ${series.name} — ${series.episodes[1]}`)
+    .waitFor({ timeout: PLAY_TIMEOUT });
 
   expect(errors).toEqual([]);
   await close();

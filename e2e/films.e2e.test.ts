@@ -101,8 +101,8 @@ async function focusPoster(page: Page, name: string) {
   await moveUntil(page, 'ArrowUp', name, 4);
 }
 
-async function openHome() {
-  const watched = await openWatchedPage(browser, web.url);
+async function openHome(allow: RegExp[] = []) {
+  const watched = await openWatchedPage(browser, web.url, { allow });
   await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   await waitForFocus(watched.page, 'TV en Direct');
   return watched;
@@ -168,6 +168,41 @@ test('Séries: a series, its episodes, one played, and the next one starting at 
   await page
     .getByText(`Épisode suivant — ${series.name} — ${series.episodes[1]}`)
     .waitFor({ timeout: PLAY_TIMEOUT });
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('a film downloaded from its screen plays offline from "Téléchargements"', async () => {
+  const { category, film } = categoryWithPlot();
+  // Offline, the pictures and the background fill's requests fail; the copy still plays.
+  const { page, errors, close } = await openHome([/net::ERR_INTERNET_DISCONNECTED/]);
+
+  await press(page, 'ArrowRight', 'Films');
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', category);
+  await press(page, 'Enter');
+  await focusPoster(page, film);
+  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', 'Télécharger', 4);
+  await press(page, 'Enter');
+  await page.getByText(`« ${film} » est disponible hors connexion.`).waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter');
+  await page.getByRole('button', { name: 'Téléchargé — supprimer' }).waitFor();
+
+  await press(page, 'Escape');
+  await press(page, 'Escape', 'Films', { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowDown');
+  await moveUntil(page, 'ArrowLeft', 'Téléchargements', 4);
+  await press(page, 'Enter');
+  await page.getByRole('button', { name: film, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+
+  await page.context().setOffline(true);
+  await moveUntil(page, 'ArrowDown', film, 4);
+  await press(page, 'Enter');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+    timeout: PLAY_TIMEOUT,
+  });
 
   expect(errors).toEqual([]);
   await close();

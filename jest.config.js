@@ -4,35 +4,35 @@ const TRANSFORM_IGNORE =
 /**
  * Unit and component tests: the app under jest-expo (native), its web-only layers (`*.web.test`)
  * on react-native-web in jsdom, the Node services and tools under Node.
- * The first test of a file also pays for loading its modules, which on a busy machine can pass
- * Jest's 5 s default: the limit is 15 s.
+ * test/timeout.ts sets each test's time limit (a project's config cannot).
  */
-const testTimeout = 15000;
-
 module.exports = {
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['react-native-gesture-handler/jestSetup'],
-      setupFilesAfterEnv: ['<rootDir>/test/platformSetup.ts', '<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/timeout.ts',
+        '<rootDir>/test/platformSetup.ts',
+        '<rootDir>/test/setup.ts',
+      ],
       transformIgnorePatterns: [TRANSFORM_IGNORE],
     },
     {
       displayName: 'web',
-      testTimeout,
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/test/timeout.ts'],
       transformIgnorePatterns: [TRANSFORM_IGNORE],
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,tools,bench}/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/timeout.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

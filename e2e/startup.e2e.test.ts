@@ -43,3 +43,20 @@ test('the app opens on its startup page, landscape and dark, without errors', as
   expect(errors).toEqual([]);
   await close();
 });
+
+test.each([
+  [260, 260],
+  [1280, 320],
+])('on a %i wide window the loading page draws its progress track %i wide', async (width, track) => {
+  const { page, errors, close } = await openWatchedPage(browser, web.url, {
+    viewport: { width, height: 480 },
+  });
+  // The lookup never answers now, so the startup stays on its loading page.
+  await page.route('**/api/status**', () => new Promise(() => {}));
+  await page.reload();
+  await page.getByTestId('loading-track').waitFor();
+  const box = await page.getByTestId('loading-track').boundingBox();
+  expect(box).toMatchObject({ x: (width - track) / 2, width: track });
+  expect(errors).toEqual([]);
+  await close();
+});

@@ -13,6 +13,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
   --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
+  --live-hls             les adresses .ts des chaînes redirigent vers leur playlist HLS
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
@@ -42,6 +43,7 @@ const KNOWN = [
   'episodes',
   'separate-ids',
   'max-connections',
+  'live-hls',
   'fault',
   'delay',
   'film-size',
@@ -98,6 +100,7 @@ async function main() {
     'ignore-category-id',
     'no-content-length',
     'separate-ids',
+    'live-hls',
     'verbose',
     'help',
   ]);
@@ -122,6 +125,7 @@ async function main() {
     filmBytes: numberOption(args, 'film-size'),
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
+    liveHls: args.has('live-hls'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

@@ -122,6 +122,18 @@ describe('HLS live streams', () => {
   });
 });
 
+test("an HLS-only panel redirects a live .ts address to the channel's playlist", async () => {
+  const hlsOnly = await startProviderSim({ live: 2, movies: 1, series: 1, liveHls: true });
+  try {
+    const response = await fetch(live(hlsOnly, 2));
+    expect(response.redirected).toBe(true);
+    expect(response.url).toBe(live(hlsOnly, 2, 'm3u8'));
+    expect(response.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+  } finally {
+    await hlsOnly.close();
+  }
+});
+
 describe('one stream per account', () => {
   let limited: ProviderSim;
 

@@ -34,6 +34,8 @@ export type ProviderSimOptions = Partial<CatalogueSizes> & {
    * (providers often allow one). No limit when absent.
    */
   maxConnections?: number;
+  /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
+  liveHls?: boolean;
   /** Faults active from the start. */
   faults?: Fault[];
   /** Called with one line per request (never the password). */
@@ -334,6 +336,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
     const index = cat.itemIndex('live', id);
     if (index < 0 || (ext !== 'ts' && ext !== 'm3u8')) return refusedStream(404, 'Not found');
+    if (ext === 'ts' && options.liveHls) {
+      return { ...refusedStream(302, ''), headers: { Location: `${id}.m3u8` } };
+    }
     if (ext === 'm3u8') {
       if (!liveLimit.touchHls(username, id)) return refusedStream(403, TOO_MANY);
       const account = `${encodeURIComponent(username)}/${encodeURIComponent(password)}`;

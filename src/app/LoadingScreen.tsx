@@ -79,7 +79,8 @@ function SweepBar() {
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  // No side padding: on a narrow window the track spans the whole width.
+  page: { alignItems: 'center', justifyContent: 'center' },
   logo: { marginBottom: spacing.xl },
   track: {
     width: '100%',
@@ -92,5 +93,11 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: 3, backgroundColor: colors.accentGreen },
   sweep: { position: 'absolute', top: 0, bottom: 0, width: SWEEP_WIDTH, backgroundColor: colors.accentGreen },
   percent: { marginTop: spacing.sm, color: colors.accentGreen, fontWeight: 'bold', fontSize: 12 },
-  label: { marginTop: spacing.sm, color: colors.textSecondary, fontSize: 13, textAlign: 'center' },
+  label: {
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    color: colors.textSecondary,
+    fontSize: 13,
+    textAlign: 'center',
+  },
 });

@@ -33,8 +33,16 @@ export function attachFile(video: HTMLVideoElement, address: string): VideoEngin
   };
 }
 
-/** An endless MPEG-TS download, remuxed in the page through Media Source Extensions. */
-export function attachMpegts(video: HTMLVideoElement, address: string, fail: EngineFailure): VideoEngine {
+/**
+ * An endless MPEG-TS download, remuxed in the page through Media Source Extensions. A body that
+ * is no MPEG-TS goes to `notTs` (the server may answer the address with another format).
+ */
+export function attachMpegts(
+  video: HTMLVideoElement,
+  address: string,
+  fail: EngineFailure,
+  notTs: () => void,
+): VideoEngine {
   if (!mpegts.isSupported()) {
     fail(FAILURE_TEXTS.unsupported);
     return { format: 'mpegts', destroy: () => undefined };
@@ -51,12 +59,15 @@ export function attachMpegts(video: HTMLVideoElement, address: string, fail: Eng
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { code?: number } | undefined) => {
     if (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code) fail(`HTTP ${info.code}`);
     else if (type === mpegts.ErrorTypes.NETWORK_ERROR) fail(FAILURE_TEXTS.network);
-    else if (
-      detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED ||
-      detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED
-    )
-      fail(FAILURE_TEXTS.unsupported);
+    else if (detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED) notTs();
+    else if (detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED) fail(FAILURE_TEXTS.unsupported);
     else fail(FAILURE_TEXTS.unreadable);
+  });
+  // mpegts.js drops a body without a single TS packet and ends quietly: that is no live stream.
+  let mediaSeen = false;
+  player.on(mpegts.Events.MEDIA_INFO, () => (mediaSeen = true));
+  player.on(mpegts.Events.LOADING_COMPLETE, () => {
+    if (!mediaSeen) notTs();
   });
   player.attachMediaElement(video);
   player.load();

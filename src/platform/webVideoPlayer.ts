@@ -193,7 +193,10 @@ export class WebVideoPlayer implements VideoPlayer {
     const fail = (message: string) => {
       if (generation === this.generation) this.refuse(message);
     };
-    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, fail);
+    const notTs = () => {
+      if (generation === this.generation) this.askServer();
+    };
+    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, fail, notTs);
     else if (format === 'hls') this.engine = attachHls(this.element, address, fail);
     else this.engine = attachFile(this.element, address);
     if (this.wantsToPlay) this.startElement();
@@ -284,27 +287,38 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private readonly onError = () => {
     // Engines on Media Source report through their own error events; a cleared source has none.
-    const engine = this.engine;
-    const address = this.source;
-    if (!engine || engine.format !== 'file' || address === null) return;
+    if (this.engine?.format !== 'file') return;
     const code = this.element.error?.code ?? 0;
-    if (code !== MEDIA_ERR_SRC_NOT_SUPPORTED) {
-      this.refuse(code === MEDIA_ERR_DECODE ? FAILURE_TEXTS.unreadable : FAILURE_TEXTS.network);
-      return;
-    }
-    // The element does not say why: an HTTP refusal, or a stream its extension did not name.
+    if (code === MEDIA_ERR_SRC_NOT_SUPPORTED) this.askServer();
+    else this.refuse(code === MEDIA_ERR_DECODE ? FAILURE_TEXTS.unreadable : FAILURE_TEXTS.network);
+  };
+
+  /**
+   * The element or mpegts.js could not read what came: asks the server why (an HTTP refusal the
+   * element does not report, or another format than the extension named) and plays it with the
+   * engine its content type names, once; otherwise refuses.
+   */
+  private askServer(): void {
+    const address = this.source;
+    const tried = this.engine?.format;
+    if (address === null || this.probe) return;
     const generation = this.generation;
     const probe = new AbortController();
     this.probe = probe;
     void probeRefusedAddress(address, probe.signal).then((answer) => {
       if (generation !== this.generation) return;
       this.probe = null;
-      if (answer === 'mpegts' || answer === 'hls') {
-        engine.destroy();
+      if ((answer === 'mpegts' || answer === 'hls') && answer !== tried) {
+        this.engine?.destroy();
+        this.engine = null;
+        // Whatever the engine left behind still reports under the old count.
+        this.generation += 1;
         this.load(answer);
       } else {
-        this.refuse(answer === 'file' ? FAILURE_TEXTS.unsupported : answer);
+        this.refuse(
+          answer === 'mpegts' || answer === 'hls' || answer === 'file' ? FAILURE_TEXTS.unsupported : answer,
+        );
       }
     });
-  };
+  }
 }

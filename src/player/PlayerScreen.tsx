@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Focusable } from '../app/Focusable';
 import type { RootScreenProps } from '../app/routes';
 import { colors, radius, spacing } from '../app/theme';
 import { onKeyActivity } from '../platform/keyActivity';
+import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
@@ -40,9 +41,10 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         fullscreenOptions={{ enable: true }}
         allowsPictureInPicture
         startsPictureInPictureAutomatically
+        testID="player-video"
       />
 
-      {Platform.isTV ? null : (
+      {isTvDevice() ? null : (
         <Pressable
           style={StyleSheet.absoluteFill}
           focusable={false}
@@ -66,7 +68,7 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         >
           <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
         </Focusable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="player-title">
           {view.title}
         </Text>
       </Animated.View>

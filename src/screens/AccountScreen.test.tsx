@@ -3,16 +3,7 @@ import '../startup/testing/provisioningEnv.node';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import {
-  getCountByType,
-  getDownloads,
-  getSeriesProgress,
-  hasCatalogue,
-  replaceAllItemsOfType,
-  replaceCategories,
-  saveDownload,
-  saveEpisodeProgress,
-} from '../catalogue';
+import { getCountByType, hasCatalogue, replaceAllItemsOfType, replaceCategories } from '../catalogue';
 import { makeItem } from '../catalogue/testing';
 import {
   getFormattedDeviceMac,
@@ -27,6 +18,7 @@ import {
 } from '../settings';
 import { setUpLinkServices } from '../startup/testing/fixtures.node';
 import { renderStack } from '../startup/testing/renderStack';
+import { KEPT_USER_DATA, readUserData, storeUserData } from './testing/userData';
 
 const services = setUpLinkServices();
 let alert: jest.SpyInstance;
@@ -77,25 +69,7 @@ describe('with a loaded playlist', () => {
       Array.from({ length: 12_345 }, (_, index) => makeItem(`l${index}`, { type: 'live', categoryId: '1' })),
     );
     await replaceAllItemsOfType('movie', films);
-    await saveDownload({
-      streamId: 'f0',
-      name: 'Film gardé',
-      iconUrl: null,
-      type: 'movie',
-      localUri: 'file:///downloads/f0.mp4',
-      sizeBytes: 1000,
-      createdAt: 1,
-    });
-    await saveEpisodeProgress({
-      episodeId: 'episode_9',
-      seriesId: '3',
-      seasonKey: '1',
-      episodeNum: 1,
-      title: 'Pilote',
-      positionMs: 60_000,
-      durationMs: 0,
-      updatedAt: 1,
-    });
+    await storeUserData();
     const app = renderStack();
     fireEvent.press(await screen.findByRole('button', { name: 'Mon Compte' }));
     await screen.findByText('Se déconnecter');
@@ -151,7 +125,6 @@ describe('with a loaded playlist', () => {
     expect(await getCountByType('live')).toBe(0);
     expect(await getUniqueDeviceId()).toBe(id);
     expect(await getParentalPin()).toBe('2468');
-    expect((await getDownloads()).map((download) => download.name)).toEqual(['Film gardé']);
-    expect(await getSeriesProgress('3')).toHaveLength(1);
+    expect(await readUserData()).toEqual(KEPT_USER_DATA);
   });
 });

@@ -10,7 +10,7 @@ import { useIsTvLayout } from '../app/useIsTvLayout';
 import { InfoRow } from '../components/InfoRow';
 import { StatTile } from '../components/StatTile';
 import { logError } from '../log/log';
-import { showAlert } from '../platform/alert';
+import { confirmDestructive } from '../platform/confirm';
 import { SyncIndicator } from '../sync';
 import { formatCount } from './formatCount';
 import { logout, useAccountSummary } from './useAccountSummary';
@@ -21,18 +21,16 @@ export function AccountScreen({ navigation }: RootScreenProps<'Account'>) {
   const summary = useAccountSummary();
 
   const confirmLogout = () =>
-    showAlert('Se déconnecter', 'Toutes les données locales seront effacées. Continuer ?', [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Se déconnecter',
-        style: 'destructive',
-        onPress: () => {
-          logout()
-            .then(() => navigation.reset({ index: 0, routes: [{ name: 'DeviceLink' }] }))
-            .catch((error: unknown) => logError('[Account] déconnexion impossible:', error));
-        },
+    confirmDestructive(
+      'Se déconnecter',
+      'Toutes les données locales seront effacées. Continuer ?',
+      'Se déconnecter',
+      () => {
+        logout()
+          .then(() => navigation.reset({ index: 0, routes: [{ name: 'DeviceLink' }] }))
+          .catch((error: unknown) => logError('[Account] déconnexion impossible:', error));
       },
-    ]);
+    );
 
   return (
     <Screen>

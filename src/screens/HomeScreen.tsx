@@ -15,7 +15,7 @@ import { getCategoryCountByType } from '../catalogue';
 import { type IconName, MenuCard } from '../components/MenuCard';
 import { logError } from '../log/log';
 import { useParentalGate } from '../parental/useParentalGate';
-import { showAlert } from '../platform/alert';
+import { confirmDestructive } from '../platform/confirm';
 import { exitApp } from '../platform/exitApp';
 import { getPref, PREFS_KEYS } from '../settings';
 import { emptyCatalogue, startBackgroundFill, SyncIndicator } from '../sync';
@@ -77,25 +77,17 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   };
 
   const reload = () =>
-    showAlert('Recharger', 'Nettoyage des données et rechargement de la playlist ?', [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Recharger',
-        style: 'destructive',
-        onPress: () => {
-          const run = async () => {
-            try {
-              await emptyCatalogue();
-            } catch (error) {
-              logError('[Home] vidage du catalogue impossible:', error);
-              return;
-            }
-            navigation.reset({ index: 0, routes: [{ name: 'DeviceLink' }] });
-          };
-          void run();
-        },
+    confirmDestructive(
+      'Recharger',
+      'Nettoyage des données et rechargement de la playlist ?',
+      'Recharger',
+      () => {
+        emptyCatalogue().then(
+          () => navigation.reset({ index: 0, routes: [{ name: 'DeviceLink' }] }),
+          (error: unknown) => logError('[Home] vidage du catalogue impossible:', error),
+        );
       },
-    ]);
+    );
 
   const live: MenuEntry = {
     title: 'TV en Direct',

@@ -5,21 +5,13 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { secureStoreSnapshot } from '../../test/fakes/secureStore';
 import { until } from '../../test/until';
-import {
-  getCountByType,
-  getDownloads,
-  getSeriesProgress,
-  hasCatalogue,
-  replaceAllItemsOfType,
-  replaceCategories,
-  saveDownload,
-  saveEpisodeProgress,
-} from '../catalogue';
+import { getCountByType, hasCatalogue, replaceAllItemsOfType, replaceCategories } from '../catalogue';
 import { makeItem } from '../catalogue/testing';
 import { saveStoredCredentials, setParentalControlEnabled, setParentalPin } from '../settings';
 import { endBackgroundFill, setUpLinkServices } from '../startup/testing/fixtures.node';
 import { renderStack } from '../startup/testing/renderStack';
 import { startProviderStub, type StubAnswer } from '../sync/testProvider.node';
+import { KEPT_USER_DATA, readUserData, storeUserData } from './testing/userData';
 
 const services = setUpLinkServices();
 let alert: jest.SpyInstance;
@@ -137,25 +129,7 @@ test('"Vider" empties items and categories even while a fill step is fetching, a
   let release: (answer: StubAnswer) => void = () => {};
   const held = await startProviderStub(() => new Promise<StubAnswer>((resolve) => (release = resolve)));
   try {
-    await saveDownload({
-      streamId: '7',
-      name: 'Film gardé',
-      iconUrl: null,
-      type: 'movie',
-      localUri: 'file:///downloads/7.mp4',
-      sizeBytes: 1000,
-      createdAt: 1,
-    });
-    await saveEpisodeProgress({
-      episodeId: 'episode_9',
-      seriesId: '3',
-      seasonKey: '1',
-      episodeNum: 1,
-      title: 'Pilote',
-      positionMs: 60_000,
-      durationMs: 0,
-      updatedAt: 1,
-    });
+    await storeUserData();
     await openSettings(held.host, async () => {
       await replaceCategories([INFOS, { categoryId: '2', categoryName: 'Cinéma', categoryType: 'movie' }]);
       await replaceAllItemsOfType('live', [makeItem('1', { type: 'live', categoryId: '1' })]);
@@ -184,8 +158,7 @@ test('"Vider" empties items and categories even while a fill step is fetching, a
     await endBackgroundFill();
     expect(await hasCatalogue()).toBe(false);
     expect([await getCountByType('live'), await getCountByType('movie')]).toEqual([0, 0]);
-    expect((await getDownloads()).map((download) => download.name)).toEqual(['Film gardé']);
-    expect((await getSeriesProgress('3')).map((progress) => progress.episodeId)).toEqual(['episode_9']);
+    expect(await readUserData()).toEqual(KEPT_USER_DATA);
   } finally {
     await held.close();
   }

@@ -7,7 +7,7 @@ import { useIsTvLayout } from '../app/useIsTvLayout';
 import { RowIcon, SectionTitle, SettingsRow } from '../components/SettingsRow';
 import { logError } from '../log/log';
 import { PinDialog } from '../parental/PinDialog';
-import { showAlert } from '../platform/alert';
+import { confirmDestructive } from '../platform/confirm';
 import { APP_VERSION } from '../settings';
 import { emptyCatalogue } from '../sync';
 import { PIN_DIALOG_TEXTS, useParentalSettings } from './useParentalSettings';
@@ -19,18 +19,16 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
   const dialog = parental.pinMode ? PIN_DIALOG_TEXTS[parental.pinMode] : null;
 
   const confirmClearCache = () =>
-    showAlert('Vider le cache', 'Cette action va supprimer les chaînes/films/séries chargés localement.', [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Vider',
-        style: 'destructive',
-        onPress: () => {
-          emptyCatalogue().catch((error: unknown) =>
-            logError('[Settings] vidage du catalogue impossible:', error),
-          );
-        },
+    confirmDestructive(
+      'Vider le cache',
+      'Cette action va supprimer les chaînes/films/séries chargés localement.',
+      'Vider',
+      () => {
+        emptyCatalogue().catch((error: unknown) =>
+          logError('[Settings] vidage du catalogue impossible:', error),
+        );
       },
-    ]);
+    );
 
   return (
     <Screen>

@@ -198,14 +198,14 @@ export async function runBrowserBenchmarks(report: (figure: Figure) => void): Pr
     }
     const figures: Figure[] = [
       {
-        label: '(e) browser: loadPlaylist, 60 000 channels, 3 × 500 categories',
+        label: '(f) browser: loadPlaylist, 60 000 channels, 3 × 500 categories',
         value: median(app.map((timing) => timing.loadMs)),
         baseline: median(baseline),
         unit: 'ms',
         target: { ratio: 1.5 },
       },
       {
-        label: '(e) browser: Home from page open, fresh profile',
+        label: '(f) browser: Home from page open, fresh profile',
         value: median(app.map((timing) => timing.homeMs)),
         baseline: 0,
         unit: 'ms',

@@ -7,15 +7,13 @@
  * a throwaway in-memory profile keeps OPFS in memory, several times slower.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { type BrowserContext, type CDPSession, chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
+import { startOpfsPage } from '../e2e/opfsPage';
 import { startProviderSim } from '../server/provider-sim/server';
 import { median } from './stats';
 import type { Figure } from './suite';
@@ -24,62 +22,6 @@ const FILM_BYTES = 200 * 1_048_576;
 const RUNS = 3;
 const TARGET = 'opfs:/velmora-bench/film.mp4';
 const MIB = 1_048_576;
-
-const PAGE_SCRIPT = `
-import { platformFileSystem } from './src/downloads/fileSystem.web';
-window.velmoraBench = {
-  async plainFetch(url) {
-    const started = performance.now();
-    const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
-    let bytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.byteLength;
-    }
-    return { ms: performance.now() - started, bytes };
-  },
-  async intoOpfs(url, target) {
-    const started = performance.now();
-    const uri = await platformFileSystem.createTransfer(url, target, () => {}).run();
-    const ms = performance.now() - started;
-    return { ms, bytes: (await platformFileSystem.getInfo(uri)).size };
-  },
-  remove: (target) => platformFileSystem.deleteFile(target),
-};
-`;
-
-type Run = { ms: number; bytes: number };
-
-async function pageScript(): Promise<string> {
-  const result = await build({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: resolve(__dirname, '..'), loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-  });
-  return result.outputFiles[0].text;
-}
-
-/** Serves an empty page and the bundled script on 127.0.0.1 (a secure context, as OPFS needs). */
-async function servePage(script: string) {
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
-      return;
-    }
-    response
-      .writeHead(200, { 'Content-Type': 'text/html' })
-      .end('<!doctype html><script src="/bench.js"></script>');
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
 
 type HeapUsage = { usedSize: number; backingStorageSize?: number };
 
@@ -184,19 +126,9 @@ class TabMemory {
   }
 }
 
-declare global {
-  interface Window {
-    velmoraBench: {
-      plainFetch: (url: string) => Promise<Run>;
-      intoOpfs: (url: string, target: string) => Promise<Run>;
-      remove: (target: string) => Promise<void>;
-    };
-  }
-}
-
 export async function benchOpfsDownload(): Promise<Figure[]> {
   const sim = await startProviderSim({ live: 1, movies: 1, series: 1, categories: 1, filmBytes: FILM_BYTES });
-  const site = await servePage(await pageScript());
+  const site = await startOpfsPage();
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
   let context: BrowserContext | null = null;
   try {
@@ -212,7 +144,7 @@ export async function benchOpfsDownload(): Promise<Figure[]> {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(site.url);
-    await page.waitForFunction(() => 'velmoraBench' in window);
+    await page.waitForFunction(() => 'velmoraOpfs' in window);
     const memory = new TabMemory(
       await context.newCDPSession(page),
       await context.browser()!.newBrowserCDPSession(),
@@ -226,17 +158,20 @@ export async function benchOpfsDownload(): Promise<Figure[]> {
     // runs are watched alike, so the sampling weighs on each the same.
     for (let round = 0; round <= RUNS; round += 1) {
       const plain = await memory.watch(() =>
-        page.evaluate((source) => window.velmoraBench.plainFetch(source), url),
+        page.evaluate((source) => window.velmoraOpfs.plainFetch(source), url),
       );
       const copy = await memory.watch(() =>
-        page.evaluate(([source, target]) => window.velmoraBench.intoOpfs(source, target), [url, TARGET]),
+        page.evaluate(([source, target]) => window.velmoraOpfs.copy(source, target), [url, TARGET]),
       );
-      if (plain.result.bytes !== FILM_BYTES || copy.result.bytes !== FILM_BYTES) {
+      const stored = copy.result.uri
+        ? (await page.evaluate((uri) => window.velmoraOpfs.info(uri), copy.result.uri)).size
+        : 0;
+      if (plain.result.bytes !== FILM_BYTES || stored !== FILM_BYTES) {
         throw new Error(
-          `expected ${FILM_BYTES} bytes, read ${plain.result.bytes} and stored ${copy.result.bytes}`,
+          `expected ${FILM_BYTES} bytes, read ${plain.result.bytes} and stored ${stored} (${copy.result.error?.message ?? 'no error'})`,
         );
       }
-      await page.evaluate((target) => window.velmoraBench.remove(target), TARGET);
+      await page.evaluate((target) => window.velmoraOpfs.remove(target), TARGET);
       if (round === 0) continue;
       fetches.push(plain.result.ms);
       copies.push(copy.result.ms);

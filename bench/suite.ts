@@ -154,26 +154,16 @@ const PREFIX_QUERIES = [
   'Vo',
   'Château',
   'Dark',
-  'Zq',
   'Héros',
   'Ombre s',
   'The L',
 ];
-const INFIX_QUERIES = [
-  'mour',
-  'eil',
-  'ret',
-  'ville',
-  'xyz',
-  'océ',
-  'our 4',
-  'ombre',
-  'ght',
-  'ière',
-  'Los',
-  'ui',
-];
+const INFIX_QUERIES = ['mour', 'eil', 'ret', 'ville', 'océ', 'our 4', 'ombre', 'ght', 'ière', 'Los', 'ui'];
+/** Queries no title holds: every statement they run reads all that its index offers. */
+const NO_MATCH_QUERIES = ['Zq', 'xyz', 'Qwv', 'zzz zz', 'ombre nuit soleil x', 'kk'];
 const SEARCH_ROUNDS = 20;
+/** Films added to the 100 000 of (a): a large real catalogue holds up to 170 000. */
+const EXTRA_FILMS = 70_000;
 
 /** The two search statements run straight on better-sqlite3, as the reference for the app's search. */
 function baselineSearch(raw: Database.Database, type: string, query: string): unknown[] {
@@ -190,11 +180,20 @@ function baselineSearch(raw: Database.Database, type: string, query: string): un
 }
 
 async function benchSearch(dir: string): Promise<Figure[]> {
+  await replaceCategoryItems(
+    '901',
+    'movie',
+    makeItems(EXTRA_FILMS, 'movie', 1, 13, 3_000_000).map((item) => ({
+      ...item,
+      categoryId: '901',
+    })),
+  );
   const raw = new Database(join(dir, 'catalogue.db'), { readonly: true });
   const figures: Figure[] = [];
   for (const [kind, queries] of [
     ['prefix', PREFIX_QUERIES],
     ['infix', INFIX_QUERIES],
+    ['no match', NO_MATCH_QUERIES],
   ] as const) {
     const app: number[] = [];
     const baseline: number[] = [];
@@ -206,7 +205,7 @@ async function benchSearch(dir: string): Promise<Figure[]> {
     }
     for (const share of [0.5, 0.95]) {
       figures.push({
-        label: `(b) searchItems ${kind}, 100 000 films, p${share * 100}`,
+        label: `(b) searchItems ${kind}, 170 000 films, p${share * 100}`,
         value: percentile(app, share),
         baseline: percentile(baseline, share),
         unit: 'ms',
@@ -350,7 +349,30 @@ async function baselineLoad(raw: Database.Database, host: string, query: string)
   baselineReplaceType(raw, 'live', items);
 }
 
+/**
+ * The preferences are AsyncStorage, whose Node entry is its web build over localStorage, which
+ * Node lacks: the fill started at the end of each load reads the credentials from there.
+ */
+function provideLocalStorage(): void {
+  const scope = globalThis as { window?: unknown };
+  if (scope.window) return;
+  const items = new Map<string, string>();
+  scope.window = {
+    localStorage: {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, String(value)),
+      removeItem: (key: string) => void items.delete(key),
+      clear: () => items.clear(),
+      key: (index: number) => [...items.keys()][index] ?? null,
+      get length() {
+        return items.size;
+      },
+    },
+  };
+}
+
 async function benchLoad(dir: string): Promise<Figure[]> {
+  provideLocalStorage();
   const sim = await startProviderSim({
     live: LIVE_CHANNELS,
     movies: 20_000,

@@ -123,6 +123,45 @@ test('parental control switched on in the settings with the remote; then "TV en 
   await close();
 });
 
+test('the about page, reached from the settings, opens each address it shows in a new tab', async () => {
+  const { page, errors, close } = await linkedDevice('À propos');
+  await press(page, 'ArrowUp', 'Paramètres');
+  await press(page, 'Enter');
+  await moveFocusTo(page, 'ArrowDown', "Version de l'application");
+  await press(page, 'Enter');
+  await page.getByText('LIENS', { exact: true }).waitFor();
+  await waitForFocus(page, 'Site officiel');
+  // Home's logo stays in the page below: each logo paints its mark with a gradient of its own.
+  const marks = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="logo"] [fill^="url(#"]'), (mark) =>
+      mark.getAttribute('fill'),
+    ),
+  );
+  expect(marks.length).toBeGreaterThan(1);
+  expect(new Set(marks).size).toBe(marks.length);
+
+  const opened: string[] = [];
+  for (const label of ['Site officiel', 'Politique de confidentialité', "Conditions d'utilisation"]) {
+    await moveFocusTo(page, 'ArrowDown', label);
+    const tab = page.context().waitForEvent('page');
+    await press(page, 'Enter');
+    const shown = await page.getByRole('button', { name: label }).getByText(/^http/).textContent();
+    const newTab = await tab;
+    await newTab.waitForLoadState();
+    expect(newTab.url()).toBe(new URL(shown ?? '').href);
+    opened.push(newTab.url());
+    await newTab.close();
+  }
+  expect(opened).toEqual([
+    `${provisioning.url}/`,
+    `${provisioning.url}/privacy-policy`,
+    `${provisioning.url}/terms-of-service`,
+  ]);
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
 /** How many distinct entries the simulator serves for a list action. */
 async function simulatorCount(action: string, idField: string): Promise<number> {
   const query = new URLSearchParams({ username: provider.username, password: provider.password, action });

@@ -7,7 +7,7 @@ import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage, type WatchedPage } from './browser';
 import { pictureColour } from './pixels';
 import { press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAYER_VIDEO = '[data-testid="player-video"] video';
@@ -38,12 +38,7 @@ function withProvider(options: ProviderSimOptions) {
       episodes: 1,
       ...options,
     });
-    env.provisioning = await startE2eProvisioning(1000, {
-      playlistUrl: env.provider.url,
-      username: env.provider.username,
-      password: env.provider.password,
-      playlistName: 'Salon',
-    });
+    env.provisioning = await startE2eProvisioning(1000, demoPlaylist(env.provider));
   });
   afterAll(async () => {
     await env.provisioning?.close();

@@ -4,9 +4,9 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedBox, focusedText, press, waitForFocus } from './remote';
+import { focusedBox, focusedText, hold, moveUntil, press, waitForFocus } from './remote';
 import { sealParentalSettings } from './secureStore';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const TV_BROWSER =
@@ -59,12 +59,6 @@ async function expectFocusedWhole(page: Page, viewport: Viewport) {
   });
 }
 
-/** Presses the key until the named control has the focus (at most `limit` times). */
-async function moveUntil(page: Page, key: string, name: string, limit = 6) {
-  for (let step = 0; step < limit && (await focusedText(page)) !== name; step++) await press(page, key);
-  await waitForFocus(page, name);
-}
-
 describe('a device without a playlist', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
@@ -90,12 +84,7 @@ describe('Home', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
     // Every new device gets the simulator's playlist, so the app goes straight to Home.
-    provisioning = await startE2eProvisioning(1000, {
-      playlistUrl: provider.url,
-      username: provider.username,
-      password: provider.password,
-      playlistName: 'Salon',
-    });
+    provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
   });
   afterAll(async () => {
     await provisioning?.close();
@@ -186,6 +175,34 @@ describe('Home', () => {
       return !!focused && focused !== document.body && !focused.closest('[aria-hidden="true"]');
     });
     await press(page, 'Escape', 'Téléchargements');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('on the live screen a held OK marks the focused channel as a favourite instead of pressing it', async () => {
+    const { page, errors, close } = await openHome({ width: 1280, height: 720 });
+    await waitForFocus(page, 'TV en Direct');
+    // The sidebar starts on the favourites, empty: Down to a category with channels, which OK opens.
+    await press(page, 'Enter', '⭐ Favoris');
+    for (let step = 0; step < 4 && !/ \d+$/.test(await focusedText(page)); step++)
+      await press(page, 'ArrowDown');
+    await waitForFocus(page, / \d+$/);
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
+    const category = await focusedText(page);
+    await press(page, 'ArrowRight');
+    await page.waitForFunction((from) => {
+      const name = document.activeElement?.getAttribute('aria-label') ?? '';
+      return name !== '' && name !== from && !name.includes('favoris');
+    }, category);
+    const channel = await focusedText(page);
+    const favourite = page.getByRole('button', { name: 'Retirer des favoris' });
+    expect(await favourite.count()).toBe(0);
+
+    await hold(page, 'Enter', () => favourite.first().waitFor());
+    await waitForFocus(page, channel);
+    expect(await favourite.count()).toBe(1);
 
     expect(errors).toEqual([]);
     await close();

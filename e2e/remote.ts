@@ -66,6 +66,13 @@ export async function press(page: Page, key: string, expected?: FocusMatch, wait
   if (expected !== undefined) await waitForFocus(page, expected, wait);
 }
 
+/** Presses the key until the focused control's name matches (at most `limit` presses). */
+export async function moveUntil(page: Page, key: string, expected: FocusMatch, limit = 8): Promise<void> {
+  const matches = (name: string) => (typeof expected === 'string' ? name === expected : expected.test(name));
+  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
+  await waitForFocus(page, expected);
+}
+
 /** Holds a key down until `until` resolves (or fails), then lets it go: a held OK for a long press. */
 export async function hold(page: Page, key: string, until: () => Promise<unknown>): Promise<void> {
   await page.keyboard.down(key);

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import type { ProviderSim } from '../server/provider-sim/server';
 import { type DemoPlaylist, type Provisioning, startProvisioning } from '../server/provisioning/server';
 import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
 
@@ -35,4 +36,14 @@ export function startE2eProvisioning(rateLimitMax?: number, demo?: DemoPlaylist)
     ...(demo ? { demo } : {}),
     log: () => {},
   });
+}
+
+/** The simulator's account as the playlist that a demo provisioning service gives every new device. */
+export function demoPlaylist(provider: ProviderSim, playlistName = 'Salon'): DemoPlaylist {
+  return {
+    playlistUrl: provider.url,
+    username: provider.username,
+    password: provider.password,
+    playlistName,
+  };
 }

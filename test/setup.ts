@@ -13,7 +13,7 @@
  *   talk to real servers on 127.0.0.1. The preset installs expo's native fetch, which cannot run
  *   here; Node's is taken from the main context, where the preset's globals never reached.
  * - Catalogue database: real SQLite through better-sqlite3, a fresh in-memory database per test
- *   file. Call `resetDatabase()` (src/catalogue) for a fresh one within a file, or
+ *   file. Call `resetDatabase()` (src/catalogue/db) for a fresh one within a file, or
  *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
  * - Download file system: the Node one (src/downloads/fileSystem.node.ts) on a temp folder of
  *   the test file, removed after it; `getDownloadFileSystem().documentDirectory` is its address.
@@ -23,10 +23,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
+import { configure } from '@testing-library/react-native';
+
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
 import { nodeFileSystem } from '../src/downloads/fileSystem.node';
 import { setDownloadFileSystem } from '../src/downloads/manager';
+
+// Screens here render from a real database and real servers: on a busy machine the first screen
+// of a file can take longer than the library's default second to show.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -44,7 +44,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the four tables, the six indexes and sets the busy timeout', async () => {
+  it('creates the four tables, the seven indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -56,6 +56,7 @@ describe('opening', () => {
       'index:idx_items_favorite',
       'index:idx_items_recent',
       'index:idx_items_type_name',
+      'index:idx_items_type_name_nocase',
       'table:categories',
       'table:downloads',
       'table:episode_progress',
@@ -151,6 +152,7 @@ describe('opening', () => {
       'idx_items_favorite',
       'idx_items_recent',
       'idx_items_type_name',
+      'idx_items_type_name_nocase',
     ]);
 
     // The new key takes a series numbered like the channel, and a reopening changes nothing.
@@ -169,13 +171,14 @@ describe('opening', () => {
       throw new Error('step failed');
     });
     const db = openNodeDatabase(file);
+    const next = SCHEMA_STEPS.length + 1;
     await expect(
-      migrate(db, [...SCHEMA_STEPS, { version: 3, run: later }, { version: 4, run: failing }]),
+      migrate(db, [...SCHEMA_STEPS, { version: next, run: later }, { version: next + 1, run: failing }]),
     ).rejects.toThrow('step failed');
     expect(failing).toHaveBeenCalledTimes(1);
-    await migrate(db, [...SCHEMA_STEPS, { version: 3, run: later }]);
+    await migrate(db, [...SCHEMA_STEPS, { version: next, run: later }]);
     expect(later).toHaveBeenCalledTimes(1);
-    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: next });
     expect(
       await db.getAllAsync("SELECT name FROM sqlite_master WHERE name IN ('extra', 'half_done')"),
     ).toEqual([{ name: 'extra' }]);

@@ -102,6 +102,14 @@ export function getDb(): Promise<DbConnection> {
   return shared;
 }
 
+/**
+ * Starts opening the database ahead of its first use, so the opening (on web a worker, the
+ * wasm and the file system) overlaps other work. A failed opening fails the first operation.
+ */
+export function prepareCatalogue(): void {
+  getDb().catch(() => {});
+}
+
 async function open(): Promise<DbConnection> {
   const db = await opener(DATABASE_NAME);
   await db.execAsync(SCHEMA);
@@ -181,6 +189,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
       }
     },
+  },
+  {
+    // Search puts names that begin with the query first. LIKE ignores ASCII case, so only an
+    // index in NOCASE order lets SQLite turn "name LIKE 'abc%'" into a range of names instead
+    // of reading every title of the type: over 170 000 films that is the difference between a
+    // few milliseconds and a whole scan per keystroke.
+    version: 3,
+    run: (db) =>
+      db.execAsync(
+        'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)',
+      ),
   },
 ];
 

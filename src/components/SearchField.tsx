@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   type StyleProp,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 
 import { Focusable } from '../app/Focusable';
 import { colors, radius, spacing } from '../app/theme';
+import { isTvDevice } from '../platform/tvDevice';
 
 type Props = {
   value: string;
@@ -28,7 +28,7 @@ type Props = {
  * until pressed, so moving the focus across it never pops the on-screen keyboard up.
  */
 export function SearchField({ value, onChangeText, placeholder, busy = false, onSubmit, style }: Props) {
-  const tvDevice = Platform.isTV;
+  const tvDevice = isTvDevice();
   const [focused, setFocused] = useState(false);
   const [editing, setEditing] = useState(false);
   const input = useRef<TextInput>(null);

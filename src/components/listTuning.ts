@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { isTvDevice } from '../platform/tvDevice';
 
 export const CHANNEL_ROW_HEIGHT = 56;
 export const CATEGORY_ROW_HEIGHT = 44;
@@ -25,7 +25,7 @@ export function listPerfProps(isTvDevice: boolean): ListPerfProps {
   };
 }
 
-export const LIST_PERF_PROPS: ListPerfProps = listPerfProps(Platform.isTV);
+export const LIST_PERF_PROPS: ListPerfProps = listPerfProps(isTvDevice());
 
 /** The layout function of a list whose rows all have the given height: no row is measured. */
 export function fixedItemLayout(height: number) {

@@ -99,7 +99,14 @@ function startSpatialNavigation() {
   if (started || typeof window === 'undefined') return;
   started = true;
   init({ shouldFocusDOMNode: true, layoutAdapter: keysAndLayout });
-  SpatialNavigation.addFocusable(rootComponent());
+  // The one parent of every control: a boundary whose resolver skips what cannot be reached.
+  SpatialNavigation.addFocusable(
+    plainComponent(ROOT_FOCUS_KEY, document.body, '', {
+      focusable: false,
+      isFocusBoundary: true,
+      nextFocusResolver: nextReachable,
+    }),
+  );
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
   window.addEventListener('keydown', onAnyKeyDown, true);
@@ -195,12 +202,18 @@ function measure(node: HTMLElement): FocusableComponentLayout {
   return { x: left, y: top, left, top, width, height, right: left + width, bottom: top + height, node };
 }
 
-function rootComponent(): FocusableComponent {
+/** A registration without callbacks of its own: the browser's focus events do that work. */
+function plainComponent(
+  focusKey: string,
+  node: HTMLElement,
+  parentFocusKey: string,
+  more: Partial<FocusableComponent> = {},
+): FocusableComponent {
   const noop = () => {};
   return {
-    focusKey: ROOT_FOCUS_KEY,
-    node: document.body,
-    parentFocusKey: '',
+    focusKey,
+    node,
+    parentFocusKey,
     onEnterPress: noop,
     onEnterRelease: noop,
     onArrowPress: () => true,
@@ -211,11 +224,11 @@ function rootComponent(): FocusableComponent {
     onUpdateHasFocusedChild: noop,
     saveLastFocusedChild: false,
     trackChildren: false,
-    focusable: false,
-    isFocusBoundary: true,
+    focusable: true,
+    isFocusBoundary: false,
     autoRestoreFocus: false,
     forceFocus: false,
-    nextFocusResolver: nextReachable,
+    ...more,
   };
 }
 
@@ -248,11 +261,10 @@ export function isAhead(direction: Direction, from: FocusableComponentLayout, to
 }
 
 /** Shown, not in a screen that the stack hides, and inside the dialog that is open, if any. */
-function isReachable(element: Element | null | undefined): element is HTMLElement {
+function isReachable(element: Element | null | undefined, dialog = topDialog()): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected || element === document.body) return false;
   if (element.closest('[aria-hidden="true"], [inert]')) return false;
   if (!isShown(element)) return false;
-  const dialog = topDialog();
   return !dialog || dialog.contains(element);
 }
 
@@ -307,26 +319,7 @@ function registerOther(node: HTMLElement): string {
   const existing = otherKeys.get(node);
   if (existing) return existing;
   const key = `browser-focusable-${nextOtherId++}`;
-  const noop = () => {};
-  SpatialNavigation.addFocusable({
-    focusKey: key,
-    node,
-    parentFocusKey: ROOT_FOCUS_KEY,
-    onEnterPress: noop,
-    onEnterRelease: noop,
-    onArrowPress: () => true,
-    onArrowRelease: noop,
-    onFocus: noop,
-    onBlur: noop,
-    onUpdateFocus: noop,
-    onUpdateHasFocusedChild: noop,
-    saveLastFocusedChild: false,
-    trackChildren: false,
-    focusable: true,
-    isFocusBoundary: false,
-    autoRestoreFocus: false,
-    forceFocus: false,
-  });
+  SpatialNavigation.addFocusable(plainComponent(key, node, ROOT_FOCUS_KEY));
   otherKeys.set(node, key);
   track(node, key);
   return key;
@@ -390,8 +383,9 @@ function recoverFocus() {
   const preferred = [...preferredKeys].reverse().find((key) => isReachable(nodesByKey.get(key)));
   if (preferred) return focusKey(preferred);
   let best: { key: string; distance: number } | null = null;
+  const dialog = topDialog();
   for (const [key, node] of nodesByKey) {
-    if (!isReachable(node)) continue;
+    if (!isReachable(node, dialog)) continue;
     const rect = node.getBoundingClientRect();
     const distance = Math.abs(rect.left) + Math.abs(rect.top);
     if (!best || distance < best.distance) best = { key, distance };

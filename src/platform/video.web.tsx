@@ -1,21 +1,17 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useReleasingPlayer } from './useReleasingPlayer';
 import type { VideoPlayer, VideoSource, VideoViewProps } from './videoTypes';
 import { WebVideoPlayer } from './webVideoPlayer';
 
 export type * from './videoTypes';
 
+const createPlayer = (source: VideoSource) => new WebVideoPlayer(source);
+
 /** A player for the component's life, released when it unmounts (see videoTypes.ts). */
 export function useVideoPlayer(source: VideoSource, setup?: (player: VideoPlayer) => void): VideoPlayer {
-  // Like expo-video: the setup runs once per player, a new source makes a new player.
-  const player = useMemo(() => new WebVideoPlayer(source), [source]);
-  const runSetup = useEffectEvent((created: VideoPlayer) => setup?.(created));
-  useLayoutEffect(() => {
-    runSetup(player);
-  }, [player]);
-  useEffect(() => () => player.release(), [player]);
-  return player;
+  return useReleasingPlayer(createPlayer, source, setup);
 }
 
 export function VideoView({

@@ -1,7 +1,7 @@
+import { VideoEventHub } from './videoEvents';
 import { formatOfAddress, type StreamFormat } from './videoSource';
 import type {
   EventSubscription,
-  PlayerError,
   VideoContentFit,
   VideoPlayer,
   VideoPlayerEventName,
@@ -26,8 +26,6 @@ export type WebViewOptions = {
   startsPictureInPictureAutomatically: boolean;
 };
 
-type Listeners = { [E in VideoPlayerEventName]: Set<VideoPlayerEvents[E]> };
-
 // MediaError codes (the constants live on the browser's MediaError, absent from Node).
 const MEDIA_ERR_DECODE = 3;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -47,24 +45,18 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Counts loads, so a late event of an address already left is ignored. */
   private generation = 0;
   private probe: AbortController | null = null;
-  private currentStatus: VideoPlayerStatus = 'idle';
-  private isPlaying = false;
+  private readonly events = new VideoEventHub();
   private wantsToPlay = false;
   private interval = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private released = false;
-  private readonly listeners: Listeners = {
-    statusChange: new Set(),
-    timeUpdate: new Set(),
-    playingChange: new Set(),
-    playToEnd: new Set(),
-  };
 
   constructor(source: VideoSource) {
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
     this.element.addEventListener('canplay', this.onCanPlay);
+    this.element.addEventListener('waiting', this.onWaiting);
     this.element.addEventListener('playing', this.onPlaying);
     this.element.addEventListener('pause', this.onPause);
     this.element.addEventListener('ended', this.onEnded);
@@ -77,9 +69,9 @@ export class WebVideoPlayer implements VideoPlayer {
     this.stop();
     this.source = source;
     if (source === null) {
-      this.setStatus('idle');
+      this.events.setStatus('idle');
     } else {
-      this.setStatus('loading');
+      this.events.setStatus('loading');
       this.load(formatOfAddress(source));
     }
     this.restartTicker();
@@ -114,7 +106,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   get playing(): boolean {
-    return this.isPlaying;
+    return this.events.playing;
   }
 
   get muted(): boolean {
@@ -126,7 +118,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   get status(): VideoPlayerStatus {
-    return this.currentStatus;
+    return this.events.status;
   }
 
   get timeUpdateEventInterval(): number {
@@ -139,9 +131,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): EventSubscription {
-    const set = this.listeners[event] as Set<VideoPlayerEvents[E]>;
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
+    return this.events.addListener(event, listener);
   }
 
   /** Shows the element inside a view's node; gives the function that takes it out again. */
@@ -178,12 +168,13 @@ export class WebVideoPlayer implements VideoPlayer {
     this.source = null;
     this.stopTicker();
     this.element.removeEventListener('canplay', this.onCanPlay);
+    this.element.removeEventListener('waiting', this.onWaiting);
     this.element.removeEventListener('playing', this.onPlaying);
     this.element.removeEventListener('pause', this.onPause);
     this.element.removeEventListener('ended', this.onEnded);
     this.element.removeEventListener('error', this.onError);
     this.element.remove();
-    for (const set of Object.values(this.listeners)) set.clear();
+    this.events.clear();
   }
 
   private load(format: StreamFormat): void {
@@ -210,7 +201,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.pause();
     this.engine?.destroy();
     this.engine = null;
-    this.setPlaying(false);
+    this.events.setPlaying(false);
   }
 
   private startElement(): void {
@@ -227,33 +218,14 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private refuse(message: string): void {
     this.stop();
-    this.setStatus('error', { message });
-  }
-
-  private emit<E extends VideoPlayerEventName>(event: E, ...payload: Parameters<VideoPlayerEvents[E]>): void {
-    for (const listener of [...this.listeners[event]]) {
-      (listener as (...args: Parameters<VideoPlayerEvents[E]>) => void)(...payload);
-    }
-  }
-
-  private setStatus(status: VideoPlayerStatus, error?: PlayerError): void {
-    const oldStatus = this.currentStatus;
-    if (status === oldStatus && status !== 'error') return;
-    this.currentStatus = status;
-    this.emit('statusChange', error ? { status, oldStatus, error } : { status, oldStatus });
-  }
-
-  private setPlaying(isPlaying: boolean): void {
-    if (isPlaying === this.isPlaying) return;
-    this.isPlaying = isPlaying;
-    this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
+    this.events.setStatus('error', { message });
   }
 
   private restartTicker(): void {
     this.stopTicker();
     if (this.interval <= 0 || this.source === null || this.released) return;
     this.ticker = setInterval(() => {
-      if (this.engine) this.emit('timeUpdate', { currentTime: this.element.currentTime });
+      if (this.engine) this.events.emit('timeUpdate', { currentTime: this.element.currentTime });
     }, this.interval * 1000);
   }
 
@@ -263,26 +235,31 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private readonly onCanPlay = () => {
-    if (this.engine) this.setStatus('readyToPlay');
+    if (this.engine) this.events.setStatus('readyToPlay');
+  };
+
+  // Out of data (a stall, a seek): loading again until the element can play, as native players do.
+  private readonly onWaiting = () => {
+    if (this.engine && this.events.status === 'readyToPlay') this.events.setStatus('loading');
   };
 
   private readonly onPlaying = () => {
     if (!this.engine) return;
-    this.setStatus('readyToPlay');
-    this.setPlaying(true);
+    this.events.setStatus('readyToPlay');
+    this.events.setPlaying(true);
   };
 
-  private readonly onPause = () => this.setPlaying(false);
+  private readonly onPause = () => this.events.setPlaying(false);
 
   private readonly onEnded = () => {
-    this.setPlaying(false);
+    this.events.setPlaying(false);
     if (!this.engine) return;
     if (this.loop) {
       this.element.currentTime = 0;
       this.startElement();
       return;
     }
-    this.emit('playToEnd');
+    this.events.emit('playToEnd');
   };
 
   private readonly onError = () => {

@@ -11,6 +11,7 @@ import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
+import type { PlayerSession } from './session';
 import { useFadingControls } from './useFadingControls';
 import { usePlayerSession } from './usePlayerSession';
 
@@ -106,20 +107,14 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
           {view.seekLabel ? <Text style={styles.seekLabel}>{view.seekLabel}</Text> : null}
         </View>
         <View style={styles.buttons}>
-          <ControlButton
-            icon="play-back"
-            label="10s"
-            accessibilityLabel="Reculer de 10 secondes"
-            onPress={() => session.seek(-LARGE_SEEK_STEP_SECONDS, true)}
-            onFocus={controls.show}
-          />
-          <ControlButton
-            icon="play-back-outline"
-            label="5s"
-            accessibilityLabel="Reculer de 5 secondes"
-            onPress={() => session.seek(-SEEK_STEP_SECONDS, false)}
-            onFocus={controls.show}
-          />
+          {SEEK_BUTTONS.slice(0, 2).map((button) => (
+            <SeekButton
+              key={button.accessibilityLabel}
+              {...button}
+              session={session}
+              onFocus={controls.show}
+            />
+          ))}
           <ControlButton
             icon={view.playing ? 'pause' : 'play'}
             accessibilityLabel={view.playing ? 'Pause' : 'Lecture'}
@@ -128,20 +123,14 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
             large
             hasTVPreferredFocus
           />
-          <ControlButton
-            icon="play-forward-outline"
-            label="5s"
-            accessibilityLabel="Avancer de 5 secondes"
-            onPress={() => session.seek(SEEK_STEP_SECONDS, false)}
-            onFocus={controls.show}
-          />
-          <ControlButton
-            icon="play-forward"
-            label="10s"
-            accessibilityLabel="Avancer de 10 secondes"
-            onPress={() => session.seek(LARGE_SEEK_STEP_SECONDS, true)}
-            onFocus={controls.show}
-          />
+          {SEEK_BUTTONS.slice(2).map((button) => (
+            <SeekButton
+              key={button.accessibilityLabel}
+              {...button}
+              session={session}
+              onFocus={controls.show}
+            />
+          ))}
         </View>
       </Animated.View>
 
@@ -154,6 +143,55 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
       ) : null}
     </View>
   );
+}
+
+/** Left to right: back 10 s (accelerated), back 5 s, then after play/pause forward 5 s and 10 s. */
+const SEEK_BUTTONS: readonly SeekButtonSpec[] = [
+  {
+    icon: 'play-back',
+    label: '10s',
+    accessibilityLabel: 'Reculer de 10 secondes',
+    seconds: -LARGE_SEEK_STEP_SECONDS,
+    accelerated: true,
+  },
+  {
+    icon: 'play-back-outline',
+    label: '5s',
+    accessibilityLabel: 'Reculer de 5 secondes',
+    seconds: -SEEK_STEP_SECONDS,
+    accelerated: false,
+  },
+  {
+    icon: 'play-forward-outline',
+    label: '5s',
+    accessibilityLabel: 'Avancer de 5 secondes',
+    seconds: SEEK_STEP_SECONDS,
+    accelerated: false,
+  },
+  {
+    icon: 'play-forward',
+    label: '10s',
+    accessibilityLabel: 'Avancer de 10 secondes',
+    seconds: LARGE_SEEK_STEP_SECONDS,
+    accelerated: true,
+  },
+];
+
+type SeekButtonSpec = {
+  icon: IconName;
+  label: string;
+  accessibilityLabel: string;
+  seconds: number;
+  accelerated: boolean;
+};
+
+function SeekButton({
+  session,
+  seconds,
+  accelerated,
+  ...button
+}: SeekButtonSpec & { session: PlayerSession; onFocus: () => void }) {
+  return <ControlButton {...button} onPress={() => session.seek(seconds, accelerated)} />;
 }
 
 type ControlButtonProps = {

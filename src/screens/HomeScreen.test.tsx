@@ -125,6 +125,7 @@ test('"TV en Direct" opens the live TV screen', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'TV en Direct' }));
   expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
   expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
+  await screen.findByText(/ chaînes$|^Aucune chaîne dans cette catégorie\.$/, {}, { timeout: 5_000 });
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {

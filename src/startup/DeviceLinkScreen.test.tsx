@@ -142,6 +142,29 @@ test("the button reports the loader's failure in the error text and can be used 
   expect(new Set(services.stub.asked).size).toBe(1);
 });
 
+test.each([
+  ['an object with a text message', { message: 'Espace de stockage plein' }, 'Espace de stockage plein'],
+  ['a value without one', { code: 13 }, '{"code":13}'],
+])(
+  'a storage failure thrown as %s reads in the error text as its message or its text form',
+  async (_, thrown, shown) => {
+    renderStack();
+    const button = await screen.findByRole('button', LINK_BUTTON);
+    services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, 'Salon')] }));
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(thrown);
+    try {
+      fireEvent.press(button);
+      expect(
+        await screen.findByText(
+          `Impossible de communiquer avec le serveur (${shown}). Veuillez réessayer plus tard.`,
+        ),
+      ).toBeTruthy();
+    } finally {
+      write.mockRestore();
+    }
+  },
+);
+
 test('a press while a lookup runs does nothing', async () => {
   renderStack();
   const button = await screen.findByRole('button', LINK_BUTTON);

@@ -2,13 +2,10 @@ export { emptyCatalogue } from './emptyCatalogue';
 export {
   DEFAULT_FILL_DEFERRAL_MS,
   deferBackgroundFill,
-  discardPendingCatalogueLoads,
   ensureCategoryLoaded,
-  fetchAndStore,
   pauseBackgroundFill,
   prefetchCategories,
   resumeBackgroundFill,
-  serverIgnoredCategoryFilter,
   startBackgroundFill,
   stopBackgroundFill,
   stopBackgroundFillAndWait,

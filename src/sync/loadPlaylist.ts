@@ -2,6 +2,7 @@ import {
   type CatalogueCategory,
   type CatalogueItem,
   type ContentType,
+  prepareCatalogue,
   replaceAllItemsOfType,
   replaceCategories,
 } from '../catalogue';
@@ -46,6 +47,8 @@ export async function loadPlaylist(
   void discardPendingCatalogueLoads();
   const report = (fraction: number, label: string) => onProgress?.({ fraction, label });
 
+  // The database opens while the lists are requested, not after them.
+  prepareCatalogue();
   report(0.05, 'Connexion au serveur...');
   let collected: CatalogueCategory[] = [];
   const fallback: Section[] = [];

@@ -12,12 +12,12 @@
  *
  * A stall is the absence of `advance`. `sources` lists every address loaded, in order.
  */
-import { useEffect, useEffectEvent, useLayoutEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useReleasingPlayer } from '../../src/platform/useReleasingPlayer';
+import { VideoEventHub } from '../../src/platform/videoEvents';
 import type {
   EventSubscription,
-  PlayerError,
   VideoPlayer,
   VideoPlayerEventName,
   VideoPlayerEvents,
@@ -25,8 +25,6 @@ import type {
   VideoSource,
   VideoViewProps,
 } from '../../src/platform/videoTypes';
-
-type Listeners = { [E in VideoPlayerEventName]: Set<VideoPlayerEvents[E]> };
 
 const created: FakeVideoPlayer[] = [];
 
@@ -39,21 +37,14 @@ export class FakeVideoPlayer implements VideoPlayer {
   timeUpdateEventInterval = 0;
   private time = 0;
   private knownDuration = 0;
-  private currentStatus: VideoPlayerStatus = 'idle';
+  private readonly events = new VideoEventHub();
   private wantsToPlay = false;
-  private isPlaying = false;
-  private readonly listeners: Listeners = {
-    statusChange: new Set(),
-    timeUpdate: new Set(),
-    playingChange: new Set(),
-    playToEnd: new Set(),
-  };
 
   constructor(source: VideoSource) {
     this.source = source;
     if (source !== null) {
       this.sources.push(source);
-      this.currentStatus = 'loading';
+      this.events.status = 'loading';
     }
     created.push(this);
   }
@@ -63,20 +54,20 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.source = source;
     this.time = 0;
     this.knownDuration = 0;
-    this.setPlaying(false);
+    this.events.setPlaying(false);
     if (source !== null) this.sources.push(source);
-    this.setStatus(source === null ? 'idle' : 'loading');
+    this.events.setStatus(source === null ? 'idle' : 'loading');
   }
 
   play(): void {
     if (this.released || this.source === null) return;
     this.wantsToPlay = true;
-    if (this.currentStatus === 'readyToPlay') this.setPlaying(true);
+    if (this.events.status === 'readyToPlay') this.events.setPlaying(true);
   }
 
   pause(): void {
     this.wantsToPlay = false;
-    this.setPlaying(false);
+    this.events.setPlaying(false);
   }
 
   get currentTime(): number {
@@ -94,11 +85,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   get playing(): boolean {
-    return this.isPlaying;
+    return this.events.playing;
   }
 
   get status(): VideoPlayerStatus {
-    return this.currentStatus;
+    return this.events.status;
   }
 
   /** Whether play() was asked for and no pause() since. */
@@ -107,20 +98,18 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   addListener<E extends VideoPlayerEventName>(event: E, listener: VideoPlayerEvents[E]): EventSubscription {
-    const set = this.listeners[event] as Set<VideoPlayerEvents[E]>;
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
+    return this.events.addListener(event, listener);
   }
 
   listenerCount(event: VideoPlayerEventName): number {
-    return this.listeners[event].size;
+    return this.events.listenerCount(event);
   }
 
   release(): void {
     this.released = true;
-    this.isPlaying = false;
+    this.events.playing = false;
     this.wantsToPlay = false;
-    for (const set of Object.values(this.listeners)) set.clear();
+    this.events.clear();
   }
 
   // The media's side, for tests.
@@ -129,65 +118,42 @@ export class FakeVideoPlayer implements VideoPlayer {
   ready({ duration = 0 }: { duration?: number } = {}): void {
     this.requireSource();
     this.knownDuration = duration;
-    this.setStatus('readyToPlay');
-    if (this.wantsToPlay) this.setPlaying(true);
+    this.events.setStatus('readyToPlay');
+    if (this.wantsToPlay) this.events.setPlaying(true);
   }
 
   /** Playback moves on by that many seconds, reported once when reports are on. */
   advance(seconds: number): void {
     this.requireSource();
     this.currentTime = this.time + seconds;
-    if (this.timeUpdateEventInterval > 0) this.emit('timeUpdate', { currentTime: this.time });
+    if (this.timeUpdateEventInterval > 0) this.events.emit('timeUpdate', { currentTime: this.time });
   }
 
   /** The platform refuses the source (HTTP error, network failure, unsupported media). */
   fail(message = 'erreur réseau'): void {
     this.requireSource();
-    this.setPlaying(false);
-    this.setStatus('error', { message });
+    this.events.setPlaying(false);
+    this.events.setStatus('error', { message });
   }
 
   /** A file played to its end. */
   end(): void {
     this.requireSource();
     if (this.knownDuration > 0) this.time = this.knownDuration;
-    this.setPlaying(false);
-    this.emit('playToEnd');
+    this.events.setPlaying(false);
+    this.events.emit('playToEnd');
   }
 
   private requireSource(): void {
     if (this.released) throw new Error('the video player was released');
     if (this.source === null) throw new Error('the video player has no source');
   }
-
-  private emit<E extends VideoPlayerEventName>(event: E, ...payload: Parameters<VideoPlayerEvents[E]>): void {
-    for (const listener of [...this.listeners[event]]) {
-      (listener as (...args: Parameters<VideoPlayerEvents[E]>) => void)(...payload);
-    }
-  }
-
-  private setStatus(status: VideoPlayerStatus, error?: PlayerError): void {
-    const oldStatus = this.currentStatus;
-    if (status === oldStatus && status !== 'error') return;
-    this.currentStatus = status;
-    this.emit('statusChange', error ? { status, oldStatus, error } : { status, oldStatus });
-  }
-
-  private setPlaying(isPlaying: boolean): void {
-    if (isPlaying === this.isPlaying) return;
-    this.isPlaying = isPlaying;
-    this.emit('playingChange', { isPlaying, oldIsPlaying: !isPlaying });
-  }
 }
 
+const createPlayer = (source: VideoSource) => new FakeVideoPlayer(source);
+
 export function useVideoPlayer(source: VideoSource, setup?: (player: VideoPlayer) => void): VideoPlayer {
-  const player = useMemo(() => new FakeVideoPlayer(source), [source]);
-  const runSetup = useEffectEvent((made: VideoPlayer) => setup?.(made));
-  useLayoutEffect(() => {
-    runSetup(player);
-  }, [player]);
-  useEffect(() => () => player.release(), [player]);
-  return player;
+  return useReleasingPlayer(createPlayer, source, setup);
 }
 
 /** Draws nothing; its props (player, contentFit, nativeControls...) are there for queries. */

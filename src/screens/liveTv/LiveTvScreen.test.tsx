@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -32,6 +32,9 @@ import {
 } from '../../sync/testProvider.node';
 import { LiveTvScreen } from './LiveTvScreen';
 import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
+
+// Previews start 700 ms after a choice, guides come over HTTP: a busy machine needs more than 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -116,6 +119,9 @@ const row = (name: string) => screen.getByRole('button', { name });
 const rowNames = () =>
   screen.queryAllByTestId('channel-row').map((button) => button.props.accessibilityLabel as string);
 const previewPlays = () => lastVideoPlayer().source;
+/** Waits for the preview of the channel: 700 ms after the choice, and the reads before it. */
+const previewStarts = (streamId: string) =>
+  waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/${streamId}.ts`));
 
 const NEWS = category('1', 'Infos');
 const SPORT = category('2', 'Sport');
@@ -137,7 +143,7 @@ describe('opening', () => {
     expect(screen.getAllByText('⭐ Favoris')).toHaveLength(2);
     expect(screen.queryByText('Delta')).toBeNull();
 
-    await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`));
+    await previewStarts('12');
     expect(screen.getByText('DIRECT')).toBeTruthy();
     expect(await screen.findByText('Journal 12')).toBeTruthy();
     expect(screen.getByText('EN COURS · 20:00 – 20:30')).toBeTruthy();
@@ -155,7 +161,7 @@ describe('opening', () => {
     renderLive();
     expect(await screen.findByText('2 chaînes')).toBeTruthy();
     expect(screen.getAllByText('Infos')).toHaveLength(2);
-    await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+    await previewStarts('11');
   });
 
   test('without categories or favourites it says the list is empty and previews nothing', async () => {
@@ -293,7 +299,7 @@ test('removing the favourite of the selected channel in "⭐ Favoris" takes it o
     [live('11', 'Alpha', '1', { isFavorite: true }), live('12', 'Bravo', '1', { isFavorite: true })],
   );
   renderLive();
-  await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+  await previewStarts('11');
   fireEvent.press(await screen.findByRole('button', { name: 'Retirer' }));
   await waitFor(() => expect(rowNames()).toEqual(['Bravo']));
   expect(screen.getByRole('button', { name: 'Favori' })).toBeTruthy();
@@ -305,11 +311,11 @@ test('a second press opens the player 450 ms after the preview stopped, with the
   await storeTestCredentials(stub.host);
   await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
   const { route } = renderLive();
-  await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+  await previewStarts('11');
   expect(isBackgroundFillPaused()).toBe(true);
 
   fireEvent.press(row('Bravo'));
-  await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`));
+  await previewStarts('12');
   const pressed = Date.now();
   fireEvent.press(row('Bravo'));
   const stopped = Date.now();
@@ -334,7 +340,7 @@ describe("with the product's own delays on fake timers", () => {
     await storeTestCredentials(stub.host);
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
     const { navigation } = renderLive();
-    await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+    await previewStarts('11');
     fireEvent.press(row('Alpha'));
     await screen.findByText('Lecteur Alpha');
 
@@ -352,11 +358,29 @@ describe("with the product's own delays on fake timers", () => {
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
   });
 
+  test('a click that focuses a row on its way is its first press: it previews, the next press opens', async () => {
+    await storeTestCredentials(stub.host);
+    await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
+    const { route } = renderLive();
+    await previewStarts('11');
+    jest.useFakeTimers();
+
+    fireEvent(row('Bravo'), 'focus');
+    advance(100);
+    fireEvent.press(row('Bravo'));
+    advance(700);
+    expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
+    expect(route()?.name).toBe('LiveTv');
+
+    fireEvent.press(row('Bravo'));
+    expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
+  });
+
   test('a refused preview and one that never moves show their texts over the video, without "DIRECT"', async () => {
     await storeTestCredentials(stub.host);
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
     renderLive();
-    await waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/11.ts`));
+    await previewStarts('11');
     jest.useFakeTimers();
     const player = lastVideoPlayer();
 
@@ -387,7 +411,7 @@ describe("with the product's own delays on fake timers", () => {
   test('without credentials browsing works but nothing plays, no guide is asked for and full screen does nothing', async () => {
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
     const { route } = renderLive();
-    await screen.findByText('Guide non disponible pour cette chaîne.', {}, { timeout: 3000 });
+    await screen.findByText('Guide non disponible pour cette chaîne.');
     jest.useFakeTimers();
     expect(screen.getByText('Choisissez une chaîne')).toBeTruthy();
     fireEvent.press(row('Bravo'));

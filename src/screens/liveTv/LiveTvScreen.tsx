@@ -151,7 +151,8 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
         </View>
       ) : (
         <View style={styles.column}>
-          <View>{panel}</View>
+          {/* Above the lists on a tall window; its guide scrolls, so the lists keep room. */}
+          <View style={{ maxHeight: Math.round(height * 0.65) }}>{panel}</View>
           {lists}
         </View>
       )}

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
     textTransform: 'uppercase',
   },
-  nextList: { flex: 1 },
+  nextList: { flex: 1, minHeight: 48 },
   nextRow: { flexDirection: 'row', gap: spacing.sm, paddingVertical: 4 },
   nextTime: { color: colors.textSecondary, fontSize: 12, minWidth: 96 },
   nextTitle: { flex: 1, color: colors.textSecondary, fontSize: 13 },

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
+import { LONG_PRESS_DELAY_MS } from '../../app/Focusable';
 import { isRouteRegistered } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { type CatalogueItem, updateItem } from '../../catalogue';
@@ -41,6 +42,7 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
   const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
+  const lastFocus = useRef({ streamId: '', at: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoPickArmed = useRef(true);
   const opening = useRef(false);
@@ -95,14 +97,20 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
 
   const pressChannel = useCallback(
     (channel: CatalogueItem) => {
-      if (pending.current?.streamId === channel.streamId) void openFullScreen(channel);
-      else schedulePreview(channel);
+      // A browser focuses a row as the pointer goes down on it: the click that follows is the
+      // first press, not a second one.
+      const justFocused =
+        lastFocus.current.streamId === channel.streamId &&
+        Date.now() - lastFocus.current.at < LONG_PRESS_DELAY_MS;
+      if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
+      else if (!justFocused) void openFullScreen(channel);
     },
     [openFullScreen, schedulePreview],
   );
 
   const focusChannel = useCallback(
     (channel: CatalogueItem) => {
+      lastFocus.current = { streamId: channel.streamId, at: Date.now() };
       if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
     },
     [schedulePreview],

@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import type { Provisioning } from '../server/provisioning/server';
+import type { StaticServer } from '../tools/web-build';
+import { launchBrowser, openWatchedPage } from './browser';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
+
+const LOAD_TIMEOUT = 60_000;
+const PLAY_TIMEOUT = 20_000;
+const TV_BROWSER =
+  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+
+let web: StaticServer;
+let browser: Browser;
+let provider: ProviderSim;
+let provisioning: Provisioning;
+
+beforeAll(async () => {
+  // One stream per account, as many providers allow: the preview must have let go of it before
+  // the player asks.
+  provider = await startProviderSim({
+    live: 30,
+    movies: 10,
+    series: 4,
+    categories: 3,
+    episodes: 2,
+    maxConnections: 1,
+  });
+  web = await startWebApp();
+  browser = await launchBrowser();
+  // Every new device gets the simulator's playlist, so the app goes straight to Home.
+  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
+});
+
+afterAll(async () => {
+  await provisioning?.close();
+  await browser?.close();
+  await web?.close();
+  await provider?.close();
+});
+
+/** Opens the live screen from Home with OK, in a fresh profile. */
+async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
+  const watched = await openWatchedPage(browser, web.url, options);
+  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(watched.page, 'TV en Direct');
+  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  return watched;
+}
+
+/** The current time of the page's only playing video, waited for until it passes `seconds`. */
+async function videoPasses(page: Page, seconds: number) {
+  await page.waitForFunction(
+    (limit) => {
+      const videos = Array.from(document.querySelectorAll('video'));
+      return videos.length === 1 && videos[0].currentTime > limit;
+    },
+    seconds,
+    { timeout: PLAY_TIMEOUT },
+  );
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+}
+
+/** Waits until the player's control bar has faded to the opacity. */
+function controlsReach(page: Page, opacity: number, timeout: number) {
+  return page.waitForFunction(
+    (target) => {
+      const bar = document.querySelector('[data-testid="player-controls"]');
+      return bar !== null && Number(getComputedStyle(bar).opacity) === target;
+    },
+    opacity,
+    { timeout },
+  );
+}
+
+test('Home → live TV → a category → a channel previews live, opens full screen, and back stops it', async () => {
+  const { page, errors, close } = await openLiveTv();
+
+  // No favourites yet: the screen opened on the first category (the simulator leaves one empty);
+  // choose the second one.
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowDown');
+  const category = await focusedText(page);
+  await press(page, 'Enter');
+  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+
+  // Right, into the channel list: the row in focus previews after the delay and plays.
+  await press(page, 'ArrowRight');
+  const channel = await focusedText(page);
+  expect(channel).not.toBe(category);
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  const first = await videoPasses(page, 0.5);
+  expect(await videoPasses(page, first + 1)).toBeGreaterThan(first);
+  await page.getByText(/^EN COURS · \d\d:\d\d – \d\d:\d\d$/).waitFor();
+
+  // The preview box is the next control to the right; the panel's main action is clicked, as
+  // with a mouse (from the box the arrows' geometry prefers the nearer row stars below).
+  await moveUntil(page, 'ArrowRight', 'Aperçu');
+  await page.getByRole('button', { name: 'Plein écran' }).click();
+
+  // The player: its own video plays, the controls fade out and a key brings them back.
+  await page
+    .locator('[data-testid="player-top-bar"]')
+    .getByText(channel, { exact: true })
+    .waitFor({ timeout: PLAY_TIMEOUT });
+  const start = await videoPasses(page, 0.5);
+  expect(await videoPasses(page, start + 1)).toBeGreaterThan(start);
+  expect(await page.getByText(/^Reconnexion/).count()).toBe(0);
+  await controlsReach(page, 0, 10_000);
+  await press(page, 'ArrowLeft');
+  await controlsReach(page, 1, 5_000);
+
+  // Back: the live screen, with no preview playing.
+  await press(page, 'Escape');
+  await page.getByText('Choisissez une chaîne').waitFor({ timeout: 10_000 });
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('in a TV browser the search field opens on OK; submitting hands the focus to the first result, which previews', async () => {
+  const { page, errors, close } = await openLiveTv({
+    viewport: { width: 960, height: 540 },
+    userAgent: TV_BROWSER,
+  });
+  await press(page, 'ArrowRight');
+  await moveUntil(page, 'ArrowUp', 'Rechercher une chaîne...');
+  // A button until pressed, so passing over it never opens the keyboard.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  await press(page, 'Enter');
+  await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+  await page.keyboard.type('Ciel');
+  await page.getByText('Résultats · « Ciel »').waitFor();
+  await press(page, 'Enter', /^Ciel /);
+  const first = await focusedText(page);
+  expect(await page.locator('[data-testid="channel-row"]').first().getAttribute('aria-label')).toBe(first);
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await videoPasses(page, 0.5);
+  expect(errors).toEqual([]);
+  await close();
+});

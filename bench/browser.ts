@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { DATABASE_NAME, SCHEMA } from '../src/catalogue/db';
+import { DATABASE_NAME, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { median } from './stats';
@@ -180,7 +180,7 @@ export async function runBrowserBenchmarks(report: (figure: Figure) => void): Pr
     host: sim.url.replace(/\/$/, ''),
     query: `username=${encodeURIComponent(sim.username)}&password=${encodeURIComponent(sim.password)}`,
     // The app's own settings and schema, so the two differ only in the path the rows take.
-    schema: WEB_PRAGMAS + SCHEMA,
+    schema: `${WEB_PRAGMAS}${SCHEMA};${NAME_PREFIX_INDEX};`,
     name: DATABASE_NAME,
     categoryInsert:
       'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)',

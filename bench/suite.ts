@@ -21,6 +21,7 @@ import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { getDb, setDatabaseOpener } from '../src/catalogue/db';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
+import { benchGridPages } from './grid';
 import { median, percentile, timeMs } from './stats';
 
 export type Figure = {
@@ -419,17 +420,17 @@ async function benchLoad(dir: string): Promise<Figure[]> {
 }
 
 /**
- * The live TV screen's list, drawn by the app's components: they need the app's test environment,
- * so this part runs in jest (bench/liveList.bench.tsx) and hands its figures back in a file.
+ * Figures drawn by the app's components (the live TV list, the poster grid): they need the app's
+ * test environment, so each file runs in jest and hands its figures back in a file.
  */
-function benchLiveList(dir: string): Figure[] {
-  const out = join(dir, 'live-list.json');
+function benchInJest(dir: string, file: string): Figure[] {
+  const out = join(dir, `${file.replace(/\W/g, '_')}.json`);
   const run = spawnSync(
     process.execPath,
-    [require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--runInBand', '--silent'],
+    [require.resolve('jest/bin/jest'), '-c', 'jest.bench.config.js', '--runInBand', '--silent', file],
     { cwd: join(__dirname, '..'), env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
   );
-  if (run.status !== 0) throw new Error(`live list benchmark failed:\n${run.stderr}`);
+  if (run.status !== 0) throw new Error(`${file} failed:\n${run.stderr}`);
   return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
 }
 
@@ -447,7 +448,9 @@ export async function runBenchmarks(report: (figure: Figure) => void): Promise<F
     for (const figure of await benchSearch(dir)) add(figure);
     for (const figure of await benchPages(dir)) add(figure);
     for (const figure of await benchLoad(dir)) add(figure);
-    for (const figure of benchLiveList(dir)) add(figure);
+    for (const figure of benchInJest(dir, 'bench/liveList.bench.tsx')) add(figure);
+    for (const figure of await benchGridPages(dir)) add(figure);
+    for (const figure of benchInJest(dir, 'bench/posterGrid.bench.tsx')) add(figure);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -7,21 +7,26 @@ import type { Page } from 'playwright-core';
  *   await press(page, 'ArrowRight', 'Films');     // press, then wait until "Films" has the focus
  *   expect(await focusedText(page)).toBe('Films');
  *
- * A control is named by its accessible label when it has one, else by its visible text, so a
- * test names what the user sees.
+ * A control is named by its accessible label when it has one, else by its visible text (a text
+ * field by its placeholder), so a test names what the user sees.
  */
 
 const FOCUS_TIMEOUT = 5_000;
 
 export type FocusMatch = string | RegExp;
 
+// Runs in the page (source text, so that both helpers below share it): the focused element's
+// name, or null when nothing has the focus.
+const FOCUSED_NAME = `(() => {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  const name = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.innerText;
+  return (name ?? '').trim();
+})()`;
+
 /** The accessible name of the focused element ("" when nothing has the focus). */
 export async function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement) || element === document.body) return '';
-    return (element.getAttribute('aria-label') ?? element.innerText ?? '').trim();
-  });
+  return ((await page.evaluate(FOCUSED_NAME)) as string | null) ?? '';
 }
 
 export type FocusWait = {
@@ -41,15 +46,13 @@ export async function waitForFocus(
       ? { source: `^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, flags: '' }
       : { source: expected.source, flags: expected.flags };
   try {
+    const inside = within ? `document.activeElement.closest(${JSON.stringify(within)}) !== null` : 'true';
     await page.waitForFunction(
-      ({ source, flags, within }) => {
-        const element = document.activeElement;
-        if (!(element instanceof HTMLElement) || element === document.body) return false;
-        if (within && !element.closest(within)) return false;
-        const name = (element.getAttribute('aria-label') ?? element.innerText ?? '').trim();
-        return new RegExp(source, flags).test(name);
-      },
-      { ...pattern, within: within ?? '' },
+      `(() => {
+        const name = ${FOCUSED_NAME};
+        return name !== null && ${inside} && new RegExp(${JSON.stringify(pattern.source)}, ${JSON.stringify(pattern.flags)}).test(name);
+      })()`,
+      undefined,
       { timeout, polling: 'raf' },
     );
   } catch {

@@ -549,6 +549,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         response.end();
       });
   });
+  // Idle keep-alive connections stay open 30 s, not Node's 5 s: a client whose timers run late
+  // (a test busy comparing 100 000 entries) would otherwise send its next request on a socket
+  // the simulator has just closed, and get a reset. Kept under the 60 s head time-out.
+  server.keepAliveTimeout = 30_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -1,11 +1,11 @@
+import { BATCH_SIZE } from './batchSize';
 import type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
 import { openExpoDatabase } from './expoConnection';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 export const DATABASE_NAME = 'velmora_database';
 
-/** Rows per multi-row INSERT: 200 items bind 2 200 values, well under SQLite's limit. */
-export const BATCH_SIZE = 200;
+export { BATCH_SIZE };
 
 const itemsTable = (name: string) => `CREATE TABLE ${name} (
   streamId TEXT NOT NULL,
@@ -164,6 +164,9 @@ async function rebuild(
   await db.execAsync(indexes);
 }
 
+export const NAME_PREFIX_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)';
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     // Categories stored before `loadedAt` existed count as never fetched: the sync engine
@@ -196,10 +199,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // of reading every title of the type: over 170 000 films that is the difference between a
     // few milliseconds and a whole scan per keystroke.
     version: 3,
-    run: (db) =>
-      db.execAsync(
-        'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)',
-      ),
+    run: (db) => db.execAsync(NAME_PREFIX_INDEX),
   },
 ];
 

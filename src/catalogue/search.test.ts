@@ -1,4 +1,4 @@
-import { getDb, resetDatabase } from './db';
+import { getDb, NAME_PREFIX_INDEX, resetDatabase } from './db';
 import { replaceAllItemsOfType, searchItems } from './index';
 import { makeItem } from './testing';
 import type { CatalogueItem } from './types';
@@ -88,7 +88,7 @@ test('the index changes no result: the same rows in the same order as the statem
       });
     }
   } finally {
-    await db.execAsync('CREATE INDEX idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)');
+    await db.execAsync(NAME_PREFIX_INDEX);
   }
   // The table covers the cases that matter: a full page, a few rows, and nothing.
   const sizes = withIndex.map((rows) => rows.length);

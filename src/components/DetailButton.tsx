@@ -42,6 +42,18 @@ export function DetailButton({
   );
 }
 
+/** "Ajouter aux favoris" with an outlined star, or "Retirer des favoris" with a yellow one. */
+export function FavoriteButton({ favorite, onPress }: { favorite: boolean; onPress: () => void }) {
+  return (
+    <DetailButton
+      icon={favorite ? 'star' : 'star-outline'}
+      iconColor={favorite ? colors.accentYellow : undefined}
+      label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      onPress={onPress}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Screen } from '../app/Screen';
 import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../app/theme';
 import { pictureAddress } from '../provider';
 
@@ -83,7 +84,34 @@ export function DetailHero({ title, posterUrl, backdropUrl, metaChips, children 
   );
 }
 
+/** A detail screen's page: one scrolling column with the header, then the actions and sections. */
+export function DetailPage({
+  title,
+  facts,
+  children,
+}: {
+  title: string;
+  facts: { posterUrl: string | null; backdropUrl: string | null; chips: readonly (string | null)[] };
+  children: ReactNode;
+}) {
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page}>
+        <DetailHero
+          title={title}
+          posterUrl={facts.posterUrl}
+          backdropUrl={facts.backdropUrl}
+          metaChips={facts.chips}
+        />
+        <View style={styles.body}>{children}</View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { paddingBottom: spacing.xl },
+  body: { gap: spacing.sm, padding: spacing.md },
   band: { width: '100%', backgroundColor: colors.surfaceDark, overflow: 'hidden' },
   header: {
     flexDirection: 'row',

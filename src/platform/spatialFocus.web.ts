@@ -268,10 +268,13 @@ function isReachable(element: Element | null | undefined, dialog = topDialog()):
   return !dialog || dialog.contains(element);
 }
 
+/** Drawn with a size (not inside something hidden, not an empty focus bracket), and not invisible. */
 function isShown(element: Element): boolean {
-  if (typeof element.checkVisibility === 'function')
-    return element.checkVisibility({ visibilityProperty: true });
-  return element.getClientRects().length > 0;
+  const rect = element.getBoundingClientRect();
+  if (rect.width === 0 || rect.height === 0) return false;
+  return (
+    typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true })
+  );
 }
 
 function dialogOf(element: Element | null | undefined): Element | null {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
 import {
@@ -15,6 +15,9 @@ import { mapCategories } from '../sync';
 import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../sync/engine';
 import { renderRoute } from './testing/renderRoute';
 import { storeSimCredentials } from './testing/simulator.node';
+
+// Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {
@@ -168,7 +171,7 @@ test('a slow category fetch that finishes after the user moved on does not repla
   // The slow load prefetches the categories after its own once it has read its items: by the
   // time one of them is stored, it has had every chance to replace the grid.
   await waitFor(async () => expect(await isCategoryLoaded(categories[2].categoryId, 'movie')).toBe(true), {
-    timeout: 3000,
+    timeout: 10_000,
   });
   expect(await isCategoryLoaded(categories[0].categoryId, 'movie')).toBe(true);
   expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 007']);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
@@ -6,6 +6,9 @@ import { getDownload, saveEpisodeProgress } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { renderRoute } from './testing/renderRoute';
 import { storeSimCredentials } from './testing/simulator.node';
+
+// Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {
@@ -133,7 +136,7 @@ test('an episode downloads after a confirmation, and a second press meanwhile do
   fireEvent.press(screen.getAllByRole('button', { name: 'Télécharger' })[0]);
   expect(alert).toHaveBeenCalledTimes(1);
 
-  expect(await screen.findByRole('button', { name: 'Téléchargé' }, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Téléchargé' }, { timeout: 10_000 })).toBeTruthy();
   expect(alert.mock.lastCall?.slice(0, 2)).toEqual([
     'Téléchargement terminé',
     `« ${first.title} » est disponible hors connexion.`,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
@@ -7,6 +7,9 @@ import { resetDatabase } from '../catalogue/db';
 import { makeItem } from '../catalogue/testing';
 import { renderRoute } from './testing/renderRoute';
 import { storeSimCredentials } from './testing/simulator.node';
+
+// Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {
@@ -165,7 +168,7 @@ describe('offline copy', () => {
     act(() => app.navigation.goBack());
     expect(await screen.findByRole('button', { name: 'Téléchargement 0%' })).toBeTruthy();
     expect(
-      await screen.findByRole('button', { name: 'Téléchargé — supprimer' }, { timeout: 3000 }),
+      await screen.findByRole('button', { name: 'Téléchargé — supprimer' }, { timeout: 10_000 }),
     ).toBeTruthy();
     expect(alerted()).toEqual([['Téléchargement terminé', '« Forêt Nuit » est disponible hors connexion.']]);
   });

@@ -1,10 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../app/routes';
-import { Screen } from '../app/Screen';
 import { colors, spacing } from '../app/theme';
-import { DetailButton } from '../components/DetailButton';
-import { DetailHero } from '../components/DetailHero';
+import { DetailButton, FavoriteButton } from '../components/DetailButton';
+import { DetailPage } from '../components/DetailHero';
 import { DetailSections } from '../components/DetailSection';
 import { SkeletonBlock } from '../components/Skeleton';
 import { resumeLabel } from './movieDetail';
@@ -18,63 +17,48 @@ export function MovieDetailScreen({ route }: RootScreenProps<'MovieDetail'>) {
   const resumable = resumePosition > 0;
 
   return (
-    <Screen>
-      <ScrollView contentContainerStyle={styles.page}>
-        <DetailHero
-          title={name}
-          posterUrl={facts.posterUrl}
-          backdropUrl={facts.backdropUrl}
-          metaChips={facts.chips}
+    <DetailPage title={name} facts={facts}>
+      {resumable ? (
+        <DetailButton
+          primary
+          icon="play"
+          label={resumeLabel(resumePosition)}
+          hasTVPreferredFocus
+          onPress={() => play(resumePosition)}
         />
-        <View style={styles.body}>
-          {resumable ? (
-            <DetailButton
-              primary
-              icon="play"
-              label={resumeLabel(resumePosition)}
-              hasTVPreferredFocus
-              onPress={() => play(resumePosition)}
-            />
-          ) : null}
-          <DetailButton
-            primary={!resumable}
-            icon={resumable ? 'refresh' : 'play'}
-            label={resumable ? 'Lire depuis le début' : 'Lire'}
-            hasTVPreferredFocus={!resumable}
-            onPress={() => play(0)}
-          />
-          <DetailButton
-            icon={favorite ? 'star' : 'star-outline'}
-            iconColor={favorite ? colors.accentYellow : undefined}
-            label={favorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-            onPress={toggleFavorite}
-          />
-          <DetailButton {...downloadLook(download.state, download.progress)} onPress={download.press} />
-          {infoLoading ? (
-            <View style={styles.skeleton} testID="detail-loading">
-              <SkeletonBlock style={styles.skeletonTitle} />
-              <SkeletonBlock style={styles.skeletonParagraph} />
-            </View>
-          ) : (
-            <DetailSections
-              plot={facts.plot}
-              facts={
-                facts.hasInformation
-                  ? [
-                      { label: 'Distribution', value: facts.cast },
-                      { label: 'Réalisateur', value: facts.director },
-                      { label: 'Genre', value: facts.genre },
-                      { label: 'Sortie', value: facts.release },
-                      { label: 'Durée', value: facts.duration },
-                    ]
-                  : null
-              }
-              missingText="Votre fournisseur ne transmet pas de fiche détaillée pour ce titre."
-            />
-          )}
+      ) : null}
+      <DetailButton
+        primary={!resumable}
+        icon={resumable ? 'refresh' : 'play'}
+        label={resumable ? 'Lire depuis le début' : 'Lire'}
+        hasTVPreferredFocus={!resumable}
+        onPress={() => play(0)}
+      />
+      <FavoriteButton favorite={favorite} onPress={toggleFavorite} />
+      <DetailButton {...downloadLook(download.state, download.progress)} onPress={download.press} />
+      {infoLoading ? (
+        <View style={styles.skeleton} testID="detail-loading">
+          <SkeletonBlock style={styles.skeletonTitle} />
+          <SkeletonBlock style={styles.skeletonParagraph} />
         </View>
-      </ScrollView>
-    </Screen>
+      ) : (
+        <DetailSections
+          plot={facts.plot}
+          facts={
+            facts.hasInformation
+              ? [
+                  { label: 'Distribution', value: facts.cast },
+                  { label: 'Réalisateur', value: facts.director },
+                  { label: 'Genre', value: facts.genre },
+                  { label: 'Sortie', value: facts.release },
+                  { label: 'Durée', value: facts.duration },
+                ]
+              : null
+          }
+          missingText="Votre fournisseur ne transmet pas de fiche détaillée pour ce titre."
+        />
+      )}
+    </DetailPage>
   );
 }
 
@@ -93,8 +77,6 @@ function downloadLook(state: DownloadState, progress: number) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: spacing.xl },
-  body: { gap: spacing.sm, padding: spacing.md },
   skeleton: { gap: spacing.sm, marginTop: spacing.md },
   skeletonTitle: { width: 120, height: 14 },
   skeletonParagraph: { width: '100%', height: 64 },

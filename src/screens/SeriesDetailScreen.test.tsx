@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
 import { getItemByStreamId, replaceAllItemsOfType } from '../catalogue';
@@ -6,6 +6,9 @@ import { resetDatabase } from '../catalogue/db';
 import { makeItem } from '../catalogue/testing';
 import { renderRoute } from './testing/renderRoute';
 import { storeSimCredentials } from './testing/simulator.node';
+
+// Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {

@@ -1,5 +1,19 @@
 import { pictureAddress, type ProviderObject } from '../provider';
 
+/** What a detail screen shows of the provider's information; every text is none when not sent. */
+export type DetailFacts = {
+  posterUrl: string | null;
+  backdropUrl: string | null;
+  chips: (string | null)[];
+  plot: string | null;
+  cast: string | null;
+  director: string | null;
+  genre: string | null;
+  release: string | null;
+  /** Whether the "Informations" rows have anything to show. */
+  hasInformation: boolean;
+};
+
 /** A provider value as display text: text or a number, else none. Blank text counts as none. */
 export function factText(value: unknown): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;

@@ -1,6 +1,6 @@
 import type { ProviderObject } from '../provider';
 import { pictureAddress } from '../provider';
-import { factText, firstBackdrop, ratingChip, releaseOf, yearOf } from './detailFacts';
+import { type DetailFacts, factText, firstBackdrop, ratingChip, releaseOf, yearOf } from './detailFacts';
 
 /** "Reprendre à m:ss", minutes not folded into hours (5 707 000 ms reads 95:07). */
 export function resumeLabel(positionMs: number): string {
@@ -9,19 +9,8 @@ export function resumeLabel(positionMs: number): string {
   return `Reprendre à ${minutes}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-export type MovieFacts = {
-  posterUrl: string | null;
-  backdropUrl: string | null;
-  chips: (string | null)[];
-  plot: string | null;
-  cast: string | null;
-  director: string | null;
-  genre: string | null;
-  release: string | null;
-  duration: string | null;
-  /** Whether the "Informations" rows have anything to show (a duration alone does not count). */
-  hasInformation: boolean;
-};
+/** A duration alone does not make the "Informations" rows appear. */
+export type MovieFacts = DetailFacts & { duration: string | null };
 
 /** What the film screen shows of the provider's film information (none when it sent nothing). */
 export function movieFacts(info: ProviderObject | null, routeIconUrl?: string | null): MovieFacts {

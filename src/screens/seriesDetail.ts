@@ -1,20 +1,16 @@
 import type { ProviderObject } from '../provider';
 import { pictureAddress } from '../provider';
-import { factText, firstBackdrop, infoOf, ratingChip, releaseOf, yearOf } from './detailFacts';
+import {
+  type DetailFacts,
+  factText,
+  firstBackdrop,
+  infoOf,
+  ratingChip,
+  releaseOf,
+  yearOf,
+} from './detailFacts';
 
-export type SeriesFacts = {
-  posterUrl: string | null;
-  backdropUrl: string | null;
-  chips: (string | null)[];
-  plot: string | null;
-  cast: string | null;
-  director: string | null;
-  genre: string | null;
-  release: string | null;
-  hasInformation: boolean;
-  seasonCount: number;
-  episodeCount: number;
-};
+export type SeriesFacts = DetailFacts & { seasonCount: number; episodeCount: number };
 
 /**
  * Seasons and episodes as the provider lists them: every member of `episodes` is a season, also

@@ -3,11 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '../app/routes';
-import { getItemByStreamId, updateItem } from '../catalogue';
+import { getItemByStreamId } from '../catalogue';
 import { logWarn } from '../log/log';
 import { buildMovieStreamUrl, getVodInfo } from '../provider';
 import { getStoredCredentials } from '../settings';
 import { type MovieFacts, movieFacts } from './movieDetail';
+import { useStoredFavorite } from './useStoredFavorite';
 
 type Params = RootStackParamList['MovieDetail'];
 
@@ -29,17 +30,17 @@ export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: 
   const [infoLoading, setInfoLoading] = useState(true);
   const [facts, setFacts] = useState(() => movieFacts(null, iconUrl));
   const [resumePosition, setResumePosition] = useState(0);
-  const [favorite, setFavorite] = useState(false);
+  const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(streamId, 'movie');
 
   useFocusEffect(
     useCallback(() => {
       getItemByStreamId(streamId, 'movie')
         .then((item) => {
           setResumePosition(item?.playbackPosition ?? 0);
-          setFavorite(item?.isFavorite ?? false);
+          showFavorite(item?.isFavorite ?? false);
         })
         .catch((error: unknown) => logWarn('[Film] lecture du catalogue impossible:', error));
-    }, [streamId]),
+    }, [streamId, showFavorite]),
   );
 
   useEffect(() => {
@@ -73,16 +74,6 @@ export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: 
     },
     [navigation, streamId, containerExtension, name],
   );
-
-  const toggleFavorite = useCallback(() => {
-    const run = async () => {
-      const item = await getItemByStreamId(streamId, 'movie');
-      if (!item) return;
-      await updateItem({ ...item, isFavorite: !item.isFavorite });
-      setFavorite(!item.isFavorite);
-    };
-    run().catch((error: unknown) => logWarn('[Film] favori impossible:', error));
-  }, [streamId]);
 
   return { infoLoading, facts, resumePosition, favorite, play, toggleFavorite };
 }

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { getItemByStreamId, updateItem } from '../catalogue';
+import { getItemByStreamId } from '../catalogue';
 import { logWarn } from '../log/log';
 import { getSeriesInfo } from '../provider';
 import { getStoredCredentials } from '../settings';
 import { type SeriesFacts, seriesFacts } from './seriesDetail';
+import { useStoredFavorite } from './useStoredFavorite';
 
 export type SeriesDetail = {
   loading: boolean;
@@ -17,14 +18,14 @@ export type SeriesDetail = {
 export function useSeriesDetail(seriesId: string): SeriesDetail {
   const [loading, setLoading] = useState(true);
   const [facts, setFacts] = useState(() => seriesFacts(null));
-  const [favorite, setFavorite] = useState(false);
+  const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(seriesId, 'series');
 
   useEffect(() => {
     let current = true;
     const load = async () => {
       try {
         const item = await getItemByStreamId(seriesId, 'series');
-        if (current) setFavorite(item?.isFavorite ?? false);
+        if (current) showFavorite(item?.isFavorite ?? false);
       } catch (error) {
         logWarn('[Series] lecture du catalogue impossible:', error);
       }
@@ -38,17 +39,7 @@ export function useSeriesDetail(seriesId: string): SeriesDetail {
     return () => {
       current = false;
     };
-  }, [seriesId]);
-
-  const toggleFavorite = useCallback(() => {
-    const run = async () => {
-      const item = await getItemByStreamId(seriesId, 'series');
-      if (!item) return;
-      await updateItem({ ...item, isFavorite: !item.isFavorite });
-      setFavorite(!item.isFavorite);
-    };
-    run().catch((error: unknown) => logWarn('[Series] favori impossible:', error));
-  }, [seriesId]);
+  }, [seriesId, showFavorite]);
 
   return { loading, facts, favorite, toggleFavorite };
 }

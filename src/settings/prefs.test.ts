@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as secureStoreFake from '../../test/fakes/secureStore';
 import { clearSecureStore, secureStoreSnapshot, setItemAsync } from '../../test/fakes/secureStore';
 import { formatDeviceIdAsMac, getFormattedDeviceMac, getUniqueDeviceId } from './deviceId';
 import { PREFS_KEYS } from './keys';
@@ -41,6 +42,19 @@ describe('preferences', () => {
 
     await setPref(PREFS_KEYS.password, null);
     expect(secureStoreSnapshot()).toEqual({});
+  });
+
+  it('a secure store that cannot load rejects the read rather than throwing at the caller', async () => {
+    const read = jest.spyOn(secureStoreFake, 'getItemAsync').mockImplementation(() => {
+      throw new Error('native module missing');
+    });
+    try {
+      // Read beside other preferences, as the credentials are: the failure is the batch's rejection.
+      const both = Promise.all([getPref(PREFS_KEYS.username), getPref(PREFS_KEYS.password)]);
+      await expect(both).rejects.toThrow('native module missing');
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it('logout clears every preference and the password but keeps the identifier and parental settings', async () => {

@@ -7,7 +7,7 @@ type PrefValue = string | number | boolean | null | undefined;
 // The provider password is a preference to callers but lives in the secure store.
 const isSecret = (key: string) => key === PREFS_KEYS.password;
 
-export function getPref(key: string): Promise<string | null> {
+export async function getPref(key: string): Promise<string | null> {
   return isSecret(key) ? secureStore.getItem(key) : preferenceStore.getItem(key);
 }
 
@@ -18,7 +18,7 @@ export async function setPref(key: string, value: PrefValue): Promise<void> {
   return isSecret(key) ? secureStore.setItem(key, text) : preferenceStore.setItem(key, text);
 }
 
-export function removePref(key: string): Promise<void> {
+export async function removePref(key: string): Promise<void> {
   return isSecret(key) ? secureStore.removeItem(key) : preferenceStore.removeItem(key);
 }
 

@@ -11,9 +11,12 @@ function expoSecureStore(): typeof ExpoSecureStore {
   return loaded;
 }
 
-/** The system keychain / keystore through expo-secure-store. */
+/**
+ * The system keychain / keystore through expo-secure-store. Each call is async through and
+ * through: a native module that cannot load rejects the call instead of throwing at its caller.
+ */
 export const secureStore: SecureStore = {
-  getItem: (key) => expoSecureStore().getItemAsync(key),
-  setItem: (key, value) => expoSecureStore().setItemAsync(key, value),
-  removeItem: (key) => expoSecureStore().deleteItemAsync(key),
+  getItem: async (key) => expoSecureStore().getItemAsync(key),
+  setItem: async (key, value) => expoSecureStore().setItemAsync(key, value),
+  removeItem: async (key) => expoSecureStore().deleteItemAsync(key),
 };

@@ -1,0 +1,209 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import type { Provisioning } from '../server/provisioning/server';
+import type { StaticServer } from '../tools/web-build';
+import { launchBrowser, openWatchedPage } from './browser';
+import { focusedText, press, waitForFocus } from './remote';
+import { startE2eProvisioning, startWebApp } from './webApp';
+
+const LOAD_TIMEOUT = 60_000;
+const PLAY_TIMEOUT = 30_000;
+
+let web: StaticServer;
+let browser: Browser;
+let provider: ProviderSim;
+let provisioning: Provisioning;
+
+beforeAll(async () => {
+  provider = await startProviderSim({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
+  // Every new device gets the simulator's playlist, so the app goes straight to Home.
+  provisioning = await startE2eProvisioning(1000, {
+    playlistUrl: provider.url,
+    username: provider.username,
+    password: provider.password,
+    playlistName: 'Salon',
+  });
+  web = await startWebApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await provisioning?.close();
+  await provider?.close();
+});
+
+type Entry = Record<string, unknown>;
+
+/** SQLite's name order (bytes of UTF-8), which the grid shows. */
+const byName = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/** A film category whose first film (in the grid's order) has a plot, with that film's name and plot. */
+function categoryWithPlot() {
+  const catalogue = provider.catalogue;
+  for (const category of catalogue.categories('movie')) {
+    const films = Array.from({ length: catalogue.count('movie') }, (_, index) => index)
+      .filter((index) => String(catalogue.movieEntry(index).category_id) === category.category_id)
+      .sort((a, b) => byName(String(catalogue.movieEntry(a).name), String(catalogue.movieEntry(b).name)));
+    if (films.length === 0) continue;
+    const answer = catalogue.movieInfo(films[0], 'stream_id') as { info?: Entry };
+    if (typeof answer.info?.plot === 'string') {
+      return {
+        category: String(category.category_name),
+        film: String(catalogue.movieEntry(films[0]).name),
+        plot: answer.info.plot,
+      };
+    }
+  }
+  throw new Error('no film category with a plot in the simulator');
+}
+
+/** A series category whose first series (in the grid's order) has two episodes in its first season. */
+function seriesCategory() {
+  const catalogue = provider.catalogue;
+  for (const category of catalogue.categories('series')) {
+    const [first] = Array.from({ length: catalogue.count('series') }, (_, index) => index)
+      .filter((index) => String(catalogue.seriesEntry(index).category_id) === category.category_id)
+      .sort((a, b) => byName(String(catalogue.seriesEntry(a).name), String(catalogue.seriesEntry(b).name)));
+    if (first === undefined) continue;
+    const { episodes } = catalogue.seriesInfo(first) as {
+      episodes: Record<string, { title: string }[]> | [];
+    };
+    if (Array.isArray(episodes)) continue;
+    const season = Object.keys(episodes).sort((x, y) => Number(x) - Number(y))[0];
+    if (season !== '1' || episodes[season].length < 2) continue;
+    return {
+      category: String(category.category_name),
+      name: String(catalogue.seriesEntry(first).name),
+      episodes: episodes[season].map((episode) => episode.title),
+    };
+  }
+  throw new Error('no series category whose first series has two episodes');
+}
+
+/** Presses the key until the named control has the focus (at most `limit` times). */
+async function moveUntil(page: Page, key: string, name: string | RegExp, limit = 12) {
+  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
+  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
+  await waitForFocus(page, name);
+}
+
+/** The time of the page's playing video, 0 while there is none. */
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+/** From the sidebar into the grid (its first column, level with the row left), then up to the first poster. */
+async function focusPoster(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowRight');
+  if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+  await moveUntil(page, 'ArrowUp', name, 4);
+}
+
+async function openHome(allow: RegExp[] = []) {
+  const watched = await openWatchedPage(browser, web.url, { allow });
+  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(watched.page, 'TV en Direct');
+  return watched;
+}
+
+test('Films: a category, a poster, the film screen, "Lire", back with a position to resume, and the film first in "🕒 Vus récemment"', async () => {
+  const { category, film, plot } = categoryWithPlot();
+  const { page, errors, close } = await openHome();
+
+  await press(page, 'ArrowRight', 'Films');
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await page.locator('img[src*="/img/movie/"]').first().waitFor({ timeout: LOAD_TIMEOUT });
+
+  await moveUntil(page, 'ArrowDown', category);
+  await press(page, 'Enter');
+  await focusPoster(page, film);
+  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await page.getByText(plot).waitFor({ timeout: LOAD_TIMEOUT });
+  expect(await page.getByText('SYNOPSIS').count()).toBe(1);
+
+  await press(page, 'Enter');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2, null, {
+    timeout: PLAY_TIMEOUT,
+  });
+  const played = await videoTime(page);
+  await press(page, 'Escape', /^Reprendre à 0:0\d$/, { timeout: LOAD_TIMEOUT });
+  // The player keeps the position of its last report, which comes once a second.
+  const resumeAt = Number((await focusedText(page)).slice(-1));
+  expect(resumeAt).toBeGreaterThanOrEqual(Math.floor(played) - 1);
+  expect(resumeAt).toBeGreaterThan(0);
+  expect(await page.getByText('Lire depuis le début').count()).toBe(1);
+
+  await press(page, 'Escape', film, { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowLeft');
+  await moveUntil(page, 'ArrowUp', '🎞 Tout');
+  await press(page, 'ArrowDown', '🕒 Vus récemment');
+  await press(page, 'Enter');
+  await page.getByText('1 films', { exact: true }).waitFor();
+  await focusPoster(page, film);
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('Séries: a series, its episodes, one played, and the next one starting at its end', async () => {
+  const series = seriesCategory();
+  const { page, errors, close } = await openHome();
+
+  await moveUntil(page, 'ArrowRight', 'Séries', 3);
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', series.category);
+  await press(page, 'Enter');
+  await focusPoster(page, series.name);
+  await press(page, 'Enter', 'Voir les épisodes', { timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter', series.episodes[0], { timeout: LOAD_TIMEOUT });
+  expect(await page.getByText('Saison 1', { exact: true }).count()).toBe(1);
+
+  await press(page, 'Enter');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+    timeout: PLAY_TIMEOUT,
+  });
+  // The sample lasts a few seconds: at its end the second episode of the season follows.
+  await page
+    .getByText(`Épisode suivant — ${series.name} — ${series.episodes[1]}`)
+    .waitFor({ timeout: PLAY_TIMEOUT });
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('a film downloaded from its screen plays offline from "Téléchargements"', async () => {
+  const { category, film } = categoryWithPlot();
+  // Offline, the pictures and the background fill's requests fail; the copy still plays.
+  const { page, errors, close } = await openHome([/net::ERR_INTERNET_DISCONNECTED/]);
+
+  await press(page, 'ArrowRight', 'Films');
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', category);
+  await press(page, 'Enter');
+  await focusPoster(page, film);
+  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await moveUntil(page, 'ArrowDown', 'Télécharger', 4);
+  await press(page, 'Enter');
+  await page.getByText(`« ${film} » est disponible hors connexion.`).waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter');
+  await page.getByRole('button', { name: 'Téléchargé — supprimer' }).waitFor();
+
+  await press(page, 'Escape');
+  await press(page, 'Escape', 'Films', { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowDown');
+  await moveUntil(page, 'ArrowLeft', 'Téléchargements', 4);
+  await press(page, 'Enter');
+  await page.getByRole('button', { name: film, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+
+  await page.context().setOffline(true);
+  await moveUntil(page, 'ArrowDown', film, 4);
+  await press(page, 'Enter');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+    timeout: PLAY_TIMEOUT,
+  });
+
+  expect(errors).toEqual([]);
+  await close();
+});

@@ -41,22 +41,66 @@ async function linkedDevice(playlistName: string) {
   return { ...watched, identifier };
 }
 
-/** From a Home card, down to the managing row, then right along it to the named card. */
+const MANAGING = ['Téléchargements', 'Mon Compte', 'Recharger', 'Quitter'];
+
+/** From anywhere on Home, down to the managing row, then along it to the named card. */
 async function focusManagingCard(page: Page, name: string) {
   await waitForFocus(page, /./);
-  if ((await focusedText(page)) === 'TV en Direct') await press(page, 'ArrowDown');
-  await moveFocusTo(page, 'ArrowRight', name);
+  for (let step = 0; step < 4 && !MANAGING.includes(await focusedText(page)); step++) {
+    await press(page, 'ArrowDown');
+  }
+  const wanted = MANAGING.indexOf(name);
+  for (let step = 0; step < MANAGING.length; step++) {
+    const at = MANAGING.indexOf(await focusedText(page));
+    if (at === wanted) break;
+    await press(page, at < wanted ? 'ArrowRight' : 'ArrowLeft');
+  }
+  await waitForFocus(page, name);
+}
+
+/** The three figures of the account screen, by label ("Chaînes" → "1 200"). */
+function accountTiles(page: Page): Promise<Record<string, string | undefined>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      ['Chaînes', 'Films', 'Séries'].map((label) => [
+        label,
+        document.querySelector(`[aria-label^="${label} : "]`)?.getAttribute('aria-label')?.split(' : ')[1],
+      ]),
+    ),
+  );
+}
+
+/**
+ * Opens "Mon Compte" from Home, again and again while its figures differ from `expected` (they
+ * are read at each visit), and gives the last figures seen, on the account screen.
+ */
+async function visitAccountUntil(page: Page, expected: Record<string, string>, homeText: string) {
+  const deadline = Date.now() + LOAD_TIMEOUT;
+  for (;;) {
+    await focusManagingCard(page, 'Mon Compte');
+    await press(page, 'Enter');
+    await page.getByText('Se déconnecter', { exact: true }).waitFor();
+    await page.getByLabel(/^Séries : /).waitFor();
+    await page.waitForFunction(
+      () => !document.body.textContent?.includes('Catalogue en cours de synchronisation'),
+      undefined,
+      { timeout: LOAD_TIMEOUT },
+    );
+    const seen = await accountTiles(page);
+    if (JSON.stringify(seen) === JSON.stringify(expected) || Date.now() > deadline) return seen;
+    await press(page, 'Escape');
+    await page.getByText(homeText, { exact: true }).waitFor();
+  }
 }
 
 /** Back to the "TV en Direct" card: down from the header, up from the managing row, then left. */
 async function focusLiveCard(page: Page) {
-  const managing = ['Téléchargements', 'Mon Compte', 'Recharger', 'Quitter'];
   for (let step = 0; step < 8; step++) {
     const name = await focusedText(page);
     if (name === 'TV en Direct') return;
     await press(
       page,
-      name === 'Paramètres' ? 'ArrowDown' : managing.includes(name) ? 'ArrowUp' : 'ArrowLeft',
+      name === 'Paramètres' ? 'ArrowDown' : MANAGING.includes(name) ? 'ArrowUp' : 'ArrowLeft',
     );
   }
   await waitForFocus(page, 'TV en Direct');
@@ -162,6 +206,39 @@ test('the about page, reached from the settings, opens each address it shows in 
   await close();
 });
 
+test('"Vider" in the settings empties the catalogue until the next start loads the playlist again', async () => {
+  const { page, errors, close } = await linkedDevice('Cuisine');
+  const films = page.getByRole('button', { name: 'Films' });
+  await films.waitFor();
+
+  await press(page, 'ArrowUp', 'Paramètres');
+  await press(page, 'Enter');
+  await moveFocusTo(page, 'ArrowDown', 'Vider le cache');
+  await press(page, 'Enter');
+  const dialog = page.getByRole('alert');
+  await dialog.getByText('Cette action va supprimer les chaînes/films/séries chargés localement.').waitFor();
+  await waitForFocus(page, 'Vider', { within: '[role="alert"]' });
+  await press(page, 'Enter');
+  await dialog.waitFor({ state: 'hidden' });
+
+  // The emptying runs on after the dialog: the account's figures tell when it is done.
+  await press(page, 'Escape');
+  await page.getByText('Cuisine', { exact: true }).waitFor();
+  const none = { Chaînes: '0', Films: '0', Séries: '0' };
+  expect(await visitAccountUntil(page, none, 'Cuisine')).toEqual(none);
+  // Home reads its categories again on return: none are left.
+  await press(page, 'Escape');
+  await films.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'TV en Direct' }).waitFor();
+
+  // The next start finds the credentials without a catalogue and loads the linked playlist again.
+  await page.reload();
+  await films.waitFor({ timeout: LOAD_TIMEOUT });
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
 /** How many distinct entries the simulator serves for a list action. */
 async function simulatorCount(action: string, idField: string): Promise<number> {
   const query = new URLSearchParams({ username: provider.username, password: provider.password, action });
@@ -182,32 +259,7 @@ test("the account sums up the simulator's catalogue; logout returns to the link 
   expect(expected.Chaînes).toBe('1\u202f200');
 
   // The films and series arrive with the background fill: the figures are read at each visit.
-  const tiles = () =>
-    page.evaluate(() =>
-      Object.fromEntries(
-        ['Chaînes', 'Films', 'Séries'].map((label) => [
-          label,
-          document.querySelector(`[aria-label^="${label} : "]`)?.getAttribute('aria-label')?.split(' : ')[1],
-        ]),
-      ),
-    );
-  const deadline = Date.now() + LOAD_TIMEOUT;
-  let seen: Record<string, string | undefined> = {};
-  for (;;) {
-    await focusManagingCard(page, 'Mon Compte');
-    await press(page, 'Enter');
-    await page.getByText('Se déconnecter', { exact: true }).waitFor();
-    await page.getByLabel(/^Séries : /).waitFor();
-    await page.waitForFunction(
-      () => !document.body.textContent?.includes('Catalogue en cours de synchronisation'),
-      undefined,
-      { timeout: LOAD_TIMEOUT },
-    );
-    seen = await tiles();
-    if (JSON.stringify(seen) === JSON.stringify(expected) || Date.now() > deadline) break;
-    await press(page, 'Escape');
-    await page.getByText('Salon e2e', { exact: true }).waitFor();
-  }
+  const seen = await visitAccountUntil(page, expected, 'Salon e2e');
   expect(seen).toEqual(expected);
   // The account's header, above Home's playlist card.
   await page.getByText('Salon e2e', { exact: true }).last().waitFor();

@@ -20,6 +20,7 @@ type Props<C extends SidebarCategory> = {
 // The marker bar and its gap sit in the row's left padding, so labels line up with the header.
 const MARKER_SPACE = 11;
 const layout = fixedItemLayout(CATEGORY_ROW_HEIGHT);
+const categoryKey = (category: SidebarCategory) => category.categoryId;
 
 /** The list of categories at the left of the browsing screens; the first row asks for the TV focus. */
 export function CategorySidebar<C extends SidebarCategory>({
@@ -52,7 +53,7 @@ export function CategorySidebar<C extends SidebarCategory>({
       </View>
       <FlatList
         data={categories}
-        keyExtractor={(category) => category.categoryId}
+        keyExtractor={categoryKey}
         renderItem={renderItem}
         getItemLayout={layout}
         extraData={selectedCategoryId}

@@ -22,6 +22,7 @@ import { useLiveSelection } from './useLiveSelection';
 /** How long focus is asked for on the first row after a search is submitted. */
 const FOCUS_FIRST_ROW_MS = 400;
 const channelLayout = fixedItemLayout(CHANNEL_ROW_HEIGHT);
+const channelKey = (channel: CatalogueItem) => channel.streamId;
 
 /** Sidebar width: 19 % of the window plus the edge inset, between 110 and 215. */
 export function liveSidebarWidth(windowWidth: number, inset: number): number {
@@ -115,7 +116,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
         ) : (
           <FlatList
             data={live.channels}
-            keyExtractor={(channel) => channel.streamId}
+            keyExtractor={channelKey}
             renderItem={renderChannel}
             getItemLayout={channelLayout}
             extraData={renderChannel}

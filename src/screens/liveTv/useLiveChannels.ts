@@ -43,12 +43,16 @@ export function useLiveChannels() {
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
   const [channels, setChannels] = useState<CatalogueItem[]>([]);
   const [listLoading, setListLoading] = useState(true);
-  const [loadRunning, setLoadRunning] = useState(false);
   const [searchText, setSearchText] = useState('');
   const query = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();
   const [reloadCount, setReloadCount] = useState(0);
   const latestLoad = useRef(0);
-  const loadedOnce = useRef(false);
+  // What the list should show, and what the last load that ended showed: a load runs while they
+  // differ. Derived rather than set when a load starts, which would cost the screen a render.
+  const wanted =
+    query || selectedCategoryId !== null ? `${selectedCategoryId}|${query}|${reloadCount}` : null;
+  const [shown, setShown] = useState<string | null>(null);
+  const loadRunning = wanted !== null && wanted !== shown;
 
   useEffect(() => {
     let gone = false;
@@ -74,13 +78,11 @@ export function useLiveChannels() {
   }, []);
 
   useEffect(() => {
-    if (!query && selectedCategoryId === null) return;
+    if (wanted === null) return;
     const load = ++latestLoad.current;
     const current = () => load === latestLoad.current;
     const run = async () => {
       deferBackgroundFill();
-      if (!loadedOnce.current) setListLoading(true);
-      setLoadRunning(true);
       try {
         let read = readChannels(selectedCategoryId, query);
         if (!read && selectedCategoryId !== null) {
@@ -97,14 +99,13 @@ export function useLiveChannels() {
         logWarn('[LiveTv] lecture des chaînes impossible:', error);
       } finally {
         if (current()) {
-          loadedOnce.current = true;
           setListLoading(false);
-          setLoadRunning(false);
+          setShown(wanted);
         }
       }
     };
     void run();
-  }, [selectedCategoryId, query, reloadCount]);
+  }, [selectedCategoryId, query, wanted]);
 
   const chooseCategory = useCallback((category: CatalogueCategory) => {
     setSearchText('');

@@ -131,21 +131,43 @@ describe('MPEG-TS live', () => {
 describe('HLS live', () => {
   const provider = withProvider({ liveHls: true });
 
-  test('a channel that answers with its HLS playlist plays in the preview and full screen', async () => {
-    const watched = await openWatchedPage(browser, web.url);
-    const { page, errors, close } = watched;
-    const segments: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/hls/')) segments.push(request.url());
-    });
-    await openLiveTv(watched);
-    const channel = await openFullScreen(page, provider());
-    await waitForVideoToAdvance(page, PLAYER_VIDEO, 3);
-    expect(nearestVariant(await bandColour(page, PLAYER_VIDEO))).toBe(liveVariant(channel));
-    expect(segments.length).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
-    await close();
-  });
+  // Chromium plays HLS itself; most TV browsers do not, and get hls.js.
+  test.each([
+    ["the browser's own HLS", false],
+    ['hls.js, where the browser has no HLS of its own', true],
+  ])(
+    'a channel that answers with its HLS playlist plays in the preview and full screen: %s',
+    async (_name, noNativeHls) => {
+      const watched = await openWatchedPage(browser, web.url);
+      const { page, errors, close } = watched;
+      if (noNativeHls) {
+        await page.addInitScript(() => {
+          const canPlayType = HTMLMediaElement.prototype.canPlayType;
+          HTMLMediaElement.prototype.canPlayType = function (type: string) {
+            return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+          };
+        });
+        await page.reload();
+      }
+      const segments: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/hls/')) segments.push(request.url());
+      });
+      await openLiveTv(watched);
+      const channel = await openFullScreen(page, provider());
+      await waitForVideoToAdvance(page, PLAYER_VIDEO, 3);
+      expect(nearestVariant(await bandColour(page, PLAYER_VIDEO))).toBe(liveVariant(channel));
+      // hls.js feeds the element through Media Source: its source is a blob, not the playlist.
+      const source = await page.evaluate(
+        (query) => document.querySelector<HTMLVideoElement>(query)!.src,
+        PLAYER_VIDEO,
+      );
+      expect(source.startsWith('blob:')).toBe(noNativeHls);
+      expect(segments.length).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });
 
 describe('one stream per account', () => {
@@ -164,6 +186,32 @@ describe('one stream per account', () => {
     expect(await videoTime(page, PLAYER_VIDEO)).toBe(-1);
     // Nothing of the page holds the account's one stream any more.
     await untilStreamAllowed(provider());
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test("while another device holds the stream, the player is refused with the provider's status", async () => {
+    const watched = await openWatchedPage(browser, web.url, { allow: [/403/] });
+    const { page, errors, close } = watched;
+    await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+    const elsewhere = new AbortController();
+    const held = await fetch(`${provider().url}/live/${provider().username}/${provider().password}/2.ts`, {
+      signal: elsewhere.signal,
+    });
+    expect(held.status).toBe(200);
+    try {
+      await press(page, 'Enter');
+      await page
+        .getByText('Cette chaîne est indisponible chez le fournisseur. Essayez-en une autre.')
+        .waitFor({
+          timeout: LOAD_TIMEOUT,
+        });
+      await page.getByLabel('Plein écran').click();
+      await page.getByText('Reconnexion… (1/1)').waitFor({ timeout: 10_000 });
+      await page.getByText(/indisponible chez le fournisseur \(HTTP 403\)\./).waitFor({ timeout: 10_000 });
+    } finally {
+      elsewhere.abort();
+    }
     expect(errors).toEqual([]);
     await close();
   });

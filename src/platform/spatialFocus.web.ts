@@ -237,17 +237,18 @@ function nextReachable(direction: Direction, focusKey: string, siblings: Focusab
   const current = siblings.find((sibling) => sibling.focusKey === focusKey);
   if (!current?.layout) return null;
   const from = current.layout;
+  const dialog = topDialog();
   const ahead = siblings.filter(
     (sibling) =>
       sibling !== current &&
       sibling.layout &&
-      isReachable(sibling.node) &&
-      isAhead(direction, from, sibling.layout),
+      isAhead(direction, from, sibling.layout) &&
+      isReachable(sibling.node, dialog),
   );
   return SpatialNavigation.sortSiblingsByPriority(ahead, from, direction, focusKey)[0] ?? null;
 }
 
-export function isAhead(direction: Direction, from: FocusableComponentLayout, to: FocusableComponentLayout) {
+function isAhead(direction: Direction, from: FocusableComponentLayout, to: FocusableComponentLayout) {
   switch (direction) {
     case 'down':
       return to.top >= from.bottom;

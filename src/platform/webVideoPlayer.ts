@@ -13,6 +13,7 @@ import {
   attachFile,
   attachHls,
   attachMpegts,
+  type EngineEvents,
   FAILURE_TEXTS,
   probeRefusedAddress,
   type VideoEngine,
@@ -181,14 +182,20 @@ export class WebVideoPlayer implements VideoPlayer {
     const address = this.source;
     if (address === null) return;
     const generation = this.generation;
-    const fail = (message: string) => {
-      if (generation === this.generation) this.refuse(message);
+    const current = () => generation === this.generation;
+    const events: EngineEvents = {
+      fail: (message) => {
+        if (current()) this.refuse(message);
+      },
+      otherFormat: () => {
+        if (current()) this.askServer();
+      },
+      attached: () => {
+        if (current() && this.wantsToPlay) this.startElement();
+      },
     };
-    const notTs = () => {
-      if (generation === this.generation) this.askServer();
-    };
-    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, fail, notTs);
-    else if (format === 'hls') this.engine = attachHls(this.element, address, fail);
+    if (format === 'mpegts') this.engine = attachMpegts(this.element, address, events);
+    else if (format === 'hls') this.engine = attachHls(this.element, address, events);
     else this.engine = attachFile(this.element, address);
     if (this.wantsToPlay) this.startElement();
   }

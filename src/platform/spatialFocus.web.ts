@@ -236,6 +236,11 @@ function plainComponent(
 function nextReachable(direction: Direction, focusKey: string, siblings: FocusableComponent[]) {
   const current = siblings.find((sibling) => sibling.focusKey === focusKey);
   if (!current?.layout) return null;
+  // Scrolled away from the focused control by the arrows: the first press back brings it into view.
+  if (current.node && scrolledAway(current.node, direction)) {
+    reveal(current.node);
+    return null;
+  }
   const from = current.layout;
   const dialog = topDialog();
   const ahead = siblings.filter(
@@ -245,7 +250,37 @@ function nextReachable(direction: Direction, focusKey: string, siblings: Focusab
       isAhead(direction, from, sibling.layout) &&
       isReachable(sibling.node, dialog),
   );
-  return SpatialNavigation.sortSiblingsByPriority(ahead, from, direction, focusKey)[0] ?? null;
+  const next = SpatialNavigation.sortSiblingsByPriority(ahead, from, direction, focusKey)[0] ?? null;
+  if (!next && current.node) scrollOnward(current.node, direction);
+  return next;
+}
+
+/**
+ * With no control further up or down, the arrow scrolls the column holding the focused control
+ * instead, so that text under the last button (a film's synopsis) can still be read.
+ */
+function scrollOnward(node: HTMLElement, direction: Direction) {
+  const column = direction === 'up' || direction === 'down' ? scrollingColumn(node) : null;
+  // At once: the geometry of the next press is read from where things stand.
+  column?.scrollBy({ top: (direction === 'down' ? 0.6 : -0.6) * column.clientHeight, behavior: 'instant' });
+}
+
+/** The nearest box around the control that scrolls up and down and has more than it shows. */
+function scrollingColumn(node: HTMLElement): HTMLElement | null {
+  for (let box = node.parentElement; box; box = box.parentElement) {
+    const { overflowY } = getComputedStyle(box);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && box.scrollHeight > box.clientHeight) return box;
+  }
+  return null;
+}
+
+/** Whether the column has been scrolled so far that the control lies wholly beyond its edge that way. */
+function scrolledAway(node: HTMLElement, direction: Direction): boolean {
+  const column = direction === 'up' || direction === 'down' ? scrollingColumn(node) : null;
+  if (!column) return false;
+  const shown = column.getBoundingClientRect();
+  const { top, bottom } = node.getBoundingClientRect();
+  return direction === 'up' ? bottom <= shown.top : top >= shown.bottom;
 }
 
 function isAhead(direction: Direction, from: FocusableComponentLayout, to: FocusableComponentLayout) {

@@ -1,0 +1,86 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import type { Provisioning } from '../server/provisioning/server';
+import { until } from '../test/until';
+import type { StaticServer } from '../tools/web-build';
+import { launchBrowser, openWatchedPage } from './browser';
+import { focusedText, press, waitForFocus } from './remote';
+import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
+
+// A TV box's browser at 960 x 540: the screens must show what they hold, and the remote reach it.
+const VIEWPORT = { width: 960, height: 540 };
+const LOAD_TIMEOUT = 60_000;
+
+let web: StaticServer;
+let browser: Browser;
+let provider: ProviderSim;
+let provisioning: Provisioning;
+
+beforeAll(async () => {
+  provider = await startProviderSim({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });
+  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
+  web = await startWebApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await provisioning?.close();
+  await provider?.close();
+});
+
+async function openHome() {
+  const watched = await openWatchedPage(browser, web.url, { viewport: VIEWPORT });
+  await waitForFocus(watched.page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  // Home draws the film and series cards once it has counted their categories.
+  await watched.page.locator('[aria-label="Séries"]').waitFor({ timeout: LOAD_TIMEOUT });
+  return watched;
+}
+
+/** The nearest scrolling column around the focused control: how far it is scrolled, and whether its end shows. */
+function focusedColumn(page: Page) {
+  return page.evaluate(() => {
+    for (let box = document.activeElement?.parentElement; box; box = box.parentElement) {
+      const { overflowY } = getComputedStyle(box);
+      if (overflowY === 'auto' || overflowY === 'scroll') {
+        return { top: box.scrollTop, atEnd: box.scrollTop + box.clientHeight >= box.scrollHeight - 1 };
+      }
+    }
+    return { top: 0, atEnd: true };
+  });
+}
+
+/** Presses Down until the column shows its end; each press must scroll it within a deadline. */
+async function scrollDownToEnd(page: Page) {
+  for (let step = 0; step < 6; step++) {
+    const before = await focusedColumn(page);
+    if (before.atEnd) return;
+    await press(page, 'ArrowDown');
+    await until(async () => (await focusedColumn(page)).top > before.top, {
+      timeoutMs: 2_000,
+      what: `Down scrolling the page on from ${before.top} px`,
+    });
+  }
+  expect((await focusedColumn(page)).atEnd).toBe(true);
+}
+
+test('a film page scrolls on past its last button, so the synopsis below can be read with the arrows', async () => {
+  const { page, errors, close } = await openHome();
+
+  await press(page, 'ArrowRight', 'Films');
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await page.locator('img[src*="/img/movie/"]').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowRight');
+  if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowDown', 'Ajouter aux favoris');
+  await press(page, 'ArrowDown', 'Télécharger');
+  expect((await focusedColumn(page)).atEnd).toBe(false);
+
+  await scrollDownToEnd(page);
+
+  expect(errors).toEqual([]);
+  await close();
+});

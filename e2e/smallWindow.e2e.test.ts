@@ -66,6 +66,39 @@ async function scrollDownToEnd(page: Page) {
   expect((await focusedColumn(page)).atEnd).toBe(true);
 }
 
+/** SQLite's name order (bytes of UTF-8), which the sidebar shows. */
+const byName = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/**
+ * Presses the key, waiting a moment after each press, until the focused control's name passes
+ * `wanted`: a list that is still drawing its rows may let a press go by.
+ */
+async function pressUntil(page: Page, key: string, wanted: string | ((name: string) => boolean), limit = 5) {
+  const matches = typeof wanted === 'string' ? (name: string) => name === wanted : wanted;
+  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) {
+    const before = await focusedText(page);
+    await page.keyboard.press(key);
+    await until(async () => (await focusedText(page)) !== before, { timeoutMs: 1_500 }).catch(() => {});
+  }
+  if (!matches(await focusedText(page))) throw new Error(`${key} never reached ${String(wanted)}`);
+}
+
+/** The visible element with that text is drawn whole: not cut in height by itself or by what holds it. */
+async function drawnWhole(page: Page, text: string) {
+  const element = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  return element.evaluate((node) => {
+    if (node.scrollHeight > node.clientHeight + 1) return false;
+    const { top, bottom } = node.getBoundingClientRect();
+    for (let box = node.parentElement; box; box = box.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(box);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const outer = box.getBoundingClientRect();
+      if (top < outer.top - 1 || bottom > outer.bottom + 1) return false;
+    }
+    return true;
+  });
+}
+
 test('a film page scrolls on past its last button, so the synopsis below can be read with the arrows', async () => {
   const { page, errors, close } = await openHome();
 
@@ -80,6 +113,36 @@ test('a film page scrolls on past its last button, so the synopsis below can be 
   expect((await focusedColumn(page)).atEnd).toBe(false);
 
   await scrollDownToEnd(page);
+
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('the episode list of a long season keeps its series name and season chips whole', async () => {
+  const { page, errors, close } = await openHome();
+
+  await press(page, 'ArrowRight', 'Films');
+  await press(page, 'ArrowRight', 'Séries');
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  // A provider's category, fetched on opening (the background fill may not have reached series yet).
+  const [category] = provider.catalogue
+    .categories('series')
+    .map((entry) => String(entry.category_name))
+    .sort(byName);
+  await pressUntil(page, 'ArrowDown', category);
+  await press(page, 'Enter');
+  await page.getByTestId('poster-grid').filter({ visible: true }).locator('[role="button"]').first().waitFor({
+    timeout: LOAD_TIMEOUT,
+  });
+  await pressUntil(page, 'ArrowRight', (name) => name !== category && !/^Rechercher/.test(name));
+  const name = await focusedText(page);
+  await press(page, 'Enter', 'Voir les épisodes', { timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter', /- S01E01 -/, { timeout: LOAD_TIMEOUT });
+
+  expect({ name: await drawnWhole(page, name), chip: await drawnWhole(page, '8 ép.') }).toEqual({
+    name: true,
+    chip: true,
+  });
 
   expect(errors).toEqual([]);
   await close();

@@ -232,7 +232,14 @@ const styles = StyleSheet.create({
   flexOne: { flex: 1, minWidth: 0 },
   centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { color: colors.textSecondary, fontSize: 14 },
-  seriesName: { color: colors.textPrimary, fontSize: 20, fontWeight: '800', marginVertical: spacing.md },
+  // The name and the season chips keep their height; the episode list below takes what is left.
+  seriesName: {
+    color: colors.textPrimary,
+    fontSize: 20,
+    fontWeight: '800',
+    marginVertical: spacing.md,
+    flexShrink: 0,
+  },
   seriesNameTv: { fontSize: 26 },
   banner: {
     flexDirection: 'row',
@@ -256,7 +263,7 @@ const styles = StyleSheet.create({
   bannerHeading: { color: colors.accentGreen, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
   bannerLine: { color: colors.textPrimary, fontSize: 15, fontWeight: '700', marginTop: 2 },
   bannerAt: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
-  chipsBar: { flexGrow: 0, marginBottom: spacing.md },
+  chipsBar: { flexGrow: 0, flexShrink: 0, marginBottom: spacing.md },
   chips: { gap: spacing.sm },
   chip: {
     paddingHorizontal: spacing.md,

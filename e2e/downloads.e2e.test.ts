@@ -4,7 +4,7 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { startE2eProvisioning, startWebApp } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -43,13 +43,6 @@ afterAll(async () => {
   await web?.close();
   await provider?.close();
 });
-
-/** Presses the key until the focused control's name matches (at most `limit` times). */
-async function moveUntil(page: Page, key: string, name: RegExp | string, limit = 8) {
-  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
-  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
-  await waitForFocus(page, name);
-}
 
 /** Any of the simulator's film names. */
 function filmNames(): RegExp {

@@ -17,6 +17,8 @@
  *   `setDatabaseOpener(nodeDatabaseOpener(file))` to use a database file.
  * - Download file system: the Node one (src/downloads/fileSystem.node.ts) on a temp folder of
  *   the test file, removed after it; `getDownloadFileSystem().documentDirectory` is its address.
+ *   The native adapter (src/downloads/fileSystem.ts) is tested over test/fakes/expoFileSystem.ts,
+ *   mocked in its own test file.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +30,7 @@ import { configure } from '@testing-library/react-native';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
 import { nodeFileSystem } from '../src/downloads/fileSystem.node';
-import { setDownloadFileSystem } from '../src/downloads/manager';
+import { setDownloadFileSystem } from '../src/downloads/fileSystemChoice';
 
 // Screens here render from a real database and real servers: on a busy machine the first screen
 // of a file can take longer than the library's default second to show.

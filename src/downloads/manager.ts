@@ -1,6 +1,7 @@
 import type { DownloadRecord } from '../catalogue';
 import { deleteDownload, getDownload, saveDownload } from '../catalogue';
 import { platformFileSystem } from './fileSystem';
+import { chosenDownloadFileSystem } from './fileSystemChoice';
 import { safeFileName } from './format';
 import type {
   DownloadFileSystem,
@@ -13,15 +14,11 @@ import type {
 /** Every copy lies directly in this folder of the document directory. */
 export const DOWNLOAD_FOLDER = 'velmora-downloads/';
 
-let fileSystem: DownloadFileSystem = platformFileSystem;
+export { setDownloadFileSystem } from './fileSystemChoice';
 
-/** Replaces the platform's file system (tests run the manager on a temp folder). */
-export function setDownloadFileSystem(next: DownloadFileSystem): void {
-  fileSystem = next;
-}
-
+/** The file system downloads use: the platform's own unless a test chose another. */
 export function getDownloadFileSystem(): DownloadFileSystem {
-  return fileSystem;
+  return chosenDownloadFileSystem() ?? platformFileSystem;
 }
 
 type Running = { task: DownloadTask; listeners: Set<ProgressCallback> };
@@ -29,8 +26,8 @@ type Running = { task: DownloadTask; listeners: Set<ProgressCallback> };
 // One transfer per stream id: a second start while one runs would write into the same file.
 const running = new Map<string, Running>();
 
-async function ensureDir(uri: string): Promise<void> {
-  if (!(await fileSystem.getInfo(uri)).exists) await fileSystem.makeDirectory(uri);
+async function ensureDir(fs: DownloadFileSystem, uri: string): Promise<void> {
+  if (!(await fs.getInfo(uri)).exists) await fs.makeDirectory(uri);
 }
 
 /**
@@ -46,13 +43,13 @@ export function startDownload(request: DownloadRequest, onProgress?: ProgressCal
     return current.task;
   }
   const listeners = new Set<ProgressCallback>(onProgress ? [onProgress] : []);
-  const fs = fileSystem;
+  const fs = getDownloadFileSystem();
   let transfer: FileTransfer | null = null;
   let cancelled = false;
 
   const copy = async (): Promise<DownloadRecord | null> => {
     const folder = `${fs.documentDirectory}${DOWNLOAD_FOLDER}`;
-    await ensureDir(folder);
+    await ensureDir(fs, folder);
     if (cancelled) return null;
     const target = folder + safeFileName(request.streamId, request.sourceUrl);
     transfer = fs.createTransfer(request.sourceUrl, target, (written, expected) => {
@@ -96,7 +93,7 @@ export async function removeDownload(streamId: string): Promise<void> {
   const record = await getDownload(streamId);
   if (record) {
     try {
-      await fileSystem.deleteFile(record.localUri);
+      await getDownloadFileSystem().deleteFile(record.localUri);
     } catch {
       // The record goes all the same: a copy that cannot be deleted cannot be played either.
     }
@@ -106,5 +103,5 @@ export async function removeDownload(streamId: string): Promise<void> {
 
 /** The address to give the player for a stored copy, and what to release once it has played. */
 export function openDownloadForPlayback(record: Pick<DownloadRecord, 'localUri'>) {
-  return fileSystem.openForPlayback(record.localUri);
+  return getDownloadFileSystem().openForPlayback(record.localUri);
 }

@@ -8,9 +8,12 @@ const STATEMENT_CACHE_LIMIT = 200;
  * The app's connection, on expo-sqlite (native and web). expo-sqlite is loaded on first use so
  * that Node code (tests, benchmarks) importing the catalogue never pulls in the native module.
  *
- * Writes and list reads keep one prepared statement per SQL text: a one-off `runAsync` prepares,
- * runs and finalizes, three calls that each cross to SQLite's thread (on web, to its worker),
- * where a kept statement needs one. The batched inserts reuse the same 200-row statement.
+ * Writes keep one prepared statement per SQL text: a one-off `runAsync` prepares, runs and
+ * finalizes, three calls that each cross to SQLite's thread (on web, to its worker), where a kept
+ * statement needs one (bind, step and reset happen in that one call). The batched inserts reuse
+ * the same full-slice statement. Writes run one at a time through the write queue, so a kept
+ * statement is never run twice at once. Reads stay one-off: a read takes several calls (run,
+ * column names, rows), and two reads of the same text may run at the same time.
  * `pragmas` runs before anything else.
  */
 export async function openExpoDatabaseWith(name: string, pragmas: string): Promise<DbConnection> {
@@ -39,9 +42,7 @@ export async function openExpoDatabaseWith(name: string, pragmas: string): Promi
     runAsync: async (sql, params) => {
       await (await prepared(sql)).executeAsync(bind(params));
     },
-    getAllAsync: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (await (await prepared(sql)).executeAsync<T>(bind(params))).getAllAsync(),
-    // One-off: a kept statement would stay open on its first row.
+    getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, bind(params)),
     getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getFirstAsync<T>(sql, bind(params)),
     // Writes are already serialised by the write queue, so the plain transaction on the shared
     // connection is enough (the exclusive variant is not available on web).

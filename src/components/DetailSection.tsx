@@ -68,7 +68,7 @@ export function DetailSections({
 }
 
 const styles = StyleSheet.create({
-  section: { gap: spacing.sm },
+  section: { gap: spacing.sm, marginTop: spacing.sm },
   title: { color: colors.accentGreen, fontSize: 12, fontWeight: '800', letterSpacing: 1.5 },
   box: {
     padding: spacing.md,

@@ -162,5 +162,6 @@ const styles = StyleSheet.create({
   count: { color: colors.textTertiary, fontSize: 12, marginTop: 2 },
   search: { flexBasis: 260, flexShrink: 1 },
   gridRow: { gap: GRID_GAP },
-  gridContent: { paddingLeft: spacing.md, paddingBottom: spacing.lg, gap: GRID_GAP },
+  // Room above the first row for a focused poster, which grows.
+  gridContent: { paddingLeft: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg, gap: GRID_GAP },
 });

@@ -211,6 +211,7 @@ const EpisodeRow = memo(function EpisodeRow({
         accessibilityLabel={
           download === 'running' ? `${downloadPercent}%` : download === 'done' ? 'Téléchargé' : 'Télécharger'
         }
+        containerStyle={styles.downloadSlot}
         style={styles.downloadButton}
       >
         {download === 'running' ? (
@@ -269,7 +270,8 @@ const styles = StyleSheet.create({
   chipLabel: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
   chipCount: { color: colors.textSecondary, fontSize: 11, marginTop: 2 },
   chipLabelSelected: { color: colors.white },
-  list: { gap: spacing.sm, paddingBottom: spacing.lg },
+  // Room above the first row for its focus ring.
+  list: { gap: spacing.sm, paddingTop: spacing.xs, paddingBottom: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.sm },
   rowBody: {
     flexDirection: 'row',
@@ -301,8 +303,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: 3, backgroundColor: colors.accentGreen },
+  downloadSlot: { width: 56 },
   downloadButton: {
-    width: 56,
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,

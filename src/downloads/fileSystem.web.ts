@@ -202,8 +202,13 @@ class OpfsWriter {
 
 type ChunkReader = { read: (buffer: ArrayBuffer) => Promise<Uint8Array | null>; cancel: () => void };
 
-/** Reads the body into the given buffers where the browser can (a byte reader), else copies each chunk. */
-function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
+/**
+ * Reads the body into the given buffer: straight into it where the browser reads bodies as
+ * bytes, else by copying each chunk into it (a chunk larger than the buffer is handed on as it
+ * is). Either way the buffers go round between the page and the worker instead of a new one per
+ * chunk.
+ */
+export function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   try {
     const reader = body.getReader({ mode: 'byob' });
     return {
@@ -216,9 +221,13 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   } catch {
     const reader = body.getReader();
     return {
-      read: async () => {
+      read: async (buffer) => {
         const { done, value } = await reader.read();
-        return done ? null : value;
+        if (done) return null;
+        if (value.byteLength > buffer.byteLength) return value;
+        const copy = new Uint8Array(buffer, 0, value.byteLength);
+        copy.set(value);
+        return copy;
       },
       cancel: () => void reader.cancel().catch(() => {}),
     };

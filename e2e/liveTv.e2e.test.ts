@@ -142,3 +142,22 @@ test('in a TV browser the search field opens on OK; submitting hands the focus t
   expect(errors).toEqual([]);
   await close();
 });
+
+test('with a mouse, a click on a channel previews it and a second click opens it full screen', async () => {
+  const { page, errors, close } = await openLiveTv();
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
+  // The second live category, one the simulator fills.
+  await page.locator('[data-testid="category-row"]').nth(2).click();
+  const row = page.locator('[data-testid="channel-row"]').nth(2);
+  const channel = (await row.getAttribute('aria-label')) ?? '';
+  await row.click();
+  // Previewed: the panel names the channel too.
+  await page.getByText(channel, { exact: true }).nth(1).waitFor({ timeout: PLAY_TIMEOUT });
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  expect(await page.locator('[data-testid="player-top-bar"]').count()).toBe(0);
+
+  await row.click();
+  await page.locator('[data-testid="player-top-bar"]').getByText(channel, { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+  await close();
+});

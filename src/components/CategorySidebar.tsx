@@ -86,6 +86,7 @@ const CategoryRow = memo(function CategoryRow<C extends SidebarCategory>({
       onPress={() => onSelect(category)}
       accessibilityLabel={category.categoryName ?? ''}
       accessibilityState={{ selected }}
+      testID="category-row"
       style={[styles.row, { paddingLeft: padding }, selected && styles.rowSelected]}
       focusedStyle={styles.rowFocused}
     >

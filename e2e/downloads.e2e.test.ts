@@ -119,6 +119,7 @@ test('a film downloaded from its page is listed with its size, survives a reload
   await page.getByText(film, { exact: true }).waitFor();
   await page.getByText('3 Mo', { exact: true }).waitFor();
 
+  await page.screenshot({ path: 'e2e/artifacts/downloads.png' });
   await page.reload();
   await openDownloads(page);
   await page.getByText(film, { exact: true }).waitFor();

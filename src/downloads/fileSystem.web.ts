@@ -161,9 +161,9 @@ class OpfsWriter {
     return new Promise((settle, fail) => (this.waiting = { want, settle, fail }));
   }
 
-  async open(folders: string[], name: string): Promise<void> {
+  async open(folders: string[], name: string, expected: number): Promise<void> {
     const opened = this.next('opened');
-    this.worker.postMessage({ type: 'open', folders, name });
+    this.worker.postMessage({ type: 'open', folders, name, expected });
     await opened;
   }
 
@@ -254,7 +254,7 @@ function webTransfer(url: string, targetUri: string, onProgress: TransferProgres
         if (!response.ok || !response.body) throw httpStatusError(response.status);
         const length = Number(response.headers.get('Content-Length') ?? -1);
         if (Number.isFinite(length)) expected = length;
-        await writer.open(folders, name);
+        await writer.open(folders, name, expected);
         reader = chunkReader(response.body);
         for (;;) {
           const chunk = await reader.read(await writer.buffer());

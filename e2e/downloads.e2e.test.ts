@@ -1,24 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
+import type { ProviderSim } from '../server/provider-sim/server';
+import { openWatchedPage } from './browser';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { type DemoServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
 const IN_ALERT = { within: '[role="alert"]' };
 
-let web: StaticServer;
-let browser: Browser;
+let services: DemoServices;
 let provider: ProviderSim;
-let provisioning: Provisioning;
 
 beforeAll(async () => {
   // Films of 3 MB (the sample padded), so the list shows a size.
-  provider = await startProviderSim({
+  services = await startDemoServices({
     live: 4,
     movies: 6,
     series: 2,
@@ -26,23 +22,10 @@ beforeAll(async () => {
     episodes: 1,
     filmBytes: 3_145_728,
   });
-  web = await startWebApp();
-  browser = await launchBrowser();
-  // Every new device gets the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, {
-    playlistUrl: provider.url,
-    username: provider.username,
-    password: provider.password,
-    playlistName: 'Salon',
-  });
+  provider = services.provider;
 });
 
-afterAll(async () => {
-  await provisioning?.close();
-  await browser?.close();
-  await web?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
 /** Any of the simulator's film names. */
 function filmNames(): RegExp {
@@ -93,7 +76,7 @@ function storedFiles(page: Page): Promise<string[]> {
 
 test('a film downloaded from its page is listed with its size, survives a reload, plays offline and is deleted with its file', async () => {
   // Offline, the posters on the way cannot load; nothing else may fail.
-  const { page, errors, close } = await openWatchedPage(browser, web.url, {
+  const { page, errors, close } = await openWatchedPage(services.browser, services.web.url, {
     allow: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/],
   });
   await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
@@ -119,6 +102,7 @@ test('a film downloaded from its page is listed with its size, survives a reload
   await page.getByText(film, { exact: true }).waitFor();
   await page.getByText('3 Mo', { exact: true }).waitFor();
 
+  await page.screenshot({ path: 'e2e/artifacts/downloads.png' });
   await page.reload();
   await openDownloads(page);
   await page.getByText(film, { exact: true }).waitFor();

@@ -1,26 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
+import { openWatchedPage } from './browser';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
+import { type DemoServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
 const TV_BROWSER =
   'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
 
-let web: StaticServer;
-let browser: Browser;
-let provider: ProviderSim;
-let provisioning: Provisioning;
+let services: DemoServices;
 
 beforeAll(async () => {
   // One stream per account, as many providers allow: the preview must have let go of it before
   // the player asks.
-  provider = await startProviderSim({
+  services = await startDemoServices({
     live: 30,
     movies: 10,
     series: 4,
@@ -28,22 +22,13 @@ beforeAll(async () => {
     episodes: 2,
     maxConnections: 1,
   });
-  web = await startWebApp();
-  browser = await launchBrowser();
-  // Every new device gets the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
 });
 
-afterAll(async () => {
-  await provisioning?.close();
-  await browser?.close();
-  await web?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
 /** Opens the live screen from Home with OK, in a fresh profile. */
 async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
-  const watched = await openWatchedPage(browser, web.url, options);
+  const watched = await openWatchedPage(services.browser, services.web.url, options);
   await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   await waitForFocus(watched.page, 'TV en Direct');
   await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });

@@ -1,8 +1,11 @@
 import { join } from 'node:path';
 
-import type { ProviderSim } from '../server/provider-sim/server';
+import type { Browser } from 'playwright-core';
+
+import { type ProviderSim, type ProviderSimOptions, startProviderSim } from '../server/provider-sim/server';
 import { type DemoPlaylist, type Provisioning, startProvisioning } from '../server/provisioning/server';
 import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
+import { launchBrowser } from './browser';
 
 /**
  * The provisioning address is baked into the web bundle, so the browser tests start their
@@ -46,4 +49,30 @@ export function demoPlaylist(provider: ProviderSim, playlistName = 'Salon'): Dem
     password: provider.password,
     playlistName,
   };
+}
+
+export type DemoServices = {
+  provider: ProviderSim;
+  web: StaticServer;
+  browser: Browser;
+  provisioning: Provisioning;
+  close: () => Promise<void>;
+};
+
+/**
+ * The road to Home without typing: a provider simulator, the web app, Chromium, and the
+ * provisioning service answering every new device with the simulator's playlist ("Salon").
+ */
+export async function startDemoServices(options: ProviderSimOptions): Promise<DemoServices> {
+  const provider = await startProviderSim(options);
+  const web = await startWebApp();
+  const browser = await launchBrowser();
+  const provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
+  const close = async () => {
+    await provisioning.close();
+    await browser.close();
+    await web.close();
+    await provider.close();
+  };
+  return { provider, web, browser, provisioning, close };
 }

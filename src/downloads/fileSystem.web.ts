@@ -161,9 +161,9 @@ class OpfsWriter {
     return new Promise((settle, fail) => (this.waiting = { want, settle, fail }));
   }
 
-  async open(folders: string[], name: string): Promise<void> {
+  async open(folders: string[], name: string, expected: number): Promise<void> {
     const opened = this.next('opened');
-    this.worker.postMessage({ type: 'open', folders, name });
+    this.worker.postMessage({ type: 'open', folders, name, expected });
     await opened;
   }
 
@@ -202,8 +202,13 @@ class OpfsWriter {
 
 type ChunkReader = { read: (buffer: ArrayBuffer) => Promise<Uint8Array | null>; cancel: () => void };
 
-/** Reads the body into the given buffers where the browser can (a byte reader), else copies each chunk. */
-function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
+/**
+ * Reads the body into the given buffer: straight into it where the browser reads bodies as
+ * bytes, else by copying each chunk into it (a chunk larger than the buffer is handed on as it
+ * is). Either way the buffers go round between the page and the worker instead of a new one per
+ * chunk.
+ */
+export function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   try {
     const reader = body.getReader({ mode: 'byob' });
     return {
@@ -216,9 +221,13 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   } catch {
     const reader = body.getReader();
     return {
-      read: async () => {
+      read: async (buffer) => {
         const { done, value } = await reader.read();
-        return done ? null : value;
+        if (done) return null;
+        if (value.byteLength > buffer.byteLength) return value;
+        const copy = new Uint8Array(buffer, 0, value.byteLength);
+        copy.set(value);
+        return copy;
       },
       cancel: () => void reader.cancel().catch(() => {}),
     };
@@ -254,7 +263,7 @@ function webTransfer(url: string, targetUri: string, onProgress: TransferProgres
         if (!response.ok || !response.body) throw httpStatusError(response.status);
         const length = Number(response.headers.get('Content-Length') ?? -1);
         if (Number.isFinite(length)) expected = length;
-        await writer.open(folders, name);
+        await writer.open(folders, name, expected);
         reader = chunkReader(response.body);
         for (;;) {
           const chunk = await reader.read(await writer.buffer());

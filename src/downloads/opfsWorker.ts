@@ -4,8 +4,9 @@
  * writable streams; the page reads the response and hands the worker one chunk at a time, so
  * reading the network and writing the disk overlap.
  *
- * Messages in: { type: 'open', folders, name }; { type: 'write', chunk } (its buffer
- * transferred); { type: 'close' } (flush and close); { type: 'discard' } (close only).
+ * Messages in: { type: 'open', folders, name, expected } (expected: the announced length, or
+ * -1); { type: 'write', chunk } (its buffer transferred); { type: 'close' } (cut the file to
+ * what was written, flush and close); { type: 'discard' } (close only).
  * Messages out: { type: 'opened' }; { type: 'written', bytes, buffer } (the chunk's buffer
  * handed back for the next read); { type: 'closed' }; { type: 'failed', name, message }, after
  * which the file is closed and every later message is ignored.
@@ -36,6 +37,9 @@ onmessage = async (event) => {
       const file = await directory.getFileHandle(message.name, { create: true });
       handle = await file.createSyncAccessHandle();
       handle.truncate(0);
+      // Reserving the announced length at once asks the browser for quota once rather than
+      // as the file grows, and finds a full storage before the first byte.
+      if (message.expected > 0) handle.truncate(message.expected);
       postMessage({ type: 'opened' });
     } else if (message.type === 'write') {
       const chunk = message.chunk;
@@ -45,7 +49,10 @@ onmessage = async (event) => {
       postMessage({ type: 'written', bytes: chunk.byteLength, buffer: chunk.buffer }, [chunk.buffer]);
     } else if (message.type === 'close' || message.type === 'discard') {
       if (handle) {
-        if (message.type === 'close') handle.flush();
+        if (message.type === 'close') {
+          handle.truncate(at);
+          handle.flush();
+        }
         handle.close();
       }
       handle = null;

@@ -92,6 +92,23 @@ test('a frozen live stream reconnects, and the text goes once the player is read
   expect(screen.queryByText(/Reconnexion/)).toBeNull();
 });
 
+test('back during a pending reconnection leaves at once and the reconnection never runs', async () => {
+  await replaceAllItemsOfType('live', [makeItem('7', { type: 'live', name: 'Canal 7' })]);
+  const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
+  act(() => player.ready());
+  playFor(player, 2);
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByText('Reconnexion… (1/2)')).toBeTruthy();
+  // The controls have faded: a tap on the video brings back the top bar and its back button.
+  fireEvent.press(screen.getByTestId('player-tap-layer'));
+  fireEvent.press(screen.getByLabelText('Retour'));
+  await screen.findByText('écran LiveTv');
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(player.sources).toEqual([CHANNEL]);
+  expect(player.released).toBe(true);
+  expect(await getItemByStreamId('7', 'live')).toMatchObject({ playbackPosition: 2000 });
+});
+
 test("a refused stream gets one reload, then the refusal text with the player's reason", async () => {
   const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
   act(() => player.fail('HTTP 403'));

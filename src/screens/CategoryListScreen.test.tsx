@@ -73,7 +73,7 @@ test('a category of exactly 400 films pages to 400 and then shows the count', as
   expect(screen.getByTestId('poster-grid').props.data).toHaveLength(400);
 });
 
-test('"🕒 Vus récemment" lists the films opened last first; opening passes the film to its screen', async () => {
+test('"🕒 Vus récemment" lists the films opened last first, also on return; opening passes the film to its screen', async () => {
   await replaceCategories([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
   await storeCategory('c1', [
     film(1, { iconUrl: 'http://img/1.svg', containerExtension: 'mkv' }),
@@ -101,6 +101,14 @@ test('"🕒 Vus récemment" lists the films opened last first; opening passes th
     expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 001', 'Film 002']),
   );
   expect(screen.getByText('2 films')).toBeTruthy();
+
+  // Back from a film opened here, the grid reads the list again by itself.
+  fireEvent.press(screen.getByRole('button', { name: 'Film 002' }));
+  await waitFor(() => expect(app.current()?.name).toBe('MovieDetail'));
+  act(() => app.navigation.goBack());
+  await waitFor(() =>
+    expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 002', 'Film 001']),
+  );
 });
 
 test('a long press in "⭐ Favoris" removes the poster from the grid', async () => {

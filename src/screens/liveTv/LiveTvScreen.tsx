@@ -29,6 +29,24 @@ export function liveSidebarWidth(windowWidth: number, inset: number): number {
   return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
 }
 
+/** "300+ chaînes" from the cap on, "12 chaînes" below it. */
+function countLine(count: number): string {
+  return `${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`;
+}
+
+/** After a search is submitted, the first row asks for the focus for a short while. */
+function useFocusFirstRowAfterSearch(): [boolean, () => void] {
+  const [focusFirstRow, setFocusFirstRow] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  const submitted = useCallback(() => {
+    setFocusFirstRow(true);
+    clearTimeout(timer.current ?? undefined);
+    timer.current = setTimeout(() => setFocusFirstRow(false), FOCUS_FIRST_ROW_MS);
+  }, []);
+  return [focusFirstRow, submitted];
+}
+
 export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
   const tv = useIsTvLayout();
   const { width, height } = useWindowDimensions();
@@ -43,14 +61,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
 
   useEffect(() => autoPick(live.channels), [autoPick, live.channels]);
 
-  const [focusFirstRow, setFocusFirstRow] = useState(false);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(focusTimer.current ?? undefined), []);
-  const submitSearch = () => {
-    setFocusFirstRow(true);
-    clearTimeout(focusTimer.current ?? undefined);
-    focusTimer.current = setTimeout(() => setFocusFirstRow(false), FOCUS_FIRST_ROW_MS);
-  };
+  const [focusFirstRow, submitSearch] = useFocusFirstRowAfterSearch();
 
   const toggle = useCallback(
     async (channel: CatalogueItem) => {
@@ -94,11 +105,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
             <Text style={styles.title} numberOfLines={1}>
               {live.title}
             </Text>
-            {count > 0 && !live.listLoading ? (
-              <Text
-                style={styles.count}
-              >{`${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`}</Text>
-            ) : null}
+            {count > 0 && !live.listLoading ? <Text style={styles.count}>{countLine(count)}</Text> : null}
           </View>
           <SearchField
             value={live.searchText}

@@ -147,3 +147,18 @@ test('the episode list of a long season keeps its series name and season chips w
   expect(errors).toEqual([]);
   await close();
 });
+
+test('the live search field holds its text box inside its frame', async () => {
+  const { page, errors, close } = await openHome();
+
+  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  const overflow = await page
+    .locator('input[placeholder="Rechercher une chaîne..."]')
+    .evaluate(
+      (input) => input.getBoundingClientRect().right - input.parentElement!.getBoundingClientRect().right,
+    );
+  expect(overflow).toBeLessThanOrEqual(0);
+
+  expect(errors).toEqual([]);
+  await close();
+});

@@ -109,5 +109,6 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: colors.textPrimary, fontSize: 14 },
   placeholder: { color: colors.textTertiary },
-  input: { flex: 1, color: colors.textPrimary, fontSize: 14, paddingVertical: 0 },
+  // A browser's text box is about 20 characters wide unless allowed to shrink below that.
+  input: { flex: 1, minWidth: 0, color: colors.textPrimary, fontSize: 14, paddingVertical: 0 },
 });

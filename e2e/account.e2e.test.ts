@@ -217,7 +217,8 @@ test('"Vider" in the settings empties the catalogue until the next start loads t
   await press(page, 'Enter');
   const dialog = page.getByRole('alert');
   await dialog.getByText('Cette action va supprimer les chaînes/films/séries chargés localement.').waitFor();
-  await waitForFocus(page, 'Vider', { within: '[role="alert"]' });
+  await waitForFocus(page, 'Annuler', { within: '[role="alert"]' });
+  await press(page, 'ArrowRight', 'Vider', { within: '[role="alert"]' });
   await press(page, 'Enter');
   await dialog.waitFor({ state: 'hidden' });
 
@@ -271,7 +272,8 @@ test("the account sums up the simulator's catalogue; logout returns to the link 
   await press(page, 'Enter');
   const dialog = page.getByRole('alert');
   await dialog.getByText('Toutes les données locales seront effacées. Continuer ?').waitFor();
-  await waitForFocus(page, 'Se déconnecter', { within: '[role="alert"]' });
+  await waitForFocus(page, 'Annuler', { within: '[role="alert"]' });
+  await press(page, 'ArrowRight', 'Se déconnecter', { within: '[role="alert"]' });
   await press(page, 'Enter');
   expect(await shownIdentifier(page)).toBe(identifier);
   await waitForFocus(page, 'Vérifier la liaison');

@@ -128,7 +128,8 @@ test('a film downloaded from its page is listed with its size, survives a reload
   await moveUntil(page, 'ArrowRight', `Supprimer ${film}`);
   await press(page, 'Enter');
   await page.getByText(`Supprimer « ${film} » de vos téléchargements ?`).waitFor();
-  await waitForFocus(page, 'Supprimer', IN_ALERT);
+  await waitForFocus(page, 'Annuler', IN_ALERT);
+  await press(page, 'ArrowRight', 'Supprimer', IN_ALERT);
   await press(page, 'Enter');
   await page.getByText('Aucun téléchargement').waitFor();
   expect(await storedFiles(page)).toEqual([]);

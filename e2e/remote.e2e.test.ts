@@ -114,11 +114,12 @@ describe('Home', () => {
       await press(page, 'ArrowLeft', 'Films');
       expect(await ringShown(page)).toBe(true);
 
-      // Enter opens the reload dialog with the focus inside it, where the arrows keep it;
-      // Escape closes it and the focus is back on the card.
+      // Enter opens the reload dialog with the focus inside it, on its cancel button (a second OK
+      // empties nothing), where the arrows keep it; Escape closes it and the focus is back on the card.
       await press(page, 'ArrowDown', MANAGING);
       await moveUntil(page, 'ArrowRight', 'Recharger');
-      await press(page, 'Enter', 'Recharger', IN_ALERT);
+      await press(page, 'Enter', 'Annuler', IN_ALERT);
+      await press(page, 'ArrowRight', 'Recharger', IN_ALERT);
       await press(page, 'ArrowLeft', 'Annuler', IN_ALERT);
       await press(page, 'ArrowUp', 'Annuler', IN_ALERT);
       await press(page, 'ArrowDown', 'Annuler', IN_ALERT);

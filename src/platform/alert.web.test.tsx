@@ -41,7 +41,7 @@ async function settle() {
   }
 }
 
-test('a dialog takes the focus on its preferred button, keeps it, and gives it back when Escape closes it', async () => {
+test('a destructive dialog takes the focus on its cancel button, keeps it, and gives it back when Escape closes it', async () => {
   const onCancel = jest.fn();
   act(() => {
     root.render(
@@ -66,7 +66,7 @@ test('a dialog takes the focus on its preferred button, keeps it, and gives it b
     ]);
   });
   await settle();
-  expect(focusedName()).toBe('Vider');
+  expect(focusedName()).toBe('Annuler');
   expect(document.activeElement?.closest('[role="alert"]')).not.toBeNull();
 
   await act(async () => {

@@ -54,6 +54,11 @@ export function AlertHost() {
     });
   }, [currentId]);
   if (!current) return null;
+  // A dialog that can destroy something starts on its cancel button, so a second OK from the
+  // sofa does not delete a film or empty the catalogue; any other starts on its last button.
+  const cancelIndex = current.buttons.findIndex((button) => button.style === 'cancel');
+  const destroys = current.buttons.some((button) => button.style === 'destructive');
+  const preferred = destroys && cancelIndex >= 0 ? cancelIndex : current.buttons.length - 1;
 
   return (
     <Modal transparent visible animationType="fade">
@@ -66,7 +71,7 @@ export function AlertHost() {
               <Focusable
                 key={`${button.text}-${index}`}
                 scaleOnFocus={false}
-                hasTVPreferredFocus={index === current.buttons.length - 1}
+                hasTVPreferredFocus={index === preferred}
                 style={styles.button}
                 focusedStyle={styles.buttonFocused}
                 containerStyle={styles.buttonContainer}

@@ -108,8 +108,9 @@ test('a film downloaded from its page is listed with its size, survives a reload
   await page.getByText(film, { exact: true }).waitFor();
   await page.getByText('3 Mo', { exact: true }).waitFor();
 
-  await provider.close();
+  // The network goes first: a poster asked between the two would otherwise meet a closed port.
   await page.context().setOffline(true);
+  await provider.close();
   await moveUntil(page, 'ArrowDown', film);
   await press(page, 'Enter');
   await page.waitForFunction(

@@ -1,39 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
+import { openWatchedPage } from './browser';
 import { focusedText, press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { type DemoServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 30_000;
 
-let web: StaticServer;
-let browser: Browser;
-let provider: ProviderSim;
-let provisioning: Provisioning;
+let services: DemoServices;
 
+// Every new device gets the simulator's playlist, so the app goes straight to Home.
 beforeAll(async () => {
-  provider = await startProviderSim({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
-  // Every new device gets the simulator's playlist, so the app goes straight to Home.
-  provisioning = await startE2eProvisioning(1000, {
-    playlistUrl: provider.url,
-    username: provider.username,
-    password: provider.password,
-    playlistName: 'Salon',
-  });
-  web = await startWebApp();
-  browser = await launchBrowser();
+  services = await startDemoServices({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await provisioning?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
 type Entry = Record<string, unknown>;
 
@@ -42,7 +23,7 @@ const byName = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.f
 
 /** A film category whose first film (in the grid's order) has a plot, with that film's name and plot. */
 function categoryWithPlot() {
-  const catalogue = provider.catalogue;
+  const catalogue = services.provider.catalogue;
   for (const category of catalogue.categories('movie')) {
     const films = Array.from({ length: catalogue.count('movie') }, (_, index) => index)
       .filter((index) => String(catalogue.movieEntry(index).category_id) === category.category_id)
@@ -62,7 +43,7 @@ function categoryWithPlot() {
 
 /** A series category whose first series (in the grid's order) has two episodes in its first season. */
 function seriesCategory() {
-  const catalogue = provider.catalogue;
+  const catalogue = services.provider.catalogue;
   for (const category of catalogue.categories('series')) {
     const [first] = Array.from({ length: catalogue.count('series') }, (_, index) => index)
       .filter((index) => String(catalogue.seriesEntry(index).category_id) === category.category_id)
@@ -102,7 +83,7 @@ async function focusPoster(page: Page, name: string) {
 }
 
 async function openHome(allow: RegExp[] = []) {
-  const watched = await openWatchedPage(browser, web.url, { allow });
+  const watched = await openWatchedPage(services.browser, services.web.url, { allow });
   await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   await waitForFocus(watched.page, 'TV en Direct');
   return watched;

@@ -1,38 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
 import { until } from '../test/until';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
+import { openWatchedPage } from './browser';
 import { focusedText, press, waitForFocus } from './remote';
-import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
+import { type DemoServices, startDemoServices } from './webApp';
 
 // A TV box's browser at 960 x 540: the screens must show what they hold, and the remote reach it.
 const VIEWPORT = { width: 960, height: 540 };
 const LOAD_TIMEOUT = 60_000;
 
-let web: StaticServer;
-let browser: Browser;
-let provider: ProviderSim;
-let provisioning: Provisioning;
+let services: DemoServices;
 
 beforeAll(async () => {
-  provider = await startProviderSim({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });
-  provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
-  web = await startWebApp();
-  browser = await launchBrowser();
+  services = await startDemoServices({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await provisioning?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
 async function openHome() {
-  const watched = await openWatchedPage(browser, web.url, { viewport: VIEWPORT });
+  const watched = await openWatchedPage(services.browser, services.web.url, { viewport: VIEWPORT });
   await waitForFocus(watched.page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
   // Home draws the film and series cards once it has counted their categories.
   await watched.page.locator('[aria-label="Séries"]').waitFor({ timeout: LOAD_TIMEOUT });
@@ -125,7 +111,7 @@ test('the episode list of a long season keeps its series name and season chips w
   await press(page, 'ArrowRight', 'Séries');
   await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
   // A provider's category, fetched on opening (the background fill may not have reached series yet).
-  const [category] = provider.catalogue
+  const [category] = services.provider.catalogue
     .categories('series')
     .map((entry) => String(entry.category_name))
     .sort(byName);

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
+import { until } from '../../test/until';
 import { startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { escapeHtml } from './pages';
 import { type Provisioning, type ProvisioningOptions, startProvisioning } from './server';
@@ -559,6 +560,9 @@ describe('several instances on one PostgreSQL database', () => {
       // The lookup fails as a server error, without a stack or an address in the answer.
       const lookup = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(MAC)}`);
       expect(lookup.status).toBe(500);
+      const page = await lookup.text();
+      expect(page).not.toContain(new URL(databaseUrl).host);
+      expect(page).not.toMatch(/\bat \w+ \(/);
     } finally {
       await site.close();
     }
@@ -566,14 +570,6 @@ describe('several instances on one PostgreSQL database', () => {
 });
 
 describe('shutdown', () => {
-  async function until(condition: () => Promise<boolean>, ms = 10_000) {
-    const deadline = Date.now() + ms;
-    while (!(await condition())) {
-      if (Date.now() > deadline) throw new Error('condition not met in time');
-      await new Promise((done) => setImmediate(done));
-    }
-  }
-
   test('close lets a lookup in flight finish, then refuses new connections', async () => {
     const databaseUrl = await postgres.newDatabase();
     const site = await open({ databaseUrl, keyFile: join(keyDir, 'shutdown.key'), rateLimit: { max: 10 } });
@@ -585,12 +581,15 @@ describe('shutdown', () => {
       await blocker.query('BEGIN');
       await blocker.query('SELECT * FROM rate_limits FOR UPDATE');
       const answer = status(site, MAC);
-      await until(async () => {
-        const { rows } = await blocker.query<{ waiting: string }>(
-          "SELECT count(*) AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
-        );
-        return Number(rows[0].waiting) > 0;
-      });
+      await until(
+        async () => {
+          const { rows } = await blocker.query<{ waiting: string }>(
+            "SELECT count(*) AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+          );
+          return Number(rows[0].waiting) > 0;
+        },
+        { what: 'the lookup waiting on the row lock', timeoutMs: 10_000 },
+      );
       const closed = site.close();
       await blocker.query('COMMIT');
       expect((await answer).status).toBe(200);

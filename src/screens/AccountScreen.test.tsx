@@ -1,7 +1,7 @@
 import '../startup/testing/provisioningEnv.node';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { getCountByType, hasCatalogue, replaceAllItemsOfType, replaceCategories } from '../catalogue';
 import { makeItem } from '../catalogue/testing';
@@ -18,6 +18,7 @@ import {
 } from '../settings';
 import { setUpLinkServices } from '../startup/testing/fixtures.node';
 import { renderStack } from '../startup/testing/renderStack';
+import { destructiveDialogButtons } from './testing/confirmDialog';
 import { KEPT_USER_DATA, readUserData, storeUserData } from './testing/userData';
 
 const services = setUpLinkServices();
@@ -96,21 +97,14 @@ describe('with a loaded playlist', () => {
 
     const logoutButtons = () => {
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-      expect(alert).toHaveBeenLastCalledWith(
+      return destructiveDialogButtons(
+        alert,
         'Se déconnecter',
         'Toutes les données locales seront effacées. Continuer ?',
-        expect.any(Array),
+        'Se déconnecter',
       );
-      return alert.mock.lastCall[2] as AlertButton[];
     };
-    const [cancel, confirm] = logoutButtons();
-    expect([cancel.text, cancel.style, confirm.text, confirm.style]).toEqual([
-      'Annuler',
-      'cancel',
-      'Se déconnecter',
-      'destructive',
-    ]);
-    cancel.onPress?.();
+    logoutButtons()[0].onPress?.();
     expect(app.routeNames()).toEqual(['Home', 'Account']);
     expect(await getStoredCredentials()).not.toBeNull();
 

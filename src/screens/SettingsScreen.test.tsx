@@ -1,7 +1,7 @@
 import '../startup/testing/provisioningEnv.node';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert } from 'react-native';
 
 import { secureStoreSnapshot } from '../../test/fakes/secureStore';
 import { until } from '../../test/until';
@@ -11,6 +11,7 @@ import { saveStoredCredentials, setParentalControlEnabled, setParentalPin } from
 import { endBackgroundFill, setUpLinkServices } from '../startup/testing/fixtures.node';
 import { renderStack } from '../startup/testing/renderStack';
 import { startProviderStub, type StubAnswer } from '../sync/testProvider.node';
+import { destructiveDialogButtons } from './testing/confirmDialog';
 import { KEPT_USER_DATA, readUserData, storeUserData } from './testing/userData';
 
 const services = setUpLinkServices();
@@ -140,16 +141,12 @@ test('"Vider" empties items and categories even while a fill step is fetching, a
     });
 
     pressRow('Vider le cache');
-    expect(alert).toHaveBeenLastCalledWith(
+    const buttons = destructiveDialogButtons(
+      alert,
       'Vider le cache',
       'Cette action va supprimer les chaînes/films/séries chargés localement.',
-      expect.any(Array),
+      'Vider',
     );
-    const buttons = alert.mock.lastCall[2] as AlertButton[];
-    expect(buttons.map((button) => [button.text, button.style])).toEqual([
-      ['Annuler', 'cancel'],
-      ['Vider', 'destructive'],
-    ]);
     await act(async () => buttons[1].onPress?.());
     await until(async () => !(await hasCatalogue()), { what: 'the emptied catalogue' });
 

@@ -2,6 +2,7 @@ import type { EpisodeProgress } from '../catalogue';
 import {
   buildQueue,
   buildSeasons,
+  episodeProviderId,
   episodeState,
   episodeStreamId,
   formatTime,
@@ -56,6 +57,17 @@ test('seasons in numeric order of their keys; empty seasons and values that are 
 test('the episode stream id is "episode_" and the provider id, also when the id is a number', () => {
   expect(episodeStreamId({ id: '678' })).toBe('episode_678');
   expect(episodeStreamId({ id: 678 })).toBe('episode_678');
+});
+
+test('an id that is neither text nor a number gives an empty provider id instead of throwing', () => {
+  const hostile = {
+    toString() {
+      throw new Error('hostile id');
+    },
+  };
+  expect(episodeProviderId({ id: hostile })).toBe('');
+  expect(episodeStreamId({ id: hostile })).toBe('episode_');
+  expect(episodeProviderId({ id: 678 })).toBe('678');
 });
 
 describe('resume target', () => {

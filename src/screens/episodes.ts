@@ -1,6 +1,6 @@
 import { type EpisodeProgress, isEpisodeFinished } from '../catalogue';
 import type { QueueEntry } from '../player/types';
-import type { ProviderObject } from '../provider';
+import { type ProviderObject, providerText } from '../provider';
 
 /** One episode of a season as the provider lists it; members are unchecked. */
 export type ProviderEpisode = ProviderObject & {
@@ -21,12 +21,14 @@ export type ResumeTarget = {
   finished: boolean;
 };
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+const text = (value: unknown): string => providerText(value) ?? '';
+
+/** The provider's id of an episode as text (what its stream address is built from); '' if none. */
+export const episodeProviderId = (episode: ProviderEpisode): string => text(episode.id);
 
 /** The key of an episode in progress and download records: "episode_" and the provider's id. */
 export function episodeStreamId(episode: ProviderEpisode): string {
-  return `episode_${text(episode.id)}`;
+  return `episode_${episodeProviderId(episode)}`;
 }
 
 export const episodeTitle = (episode: ProviderEpisode): string => text(episode.title);

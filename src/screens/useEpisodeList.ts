@@ -14,6 +14,7 @@ import {
   buildSeasons,
   containerExtension,
   episodeNumber,
+  episodeProviderId,
   episodeState,
   episodeStreamId,
   episodeTitle,
@@ -107,7 +108,7 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
       const season = seasons.find((s) => s.key === seasonKey);
       if (!account || !season) return;
       const urlOf = (entry: ProviderEpisode) =>
-        buildEpisodeStreamUrl(account, String(entry.id ?? ''), containerExtension(entry));
+        buildEpisodeStreamUrl(account, episodeProviderId(entry), containerExtension(entry));
       navigation.navigate('Player', {
         streamUrl: urlOf(episode),
         title: fullEpisodeTitle(seriesName, episode),
@@ -136,7 +137,11 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
             name: fullEpisodeTitle(seriesName, episode),
             iconUrl: null,
             type: 'series',
-            sourceUrl: buildEpisodeStreamUrl(account, String(episode.id ?? ''), containerExtension(episode)),
+            sourceUrl: buildEpisodeStreamUrl(
+              account,
+              episodeProviderId(episode),
+              containerExtension(episode),
+            ),
           },
           setDownloadProgress,
         );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -64,13 +64,6 @@ function seriesCategory() {
   throw new Error('no series category whose first series has two episodes');
 }
 
-/** Presses the key until the named control has the focus (at most `limit` times). */
-async function moveUntil(page: Page, key: string, name: string | RegExp, limit = 12) {
-  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
-  for (let step = 0; step < limit && !matches(await focusedText(page)); step++) await press(page, key);
-  await waitForFocus(page, name);
-}
-
 /** The time of the page's playing video, 0 while there is none. */
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 
@@ -97,7 +90,7 @@ test('Films: a category, a poster, the film screen, "Lire", back with a position
   await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
   await page.locator('img[src*="/img/movie/"]').first().waitFor({ timeout: LOAD_TIMEOUT });
 
-  await moveUntil(page, 'ArrowDown', category);
+  await moveUntil(page, 'ArrowDown', category, 12);
   await press(page, 'Enter');
   await focusPoster(page, film);
   await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
@@ -118,7 +111,7 @@ test('Films: a category, a poster, the film screen, "Lire", back with a position
 
   await press(page, 'Escape', film, { timeout: LOAD_TIMEOUT });
   await press(page, 'ArrowLeft');
-  await moveUntil(page, 'ArrowUp', '🎞 Tout');
+  await moveUntil(page, 'ArrowUp', '🎞 Tout', 12);
   await press(page, 'ArrowDown', '🕒 Vus récemment');
   await press(page, 'Enter');
   await page.getByText('1 films', { exact: true }).waitFor();
@@ -134,7 +127,7 @@ test('Séries: a series, its episodes, one played, and the next one starting at 
 
   await moveUntil(page, 'ArrowRight', 'Séries', 3);
   await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
-  await moveUntil(page, 'ArrowDown', series.category);
+  await moveUntil(page, 'ArrowDown', series.category, 12);
   await press(page, 'Enter');
   await focusPoster(page, series.name);
   await press(page, 'Enter', 'Voir les épisodes', { timeout: LOAD_TIMEOUT });
@@ -161,7 +154,7 @@ test('a film downloaded from its screen plays offline from "Téléchargements"',
 
   await press(page, 'ArrowRight', 'Films');
   await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
-  await moveUntil(page, 'ArrowDown', category);
+  await moveUntil(page, 'ArrowDown', category, 12);
   await press(page, 'Enter');
   await focusPoster(page, film);
   await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });

@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { DATABASE_NAME, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
+import { DATABASE_NAME, ITEM_COLUMNS, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { median } from './stats';
@@ -26,10 +26,6 @@ import type { BaselineRequest } from './web/baselineWorker';
 const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
 const ROUNDS = 3;
 const HOME_TIMEOUT_MS = 180_000;
-
-const ITEM_COLUMNS =
-  'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, is_favorite, ' +
-  'last_viewed_timestamp, playback_position, last_watched_episode_id';
 
 /** The reference worker, bundled with the wa-sqlite files the app's build uses, on its own origin. */
 async function startBaselineSite(): Promise<{ url: string; close: () => Promise<void> }> {

@@ -18,7 +18,7 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { getDb, setDatabaseOpener } from '../src/catalogue/db';
+import { getDb, ITEM_COLUMNS, setDatabaseOpener } from '../src/catalogue/db';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';
@@ -33,9 +33,6 @@ export type Figure = {
   target: { ratio: number } | { max: number } | null;
 };
 
-const ITEM_COLUMNS =
-  'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, is_favorite, ' +
-  'last_viewed_timestamp, playback_position, last_watched_episode_id';
 const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';

@@ -142,7 +142,8 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-const ITEM_COLUMNS =
+/** The items table's columns in the order of `itemValues`. */
+export const ITEM_COLUMNS =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
@@ -273,9 +274,7 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
   ];
 }
 
-const ITEM_INSERT =
-  'INSERT OR REPLACE INTO items (streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
-  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id) VALUES ';
+const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
 const ITEM_GROUP = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';

@@ -56,12 +56,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
-    this.element.addEventListener('canplay', this.onCanPlay);
-    this.element.addEventListener('waiting', this.onWaiting);
-    this.element.addEventListener('playing', this.onPlaying);
-    this.element.addEventListener('pause', this.onPause);
-    this.element.addEventListener('ended', this.onEnded);
-    this.element.addEventListener('error', this.onError);
+    for (const [name, handler] of this.elementEvents()) this.element.addEventListener(name, handler);
     if (source !== null) this.replace(source);
   }
 
@@ -168,12 +163,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.released = true;
     this.source = null;
     this.stopTicker();
-    this.element.removeEventListener('canplay', this.onCanPlay);
-    this.element.removeEventListener('waiting', this.onWaiting);
-    this.element.removeEventListener('playing', this.onPlaying);
-    this.element.removeEventListener('pause', this.onPause);
-    this.element.removeEventListener('ended', this.onEnded);
-    this.element.removeEventListener('error', this.onError);
+    for (const [name, handler] of this.elementEvents()) this.element.removeEventListener(name, handler);
     this.element.remove();
     this.events.clear();
   }
@@ -239,6 +229,18 @@ export class WebVideoPlayer implements VideoPlayer {
   private stopTicker(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+  }
+
+  /** The element's events this player follows: added when it is made, removed on release. */
+  private elementEvents(): readonly [keyof HTMLMediaElementEventMap, () => void][] {
+    return [
+      ['canplay', this.onCanPlay],
+      ['waiting', this.onWaiting],
+      ['playing', this.onPlaying],
+      ['pause', this.onPause],
+      ['ended', this.onEnded],
+      ['error', this.onError],
+    ];
   }
 
   private readonly onCanPlay = () => {

@@ -1,39 +1,31 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
+import { openWatchedPage } from './browser';
 import { focusedText, press, waitForFocus } from './remote';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { type E2eServices, startE2eServices } from './webApp';
 import { linkOnWebSite, shownIdentifier, unlinkOnWebSite } from './webSite';
 
 const LOAD_TIMEOUT = 60_000;
 
-let web: StaticServer;
-let browser: Browser;
-let provider: ProviderSim;
-let provisioning: Provisioning;
+let services: E2eServices;
 
 beforeAll(async () => {
-  provider = await startProviderSim({ live: 1200, movies: 90, series: 30, categories: 3, episodes: 2 });
-  provisioning = await startE2eProvisioning(1000);
-  web = await startWebApp();
-  browser = await launchBrowser();
+  services = await startE2eServices({ live: 1200, movies: 90, series: 30, categories: 3, episodes: 2 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await provisioning?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
 /** A new device, linked on the web site and loaded through the link form's button (OK on the remote). */
 async function linkedDevice(playlistName: string) {
-  const watched = await openWatchedPage(browser, web.url);
+  const watched = await openWatchedPage(services.browser, services.web.url);
   const identifier = await shownIdentifier(watched.page, LOAD_TIMEOUT);
-  await linkOnWebSite(browser, provisioning.url, identifier, playlistName, provider);
+  await linkOnWebSite(
+    services.browser,
+    services.provisioning.url,
+    identifier,
+    playlistName,
+    services.provider,
+  );
   await waitForFocus(watched.page, 'Vérifier la liaison');
   await press(watched.page, 'Enter');
   await watched.page.getByText(playlistName, { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
@@ -197,9 +189,9 @@ test('the about page, reached from the settings, opens each address it shows in 
     await newTab.close();
   }
   expect(opened).toEqual([
-    `${provisioning.url}/`,
-    `${provisioning.url}/privacy-policy`,
-    `${provisioning.url}/terms-of-service`,
+    `${services.provisioning.url}/`,
+    `${services.provisioning.url}/privacy-policy`,
+    `${services.provisioning.url}/terms-of-service`,
   ]);
 
   expect(errors).toEqual([]);
@@ -242,8 +234,12 @@ test('"Vider" in the settings empties the catalogue until the next start loads t
 
 /** How many distinct entries the simulator serves for a list action. */
 async function simulatorCount(action: string, idField: string): Promise<number> {
-  const query = new URLSearchParams({ username: provider.username, password: provider.password, action });
-  const response = await fetch(`${provider.url}/player_api.php?${query}`);
+  const query = new URLSearchParams({
+    username: services.provider.username,
+    password: services.provider.password,
+    action,
+  });
+  const response = await fetch(`${services.provider.url}/player_api.php?${query}`);
   const entries = (await response.json()) as Record<string, unknown>[];
   return new Set(entries.map((entry) => String(entry[idField]))).size;
 }
@@ -267,7 +263,7 @@ test("the account sums up the simulator's catalogue; logout returns to the link 
   await page.getByText(identifier, { exact: true }).waitFor();
 
   // Unlinked on the web site, then logged out: the startup finds nothing and shows the link form.
-  await unlinkOnWebSite(browser, provisioning.url, identifier, 'Salon e2e');
+  await unlinkOnWebSite(services.browser, services.provisioning.url, identifier, 'Salon e2e');
   await moveFocusTo(page, 'ArrowDown', 'Se déconnecter');
   await press(page, 'Enter');
   const dialog = page.getByRole('alert');

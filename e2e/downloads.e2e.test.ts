@@ -3,13 +3,13 @@ import type { Page } from 'playwright-core';
 import type { ProviderSim } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { type DemoServices, startDemoServices } from './webApp';
+import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
 const IN_ALERT = { within: '[role="alert"]' };
 
-let services: DemoServices;
+let services: E2eServices;
 let provider: ProviderSim;
 
 beforeAll(async () => {

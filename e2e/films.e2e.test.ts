@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
 import { focusedText, press, waitForFocus } from './remote';
-import { type DemoServices, startDemoServices } from './webApp';
+import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 30_000;
 
-let services: DemoServices;
+let services: E2eServices;
 
 // Every new device gets the simulator's playlist, so the app goes straight to Home.
 beforeAll(async () => {

@@ -1,23 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import type { Provisioning } from '../server/provisioning/server';
-import type { StaticServer } from '../tools/web-build';
-import { launchBrowser, openWatchedPage } from './browser';
-import { startE2eProvisioning, startWebApp } from './webApp';
+import { openWatchedPage } from './browser';
+import { type E2eServices, startE2eServices } from './webApp';
 import * as webSite from './webSite';
 import { shownIdentifier } from './webSite';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
 const LOAD_TIMEOUT = 60_000;
 
-let web: StaticServer;
-let browser: Browser;
-let provider: ProviderSim;
-let provisioning: Provisioning;
+let services: E2eServices;
 
 beforeAll(async () => {
-  provider = await startProviderSim({
+  services = await startE2eServices({
     live: 300,
     movies: 400,
     series: 80,
@@ -25,20 +20,12 @@ beforeAll(async () => {
     episodes: 2,
     password: 'e2e-Secret-7731',
   });
-  provisioning = await startE2eProvisioning(1000);
-  web = await startWebApp();
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await provisioning?.close();
-  await provider?.close();
-});
+afterAll(() => services?.close());
 
-const linkOnWebSite = (identifier: string, playlistName: string, account: ProviderSim = provider) =>
-  webSite.linkOnWebSite(browser, provisioning.url, identifier, playlistName, account);
+const linkOnWebSite = (identifier: string, playlistName: string, account: ProviderSim = services.provider) =>
+  webSite.linkOnWebSite(services.browser, services.provisioning.url, identifier, playlistName, account);
 
 /** Every percentage the loading page shows until "Home" has the playlist's name. */
 async function watchLoadUntilHome(page: Page, playlistName: string): Promise<number[]> {
@@ -66,12 +53,12 @@ function slowFirstLoad() {
     'get_series_categories',
     'get_live_streams',
   ]) {
-    provider.setFault({ action, delayMs: 400, times: 1 });
+    services.provider.setFault({ action, delayMs: 400, times: 1 });
   }
 }
 
 test('a new device links its playlist on the web site, loads it, keeps it over a reload and loads it again', async () => {
-  const { page, errors, close } = await openWatchedPage(browser, web.url);
+  const { page, errors, close } = await openWatchedPage(services.browser, services.web.url);
 
   const identifier = await shownIdentifier(page);
   expect(identifier).toMatch(MAC);
@@ -97,7 +84,7 @@ test('a new device links its playlist on the web site, loads it, keeps it over a
       .join('\n'),
   );
   expect(localStorageText).toContain('Salon e2e');
-  expect(localStorageText).not.toContain(provider.password);
+  expect(localStorageText).not.toContain(services.provider.password);
 
   // The reload card empties the catalogue; the startup finds the linked playlist and loads it again.
   slowFirstLoad();
@@ -118,7 +105,7 @@ test('a new device links its playlist on the web site, loads it, keeps it over a
 });
 
 test('a device with two linked playlists lets the user choose one', async () => {
-  const { page, errors, close } = await openWatchedPage(browser, web.url);
+  const { page, errors, close } = await openWatchedPage(services.browser, services.web.url);
   const identifier = await shownIdentifier(page);
   // The service keeps one link per device and provider account, so the second is another provider.
   const other = await startProviderSim({ live: 40, movies: 60, series: 10, categories: 3, seed: 7 });
@@ -142,7 +129,9 @@ test.each([
 ])(
   'on a %i x %i window the form shows the whole identifier and a QR code of %i, panels %s',
   async (width, height, side, arrangement) => {
-    const { page, errors, close } = await openWatchedPage(browser, web.url, { viewport: { width, height } });
+    const { page, errors, close } = await openWatchedPage(services.browser, services.web.url, {
+      viewport: { width, height },
+    });
     const identifier = page.getByTestId('device-identifier');
     expect(await shownIdentifier(page)).toMatch(MAC);
     const qrBox = page.getByTestId('qr-box');

@@ -2,14 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { type DemoServices, startDemoServices } from './webApp';
+import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
 const PLAY_TIMEOUT = 20_000;
 const TV_BROWSER =
   'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
 
-let services: DemoServices;
+let services: E2eServices;
 
 beforeAll(async () => {
   // One stream per account, as many providers allow: the preview must have let go of it before

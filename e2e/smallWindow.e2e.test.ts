@@ -3,13 +3,13 @@ import type { Page } from 'playwright-core';
 import { until } from '../test/until';
 import { openWatchedPage } from './browser';
 import { focusedText, press, waitForFocus } from './remote';
-import { type DemoServices, startDemoServices } from './webApp';
+import { type E2eServices, startDemoServices } from './webApp';
 
 // A TV box's browser at 960 x 540: the screens must show what they hold, and the remote reach it.
 const VIEWPORT = { width: 960, height: 540 };
 const LOAD_TIMEOUT = 60_000;
 
-let services: DemoServices;
+let services: E2eServices;
 
 beforeAll(async () => {
   services = await startDemoServices({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });

@@ -51,7 +51,7 @@ export function demoPlaylist(provider: ProviderSim, playlistName = 'Salon'): Dem
   };
 }
 
-export type DemoServices = {
+export type E2eServices = {
   provider: ProviderSim;
   web: StaticServer;
   browser: Browser;
@@ -60,14 +60,18 @@ export type DemoServices = {
 };
 
 /**
- * The road to Home without typing: a provider simulator, the web app, Chromium, and the
- * provisioning service answering every new device with the simulator's playlist ("Salon").
+ * A provider simulator, the web app, Chromium and the provisioning service; with `demo`, the
+ * service answers every new device with the simulator's playlist ("Salon"), else devices link on
+ * the web site.
  */
-export async function startDemoServices(options: ProviderSimOptions): Promise<DemoServices> {
+export async function startE2eServices(
+  options: ProviderSimOptions,
+  { demo = false } = {},
+): Promise<E2eServices> {
   const provider = await startProviderSim(options);
   const web = await startWebApp();
   const browser = await launchBrowser();
-  const provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
+  const provisioning = await startE2eProvisioning(1000, demo ? demoPlaylist(provider) : undefined);
   const close = async () => {
     await provisioning.close();
     await browser.close();
@@ -75,4 +79,9 @@ export async function startDemoServices(options: ProviderSimOptions): Promise<De
     await provider.close();
   };
   return { provider, web, browser, provisioning, close };
+}
+
+/** The road to Home without typing: every new device gets the simulator's playlist. */
+export function startDemoServices(options: ProviderSimOptions): Promise<E2eServices> {
+  return startE2eServices(options, { demo: true });
 }

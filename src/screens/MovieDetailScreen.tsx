@@ -6,6 +6,7 @@ import { DetailButton, FavoriteButton } from '../components/DetailButton';
 import { DetailPage } from '../components/DetailHero';
 import { DetailSections } from '../components/DetailSection';
 import { SkeletonBlock } from '../components/Skeleton';
+import { informationRows } from './detailFacts';
 import { resumeLabel } from './movieDetail';
 import { useMovieDetail } from './useMovieDetail';
 import { type DownloadState, useMovieDownload } from './useMovieDownload';
@@ -44,17 +45,7 @@ export function MovieDetailScreen({ route }: RootScreenProps<'MovieDetail'>) {
       ) : (
         <DetailSections
           plot={facts.plot}
-          facts={
-            facts.hasInformation
-              ? [
-                  { label: 'Distribution', value: facts.cast },
-                  { label: 'Réalisateur', value: facts.director },
-                  { label: 'Genre', value: facts.genre },
-                  { label: 'Sortie', value: facts.release },
-                  { label: 'Durée', value: facts.duration },
-                ]
-              : null
-          }
+          facts={informationRows(facts, [{ label: 'Durée', value: facts.duration }])}
           missingText="Votre fournisseur ne transmet pas de fiche détaillée pour ce titre."
         />
       )}

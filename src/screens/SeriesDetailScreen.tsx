@@ -5,6 +5,7 @@ import { colors, spacing } from '../app/theme';
 import { DetailButton, FavoriteButton } from '../components/DetailButton';
 import { DetailPage } from '../components/DetailHero';
 import { DetailSections } from '../components/DetailSection';
+import { informationRows } from './detailFacts';
 import { useSeriesDetail } from './useSeriesDetail';
 
 export function SeriesDetailScreen({ navigation, route }: RootScreenProps<'SeriesDetail'>) {
@@ -24,19 +25,7 @@ export function SeriesDetailScreen({ navigation, route }: RootScreenProps<'Serie
       {loading ? (
         <ActivityIndicator color={colors.accentGreen} style={styles.spinner} testID="detail-loading" />
       ) : (
-        <DetailSections
-          plot={facts.plot}
-          facts={
-            facts.hasInformation
-              ? [
-                  { label: 'Distribution', value: facts.cast },
-                  { label: 'Réalisateur', value: facts.director },
-                  { label: 'Genre', value: facts.genre },
-                  { label: 'Sortie', value: facts.release },
-                ]
-              : null
-          }
-        />
+        <DetailSections plot={facts.plot} facts={informationRows(facts)} />
       )}
     </DetailPage>
   );

@@ -1,3 +1,4 @@
+import type { DetailFact } from '../components/DetailSection';
 import { pictureAddress, type ProviderObject } from '../provider';
 
 /** What a detail screen shows of the provider's information; every text is none when not sent. */
@@ -13,6 +14,18 @@ export type DetailFacts = {
   /** Whether the "Informations" rows have anything to show. */
   hasInformation: boolean;
 };
+
+/** The "Informations" rows of a detail screen, `extra` after them; null when none counts. */
+export function informationRows(facts: DetailFacts, extra: readonly DetailFact[] = []): DetailFact[] | null {
+  if (!facts.hasInformation) return null;
+  return [
+    { label: 'Distribution', value: facts.cast },
+    { label: 'Réalisateur', value: facts.director },
+    { label: 'Genre', value: facts.genre },
+    { label: 'Sortie', value: facts.release },
+    ...extra,
+  ];
+}
 
 /** A provider value as display text: text or a number, else none. Blank text counts as none. */
 export function factText(value: unknown): string | null {

@@ -2,6 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { advance, advanceUntil, settled } from '../../test/fakeTime';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+  type StubRequest,
+} from '../../test/testProvider.node';
 import { until } from '../../test/until';
 import {
   type CatalogueCategory,
@@ -29,13 +36,6 @@ import {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
-import {
-  type ProviderStub,
-  startProviderStub,
-  storeTestCredentials,
-  type StubAnswer,
-  type StubRequest,
-} from './testProvider.node';
 import type { SyncStatus } from './types';
 
 /**

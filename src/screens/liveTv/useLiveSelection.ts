@@ -66,7 +66,7 @@ export function useLiveSelection(
   channels: readonly CatalogueItem[],
 ) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
+  const { entries, guideLoading, showGuide, askGuide, guides, now } = useChannelGuide(credentials);
   const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
@@ -196,6 +196,9 @@ export function useLiveSelection(
     selectedChannel,
     entries,
     guideLoading,
+    askGuide,
+    guides,
+    now,
     player,
     previewUrl,
     previewError,

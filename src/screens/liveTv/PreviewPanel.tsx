@@ -95,7 +95,7 @@ export const PreviewPanel = memo(function PreviewPanel({
 
       {channel ? (
         <View style={styles.details}>
-          <Text style={styles.channelName} numberOfLines={lines}>
+          <Text style={styles.channelName} numberOfLines={lines} testID="preview-channel-name">
             {channel.name ?? ''}
           </Text>
           {guideLoading && !onAir ? (

@@ -78,9 +78,15 @@ export function useLiveChannels() {
     void loadList(
       (current) =>
         readChannels(selectedCategoryId, query) ??
-        readCategoryPage(selectedCategoryId ?? FAVORITES_CATEGORY_ID, 'live', CATEGORY_CHANNEL_LIMIT, 0, () => {
-          if (current()) setListLoading(true);
-        }),
+        readCategoryPage(
+          selectedCategoryId ?? FAVORITES_CATEGORY_ID,
+          'live',
+          CATEGORY_CHANNEL_LIMIT,
+          0,
+          () => {
+            if (current()) setListLoading(true);
+          },
+        ),
       setChannels,
       () => {
         setListLoading(false);

@@ -47,8 +47,8 @@ describe('nextInDirection', () => {
   const live = [
     at('row 3 star', box(563.8, 250, 40, 40)),
     at('row 4 star', box(563.8, 302, 40, 40)),
-    at('Plein écran', box(630, 470, 190, 40)),
-    at('Favori', box(830, 470, 100, 40)),
+    at('Plein écran', box(630, 470, 150, 40)),
+    at('Favori', box(790, 470, 120, 40)),
   ];
   // A poster grid at the right of a category sidebar whose rows are 44 px tall.
   const sidebar = Array.from({ length: 8 }, (_, index) =>

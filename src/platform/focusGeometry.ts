@@ -36,10 +36,7 @@ export function isAhead(direction: RemoteDirection, from: Rect, to: Rect): boole
 
 /** Whether `to` overlaps `from` across the move (more than touching). */
 export function inBeam(direction: RemoteDirection, from: Rect, to: Rect): boolean {
-  const overlap = vertical(direction)
-    ? Math.min(from.right, to.right) - Math.max(from.left, to.left)
-    : Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top);
-  return overlap > EDGE_TOLERANCE_PX;
+  return overlap(direction, from, to) > EDGE_TOLERANCE_PX;
 }
 
 /** The gap along the move from the focused control's leading edge to the near edge of `to`. */
@@ -70,10 +67,28 @@ export function distance(direction: RemoteDirection, from: Rect, to: Rect): numb
   return MAJOR_WEIGHT * major * major + minor * minor;
 }
 
-/** Whether `a` is a better next focus than `b` from `from`. */
+/** How far `to` overlaps `from` across the move (negative: the gap between them). */
+function overlap(direction: RemoteDirection, from: Rect, to: Rect): number {
+  return vertical(direction)
+    ? Math.min(from.right, to.right) - Math.max(from.left, to.left)
+    : Math.min(from.bottom, to.bottom) - Math.max(from.top, to.top);
+}
+
+/**
+ * Whether `a` is a better next focus than `b` from `from`. Between two in the beam, the nearer
+ * along the move wins, and at the same distance the one sharing more of the focused control's
+ * width (or height): Down from the live preview goes to "Plein écran", wider, before "Favori".
+ */
 export function isBetter(direction: RemoteDirection, from: Rect, a: Rect, b: Rect): boolean {
   const aInBeam = inBeam(direction, from, a);
   if (aInBeam !== inBeam(direction, from, b)) return aInBeam;
+  if (aInBeam) {
+    const nearer = majorDistance(direction, from, b) - majorDistance(direction, from, a);
+    if (Math.abs(nearer) > EDGE_TOLERANCE_PX) return nearer > 0;
+    const wider = overlap(direction, from, a) - overlap(direction, from, b);
+    if (Math.abs(wider) > EDGE_TOLERANCE_PX) return wider > 0;
+    return minorDistance(direction, from, a) < minorDistance(direction, from, b);
+  }
   return distance(direction, from, a) < distance(direction, from, b);
 }
 

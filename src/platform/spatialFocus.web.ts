@@ -128,7 +128,7 @@ function onOkUp(event: KeyboardEvent) {
 function move(direction: RemoteDirection) {
   const origin = navigationOrigin();
   if (!origin) {
-    recoverFocus(true);
+    recoverFocus();
     return;
   }
   const column = direction === 'up' || direction === 'down' ? scrollingColumn(origin) : null;
@@ -143,6 +143,8 @@ function move(direction: RemoteDirection) {
     .map((node) => ({ node, rect: restingRectOf(node) }));
   const next = nextInDirection(direction, restingRectOf(origin), candidates);
   if (!next) {
+    // The focus was let go (a submitted search): with nothing ahead, the key brings it back.
+    if (origin !== document.activeElement) focusNode(origin);
     // With no control further up or down, the arrow scrolls the column holding the focused
     // control instead, so that text under the last button (a film's synopsis) can still be read.
     // At once: the geometry of the next press is read from where things stand.
@@ -151,7 +153,7 @@ function move(direction: RemoteDirection) {
   }
   const landing =
     direction === 'left' || direction === 'right' ? selectedInList(origin, next.node, dialog) : null;
-  focusNode(landing ?? next.node);
+  focusNode(landing ?? next.node, true);
 }
 
 /**
@@ -257,31 +259,44 @@ function settle() {
     return;
   }
   if (waiting) setTimeout(scheduleSettle, 50);
+  if (activeReachable && notFirst.has(active) && !focusedByUser) {
+    // The back button got the focus by itself (returning to it): the screen's own controls take
+    // it once they are shown.
+    const first = firstFocusCandidate(false);
+    if (first) focusNode(first);
+    return;
+  }
   if (activeReachable) return;
   // A control that let go of the focus on purpose (a submitted search) is still there: leave it.
   const last = lastFocused(memory);
   if (last && last !== active && isReachable(last)) return;
-  recoverFocus(false);
+  const target = recoveryTarget(memory, (node) => isReachable(node)) ?? firstFocusCandidate(false);
+  if (target) focusNode(target);
 }
 
 /**
- * Focuses the last control that had the focus and can be reached, else a preferred one, else the
- * top-left one; a screen's first focus skips the controls that must not take it, which a key
- * still reaches when nothing else is there.
+ * A key with no focus on the page: the last control that had the focus and can be reached, else
+ * a preferred one, else the first one, which may be the back button when nothing else is there.
  */
-function recoverFocus(byKey: boolean) {
-  const remembered = recoveryTarget(memory, (node) => isReachable(node));
-  if (remembered) return focusNode(remembered);
+function recoverFocus() {
+  const target = recoveryTarget(memory, (node) => isReachable(node)) ?? firstFocusCandidate(true);
+  if (target) focusNode(target);
+}
+
+/**
+ * A screen's first focus: its top-left control, skipping those that must not take it (the
+ * header's back button), which `orAny` still allows when nothing else is there.
+ */
+function firstFocusCandidate(orAny: boolean): HTMLElement | null {
   const dialog = topDialog();
   const reachable = focusables().filter((node) => isReachable(node, dialog));
   const first = reachable.filter((node) => !notFirst.has(node));
-  const pick = topLeftmost(
-    (first.length > 0 || !byKey ? first : reachable).map((node) => ({ node, rect: rectOf(node) })),
-  );
-  if (pick) focusNode(pick.node);
+  const pool = first.length > 0 || !orAny ? first : reachable;
+  return topLeftmost(pool.map((node) => ({ node, rect: rectOf(node) })))?.node ?? null;
 }
 
-function focusNode(node: HTMLElement) {
-  userInputPending = false;
+/** Focuses the node; `byUser` when a key moved it there (a preferred control does not take it back). */
+function focusNode(node: HTMLElement, byUser = false) {
+  if (!byUser) userInputPending = false;
   if (document.activeElement !== node) node.focus({ preventScroll: true });
 }

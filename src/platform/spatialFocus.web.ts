@@ -161,10 +161,13 @@ function move(direction: RemoteDirection) {
  * category whose items are shown), when that row can be reached.
  */
 function selectedInList(origin: HTMLElement, next: HTMLElement, dialog: Element | null): HTMLElement | null {
-  const list = scrollingColumn(next);
-  if (!list || list.contains(origin)) return null;
-  const selected = list.querySelector<HTMLElement>('[aria-selected="true"]');
-  return selected && selected.matches(FOCUSABLES) && isReachable(selected, dialog) ? selected : null;
+  // Going up from the next control, short of the boxes that hold the focused one: the first box
+  // with a selected row is the list.
+  for (let box = next.parentElement; box && !box.contains(origin); box = box.parentElement) {
+    const selected = box.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (selected) return selected.matches(FOCUSABLES) && isReachable(selected, dialog) ? selected : null;
+  }
+  return null;
 }
 
 function focusables(): HTMLElement[] {

@@ -103,6 +103,8 @@ export function Focusable({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         accessibilityState={accessibilityState}
+        // react-native-web reads the ARIA form only: the remote's focus layer finds a list's selected row by it.
+        aria-selected={accessibilityState?.selected}
         hasTVPreferredFocus={hasTVPreferredFocus}
         delayLongPress={LONG_PRESS_DELAY_MS}
         onLongPress={onLongPress ? fireLongPress : undefined}

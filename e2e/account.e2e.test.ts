@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
+import { LOAD_TIMEOUT } from './journeys';
 import { focusedText, press, waitForFocus } from './remote';
 import { type E2eServices, startE2eServices } from './webApp';
 import { linkOnWebSite, shownIdentifier, unlinkOnWebSite } from './webSite';
-
-const LOAD_TIMEOUT = 60_000;
 
 let services: E2eServices;
 

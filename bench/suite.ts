@@ -18,7 +18,7 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { getDb, ITEM_COLUMNS, setDatabaseOpener } from '../src/catalogue/db';
+import { getDb, ITEM_COLUMNS, ITEM_GROUP, setDatabaseOpener } from '../src/catalogue/db';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';
@@ -33,7 +33,7 @@ export type Figure = {
   target: { ratio: number } | { max: number } | null;
 };
 
-const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${ITEM_GROUP}`;
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';
 
@@ -50,6 +50,7 @@ function rowValues(item: CatalogueItem): (string | number | null)[] {
     item.lastViewedTimestamp,
     item.playbackPosition,
     item.lastWatchedEpisodeId,
+    item.num,
   ];
 }
 
@@ -82,7 +83,7 @@ async function openBaselineFile(file: string): Promise<Database.Database> {
  * which is what the app's connection avoids with temp_store = MEMORY.
  */
 function rawBatchedReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
-  const groups = Array.from({ length: 200 }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  const groups = Array.from({ length: 200 }, () => ITEM_GROUP).join(', ');
   const insert = raw.prepare(`INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${groups}`);
   raw.transaction(() => {
     raw.prepare('DELETE FROM items WHERE type = ?').run(type);
@@ -342,6 +343,7 @@ async function baselineLoad(raw: Database.Database, host: string, query: string)
     lastViewedTimestamp: 0,
     playbackPosition: 0,
     lastWatchedEpisodeId: null,
+    num: typeof entry.num === 'number' ? entry.num : null,
   }));
   baselineReplaceType(raw, 'live', items);
 }

@@ -135,6 +135,7 @@ describe('opening', () => {
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
       lastWatchedEpisodeId: null,
+      num: null,
     });
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });
     expect(await getItemByStreamId('3', 'series')).toMatchObject({ lastWatchedEpisodeId: 'episode_9' });
@@ -218,7 +219,7 @@ describe('opening', () => {
       throw new Error('step failed');
     });
     const db = openNodeDatabase(file);
-    const next = SCHEMA_STEPS.length + 1;
+    const next = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version + 1;
     await expect(
       migrate(db, [...SCHEMA_STEPS, { version: next, run: later }, { version: next + 1, run: failing }]),
     ).rejects.toThrow('step failed');

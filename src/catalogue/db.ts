@@ -19,6 +19,7 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  num INTEGER,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -153,10 +154,17 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-/** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS =
+// The columns the items table had at version 2, which that step copies over.
+const ITEM_COLUMNS_V2 =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+
+/** The items table's columns in the order of `itemValues`. */
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num`;
+/** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
+export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
 
 /** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
@@ -198,7 +206,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     run: async (db) => {
       if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
-        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS, ITEM_INDEXES);
+        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS_V2, ITEM_INDEXES);
       }
       if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
@@ -226,6 +234,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
           "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
       );
       await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
+    },
+  },
+  {
+    // The provider's channel number, which the live list shows and the remote's digits reach.
+    // Rows stored before it have none until the next load of their category.
+    version: 5,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'num')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN num INTEGER');
+      }
     },
   },
 ];
@@ -280,10 +299,11 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
+    num: row.num === null || row.num === undefined ? null : integer(row.num),
   };
 }
 
-/** The eleven bound values of one item, in column order. */
+/** The bound values of one item, in the order of `ITEM_COLUMNS`. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -297,6 +317,7 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.num ?? null,
   ];
 }
 
@@ -316,9 +337,6 @@ export const NO_USER_DATA =
   'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
 
 const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
-const ITEM_GROUP = `(${ITEM_COLUMNS.split(', ')
-  .map(() => '?')
-  .join(', ')})`;
 // An item already stored (listed in another category, or fetched again) takes the provider's new
 // fields and keeps the user's favourite, last view, position and last episode.
 const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(

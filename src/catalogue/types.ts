@@ -18,6 +18,8 @@ export interface CatalogueItem {
   lastViewedTimestamp: number;
   playbackPosition: number;
   lastWatchedEpisodeId: string | null;
+  /** The provider's channel number (`num`); null when it gave none. */
+  num: number | null;
 }
 
 export interface CatalogueCategory {

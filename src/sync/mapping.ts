@@ -1,5 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
-import { pictureAddress, providerText } from '../provider';
+import { pictureAddress, providerNumber, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -44,6 +44,15 @@ export function entryCategoryIds(entry: unknown): string[] {
 }
 
 /**
+ * A channel's number as the provider sent it (a number or its text): a whole number from 1 on,
+ * else none. A provider that numbers nothing sends 0 or leaves it out.
+ */
+export function channelNumber(value: unknown): number | null {
+  const number = providerNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : null;
+}
+
+/**
  * The provider's stream entries as catalogue items with the user's flags at their defaults, one
  * record per category the entry names (the catalogue keeps one item listed in each). An entry
  * without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
@@ -69,6 +78,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
+      num: type === 'live' ? channelNumber(entry.num) : null,
     };
     const categoryIds = entryCategoryIds(entry);
     if (categoryIds.length === 0) items.push(item);

@@ -18,7 +18,7 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { getDb, ITEM_COLUMNS, setDatabaseOpener } from '../src/catalogue/db';
+import { getDb, ITEM_COLUMNS, ITEM_GROUP, setDatabaseOpener } from '../src/catalogue/db';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';
@@ -33,7 +33,7 @@ export type Figure = {
   target: { ratio: number } | { max: number } | null;
 };
 
-const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${ITEM_GROUP}`;
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';
 
@@ -82,7 +82,7 @@ async function openBaselineFile(file: string): Promise<Database.Database> {
  * which is what the app's connection avoids with temp_store = MEMORY.
  */
 function rawBatchedReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
-  const groups = Array.from({ length: 200 }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  const groups = Array.from({ length: 200 }, () => ITEM_GROUP).join(', ');
   const insert = raw.prepare(`INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${groups}`);
   raw.transaction(() => {
     raw.prepare('DELETE FROM items WHERE type = ?').run(type);

@@ -44,7 +44,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the four tables, the seven indexes and sets the busy timeout', async () => {
+  it('creates the five tables, the seven indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -61,6 +61,7 @@ describe('opening', () => {
       'table:downloads',
       'table:episode_progress',
       'table:items',
+      'table:programmes',
     ]);
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
   });
@@ -134,6 +135,8 @@ describe('opening', () => {
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
       lastWatchedEpisodeId: null,
+      tvArchive: false,
+      tvArchiveDuration: 0,
     });
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });
     expect(await getItemByStreamId('3', 'series')).toMatchObject({ lastWatchedEpisodeId: 'episode_9' });
@@ -171,7 +174,7 @@ describe('opening', () => {
       throw new Error('step failed');
     });
     const db = openNodeDatabase(file);
-    const next = SCHEMA_STEPS.length + 1;
+    const next = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version + 1;
     await expect(
       migrate(db, [...SCHEMA_STEPS, { version: next, run: later }, { version: next + 1, run: failing }]),
     ).rejects.toThrow('step failed');

@@ -19,6 +19,8 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  tv_archive INTEGER NOT NULL DEFAULT 0,
+  tv_archive_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -29,6 +31,19 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
   loadedAt INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (categoryId, categoryType)
 )`;
+
+/**
+ * The guide, keyed by channel and start: a window of channels and hours is a few short ranges
+ * of the key. Without rowid, each channel's programmes sit together in time order.
+ */
+export const programmesTable = (name: string) => `CREATE TABLE ${name} (
+  channel TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  stop INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (channel, start)
+) WITHOUT ROWID`;
 
 const ITEM_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
@@ -69,6 +84,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
+${programmesTable('IF NOT EXISTS programmes')};
 ${ITEM_INDEXES}
 ${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);
@@ -145,7 +161,12 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
 /** The items table's columns in the order of `itemValues`. */
 export const ITEM_COLUMNS =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
-  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id, ' +
+  'tv_archive, tv_archive_duration';
+/** The placeholders of one item's values: "(?, ?, …)", one per column. */
+export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
 
 /** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
@@ -157,9 +178,16 @@ async function rebuild(
   indexes: string,
 ): Promise<void> {
   const next = `${table}_rekeyed`;
+  // A database this old lacks the columns later steps add: those take their defaults.
+  const present = new Set((await columnsOf(db, table)).map((column) => column.name));
+  const kept = columns
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => present.has(name))
+    .join(', ');
   await db.execAsync(`DROP TABLE IF EXISTS ${next}`);
   await db.execAsync(create(next));
-  await db.execAsync(`INSERT INTO ${next} (${columns}) SELECT ${columns} FROM ${table}`);
+  await db.execAsync(`INSERT INTO ${next} (${kept}) SELECT ${kept} FROM ${table}`);
   await db.execAsync(`DROP TABLE ${table}`);
   await db.execAsync(`ALTER TABLE ${next} RENAME TO ${table}`);
   await db.execAsync(indexes);
@@ -201,6 +229,18 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // few milliseconds and a whole scan per keystroke.
     version: 3,
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
+  },
+  {
+    // Catch-up: whether a channel keeps an archive, and for how many days. Channels stored
+    // before count as without one until the next sync brings the provider's values.
+    version: 6,
+    run: async (db) => {
+      const names = new Set((await columnsOf(db, 'items')).map((column) => column.name));
+      for (const column of ['tv_archive', 'tv_archive_duration']) {
+        if (!names.has(column))
+          await db.execAsync(`ALTER TABLE items ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+      }
+    },
   },
 ];
 
@@ -254,10 +294,12 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
+    tvArchive: integer(row.tv_archive) !== 0,
+    tvArchiveDuration: integer(row.tv_archive_duration),
   };
 }
 
-/** The eleven bound values of one item, in column order. */
+/** The bound values of one item, in column order. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -271,11 +313,12 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
   ];
 }
 
 const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
-const ITEM_GROUP = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';

@@ -2,14 +2,15 @@ import { getDb, insertCategoriesBatched, insertItemsBatched, withWriteLock } fro
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 /**
- * Empties the catalogue (items and categories). Episode progress and downloads stay. The two
- * statements run without a transaction: if the second fails, the items are already gone.
+ * Empties the catalogue (items, categories and the guide). Episode progress and downloads stay.
+ * The statements run without a transaction: if a later one fails, the items are already gone.
  */
 export function deleteAllData(): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
     await db.runAsync('DELETE FROM items');
     await db.runAsync('DELETE FROM categories');
+    await db.runAsync('DELETE FROM programmes');
   });
 }
 

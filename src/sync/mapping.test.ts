@@ -8,6 +8,8 @@ const defaults = {
   lastViewedTimestamp: 0,
   playbackPosition: 0,
   lastWatchedEpisodeId: null,
+  tvArchive: false,
+  tvArchiveDuration: 0,
 };
 
 test('series take series_id and cover, the other types stream_id and stream_icon, all ids as text', () => {

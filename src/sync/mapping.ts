@@ -1,5 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
-import { pictureAddress, providerText } from '../provider';
+import { pictureAddress, providerNumber, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -28,6 +28,16 @@ export function mapCategories(entries: readonly unknown[], type: ContentType): C
 }
 
 /**
+ * A channel's catch-up: `tv_archive` 1 (or "1") with a depth of `tv_archive_duration` days. A
+ * depth that is no positive number leaves the channel without archive.
+ */
+function archiveOf(entry: ProviderEntry): Pick<CatalogueItem, 'tvArchive' | 'tvArchiveDuration'> {
+  const days = Math.floor(providerNumber(entry.tv_archive_duration));
+  const archive = providerNumber(entry.tv_archive) === 1 && days > 0;
+  return { tvArchive: archive, tvArchiveDuration: archive ? days : 0 };
+}
+
+/**
  * The provider's stream entries as catalogue items with the user's flags at their defaults. An
  * entry without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
  * otherwise land in one shared row keyed "undefined". Any other field that is neither text nor a
@@ -52,6 +62,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
+      ...archiveOf(entry),
     });
   }
   return items;

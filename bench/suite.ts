@@ -50,6 +50,7 @@ function rowValues(item: CatalogueItem): (string | number | null)[] {
     item.lastViewedTimestamp,
     item.playbackPosition,
     item.lastWatchedEpisodeId,
+    item.num,
   ];
 }
 
@@ -342,6 +343,7 @@ async function baselineLoad(raw: Database.Database, host: string, query: string)
     lastViewedTimestamp: 0,
     playbackPosition: 0,
     lastWatchedEpisodeId: null,
+    num: typeof entry.num === 'number' ? entry.num : null,
   }));
   baselineReplaceType(raw, 'live', items);
 }

@@ -135,6 +135,7 @@ describe('opening', () => {
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
       lastWatchedEpisodeId: null,
+      num: null,
       tvArchive: false,
       tvArchiveDuration: 0,
     });

@@ -19,6 +19,7 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  num INTEGER,
   tv_archive INTEGER NOT NULL DEFAULT 0,
   tv_archive_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
@@ -158,12 +159,14 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-/** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS =
+// The columns the items table had at version 2, which that step copies over.
+const ITEM_COLUMNS_V2 =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
-  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id, ' +
-  'tv_archive, tv_archive_duration';
-/** The placeholders of one item's values: "(?, ?, …)", one per column. */
+  'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+
+/** The items table's columns in the order of `itemValues`. */
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration`;
+/** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
 export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
   .map(() => '?')
   .join(', ')})`;
@@ -178,16 +181,9 @@ async function rebuild(
   indexes: string,
 ): Promise<void> {
   const next = `${table}_rekeyed`;
-  // A database this old lacks the columns later steps add: those take their defaults.
-  const present = new Set((await columnsOf(db, table)).map((column) => column.name));
-  const kept = columns
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => present.has(name))
-    .join(', ');
   await db.execAsync(`DROP TABLE IF EXISTS ${next}`);
   await db.execAsync(create(next));
-  await db.execAsync(`INSERT INTO ${next} (${kept}) SELECT ${kept} FROM ${table}`);
+  await db.execAsync(`INSERT INTO ${next} (${columns}) SELECT ${columns} FROM ${table}`);
   await db.execAsync(`DROP TABLE ${table}`);
   await db.execAsync(`ALTER TABLE ${next} RENAME TO ${table}`);
   await db.execAsync(indexes);
@@ -215,7 +211,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     run: async (db) => {
       if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
-        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS, ITEM_INDEXES);
+        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS_V2, ITEM_INDEXES);
       }
       if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
@@ -229,6 +225,17 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // few milliseconds and a whole scan per keystroke.
     version: 3,
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
+  },
+  {
+    // The provider's channel number, which the live list shows and the remote's digits reach.
+    // Rows stored before it have none until the next load of their category.
+    version: 5,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'num')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN num INTEGER');
+      }
+    },
   },
   {
     // Catch-up: whether a channel keeps an archive, and for how many days. Channels stored
@@ -294,12 +301,13 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
+    num: row.num === null || row.num === undefined ? null : integer(row.num),
     tvArchive: integer(row.tv_archive) !== 0,
     tvArchiveDuration: integer(row.tv_archive_duration),
   };
 }
 
-/** The bound values of one item, in column order. */
+/** The bound values of one item, in the order of `ITEM_COLUMNS`. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -313,6 +321,7 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.num ?? null,
     item.tvArchive ? 1 : 0,
     item.tvArchiveDuration ?? 0,
   ];

@@ -18,6 +18,8 @@ export interface CatalogueItem {
   lastViewedTimestamp: number;
   playbackPosition: number;
   lastWatchedEpisodeId: string | null;
+  /** The provider's channel number (`num`); null when it gave none. */
+  num: number | null;
   /** Live channels: whether the provider keeps an archive to replay, and how many days deep. */
   tvArchive?: boolean;
   tvArchiveDuration?: number;

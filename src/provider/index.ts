@@ -1,4 +1,5 @@
 export { decodeBase64 } from './base64';
+export { entryEndMs, entryProgress, entryStartMs, guideEnded, onAirIndex, upcomingEntries } from './epg';
 export {
   BODY_IDLE_LIMIT_MS,
   DEFAULT_TIMEOUT_MS,

@@ -28,6 +28,15 @@ export function mapCategories(entries: readonly unknown[], type: ContentType): C
 }
 
 /**
+ * A channel's number as the provider sent it (a number or its text): a whole number from 1 on,
+ * else none. A provider that numbers nothing sends 0 or leaves it out.
+ */
+export function channelNumber(value: unknown): number | null {
+  const number = providerNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : null;
+}
+
+/**
  * A channel's catch-up: `tv_archive` 1 (or "1") with a depth of `tv_archive_duration` days. A
  * depth that is no positive number leaves the channel without archive.
  */
@@ -62,6 +71,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
+      num: type === 'live' ? channelNumber(entry.num) : null,
       ...archiveOf(entry),
     });
   }

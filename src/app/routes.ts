@@ -1,13 +1,14 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { EpisodeContext, QueueEntry } from '../player/types';
+import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
 import { colors } from '../ui/theme';
 
 export type RootStackParamList = {
   DeviceLink: undefined;
   Home: undefined;
-  LiveTv: undefined;
+  /** `focusStreamId`: the channel the player played last, which the list focuses on coming back. */
+  LiveTv: { focusStreamId?: string } | undefined;
   CategoryList: { categoryType: 'movie' | 'series' };
   MovieDetail: { streamId: string; name: string; iconUrl?: string; containerExtension?: string };
   SeriesDetail: { seriesId: string; name: string };
@@ -20,6 +21,9 @@ export type RootStackParamList = {
     episode?: EpisodeContext;
     queue?: QueueEntry[];
     queueIndex?: number;
+    /** A live channel's list (category, favourites or search results, in the order shown), to zap through. */
+    channels?: ZapChannel[];
+    channelIndex?: number;
   };
   Downloads: undefined;
   Account: undefined;

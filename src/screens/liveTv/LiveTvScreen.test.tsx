@@ -322,11 +322,18 @@ test('a second press opens the player 450 ms after the preview stopped, with the
   expect(previewPlays()).toBeNull();
   await screen.findByText('Lecteur Bravo');
   expect(Date.now() - stopped).toBeGreaterThanOrEqual(450);
-  expect(route()?.params).toEqual({
+  expect(route()?.params).toMatchObject({
     streamUrl: `${stub.host}/live/user/pw/12.ts`,
     title: 'Bravo',
     streamId: '12',
+    channelIndex: 1,
   });
+  // The player zaps through the list as shown.
+  const params = route()?.params as RootStackParamList['Player'];
+  expect(params.channels?.map((channel) => [channel.name, channel.url])).toEqual([
+    ['Alpha', `${stub.host}/live/user/pw/11.ts`],
+    ['Bravo', `${stub.host}/live/user/pw/12.ts`],
+  ]);
   expect((await getItemByStreamId('12', 'live'))?.lastViewedTimestamp).toBeGreaterThanOrEqual(pressed);
   // The player paused the fill as it opened; the live screen's loss of focus must not undo that.
   expect(isBackgroundFillPaused()).toBe(true);

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueItem } from '../../catalogue';
+import { formatTime } from '../../components/formatTime';
 import { type VideoPlayer, VideoView } from '../../platform/video';
 import type { EpgEntry } from '../../provider';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
-import { formatTime } from './formatTime';
 
 type Props = {
   channel: CatalogueItem | null;

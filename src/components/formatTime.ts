@@ -1,4 +1,4 @@
-import { entryEndMs, entryStartMs, type EpgEntry } from '../../provider';
+import { entryEndMs, entryStartMs, type EpgEntry } from '../provider';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

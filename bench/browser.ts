@@ -143,6 +143,9 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         0,
         0,
         null,
+        Number(entry.num) || null,
+        Number(entry.tv_archive) === 1 ? 1 : 0,
+        Number(entry.tv_archive_duration) || 0,
       ]);
       await ask({
         kind: 'replace',

@@ -22,6 +22,7 @@ import { getDb, ITEM_COLUMNS, ITEM_GROUP, setDatabaseOpener } from '../src/catal
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';
+import { benchGuideImport } from './guide';
 import { median, percentile, timeMs } from './stats';
 
 export type Figure = {
@@ -51,6 +52,8 @@ function rowValues(item: CatalogueItem): (string | number | null)[] {
     item.playbackPosition,
     item.lastWatchedEpisodeId,
     item.num,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
   ];
 }
 
@@ -450,6 +453,7 @@ export async function runBenchmarks(report: (figure: Figure) => void): Promise<F
     for (const figure of benchInJest(dir, 'bench/liveList.bench.tsx')) add(figure);
     for (const figure of await benchGridPages(dir)) add(figure);
     for (const figure of benchInJest(dir, 'bench/posterGrid.bench.tsx')) add(figure);
+    for (const figure of await benchGuideImport(dir)) add(figure);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

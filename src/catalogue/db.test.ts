@@ -62,6 +62,7 @@ describe('opening', () => {
       'table:episode_progress',
       'table:item_categories',
       'table:items',
+      'table:programmes',
     ]);
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
   });
@@ -136,6 +137,8 @@ describe('opening', () => {
       playbackPosition: 123000,
       lastWatchedEpisodeId: null,
       num: null,
+      tvArchive: false,
+      tvArchiveDuration: 0,
     });
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });
     expect(await getItemByStreamId('3', 'series')).toMatchObject({ lastWatchedEpisodeId: 'episode_9' });

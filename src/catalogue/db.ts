@@ -20,6 +20,8 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
   num INTEGER,
+  tv_archive INTEGER NOT NULL DEFAULT 0,
+  tv_archive_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -30,6 +32,19 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
   loadedAt INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (categoryId, categoryType)
 )`;
+
+/**
+ * The guide, keyed by channel and start: a window of channels and hours is a few short ranges
+ * of the key. Without rowid, each channel's programmes sit together in time order.
+ */
+export const programmesTable = (name: string) => `CREATE TABLE ${name} (
+  channel TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  stop INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (channel, start)
+) WITHOUT ROWID`;
 
 const ITEM_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
@@ -81,6 +96,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
+${programmesTable('IF NOT EXISTS programmes')};
 ${ITEM_INDEXES}
 ${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);
@@ -160,7 +176,7 @@ const ITEM_COLUMNS_V2 =
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
 
 /** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num`;
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration`;
 /** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
 export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
   .map(() => '?')
@@ -247,6 +263,18 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       }
     },
   },
+  {
+    // Catch-up: whether a channel keeps an archive, and for how many days. Channels stored
+    // before count as without one until the next sync brings the provider's values.
+    version: 6,
+    run: async (db) => {
+      const names = new Set((await columnsOf(db, 'items')).map((column) => column.name));
+      for (const column of ['tv_archive', 'tv_archive_duration']) {
+        if (!names.has(column))
+          await db.execAsync(`ALTER TABLE items ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+      }
+    },
+  },
 ];
 
 /**
@@ -300,6 +328,8 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     playbackPosition: integer(row.playback_position),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
     num: row.num === null || row.num === undefined ? null : integer(row.num),
+    tvArchive: integer(row.tv_archive) !== 0,
+    tvArchiveDuration: integer(row.tv_archive_duration),
   };
 }
 
@@ -318,6 +348,8 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
     item.num ?? null,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
   ];
 }
 

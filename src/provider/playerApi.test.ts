@@ -18,7 +18,14 @@ import {
   normalizeVodInfo,
 } from './playerApi';
 import { setRetryWaitForTests } from './retryWait';
-import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
+import {
+  buildEpisodeStreamUrl,
+  buildLiveStreamUrl,
+  buildMovieStreamUrl,
+  buildTimeshiftQueryUrl,
+  buildTimeshiftUrl,
+  buildXmltvUrl,
+} from './streamUrls';
 import type { ProviderCredentials } from './types';
 
 type Reply = {
@@ -401,5 +408,21 @@ describe('stream addresses', () => {
   it('encode the user name and password as path segments', () => {
     const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w+%/d?' };
     expect(buildLiveStreamUrl(c, '1')).toBe('http://tv.example/live/jean%20marc/p%26s%23w%2B%25%2Fd%3F/1.ts');
+  });
+
+  it('catch-up in both forms and the XMLTV guide, with the start in local time and secrets encoded', () => {
+    const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w/d?' };
+    // 24 December 2026 at 20:05 local time, 90 minutes.
+    const window = { streamId: '12', start: new Date(2026, 11, 24, 20, 5, 59).getTime() / 1000, minutes: 90 };
+    expect(buildTimeshiftUrl(c, window)).toBe(
+      'http://tv.example/timeshift/jean%20marc/p%26s%23w%2Fd%3F/90/2026-12-24:20-05/12.ts',
+    );
+    expect(buildTimeshiftQueryUrl(c, window)).toBe(
+      'http://tv.example/streaming/timeshift.php?username=jean%20marc&password=p%26s%23w%2Fd%3F' +
+        '&stream=12&start=2026-12-24:20-05&duration=90',
+    );
+    expect(buildXmltvUrl(c)).toBe(
+      'http://tv.example/xmltv.php?username=jean%20marc&password=p%26s%23w%2Fd%3F',
+    );
   });
 });

@@ -9,6 +9,8 @@ const defaults = {
   playbackPosition: 0,
   lastWatchedEpisodeId: null,
   num: null,
+  tvArchive: false,
+  tvArchiveDuration: 0,
 };
 
 test('series take series_id and cover, the other types stream_id and stream_icon, all ids as text', () => {

@@ -53,6 +53,16 @@ export function channelNumber(value: unknown): number | null {
 }
 
 /**
+ * A channel's catch-up: `tv_archive` 1 (or "1") with a depth of `tv_archive_duration` days. A
+ * depth that is no positive number leaves the channel without archive.
+ */
+function archiveOf(entry: ProviderEntry): Pick<CatalogueItem, 'tvArchive' | 'tvArchiveDuration'> {
+  const days = Math.floor(providerNumber(entry.tv_archive_duration));
+  const archive = providerNumber(entry.tv_archive) === 1 && days > 0;
+  return { tvArchive: archive, tvArchiveDuration: archive ? days : 0 };
+}
+
+/**
  * The provider's stream entries as catalogue items with the user's flags at their defaults, one
  * record per category the entry names (the catalogue keeps one item listed in each). An entry
  * without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
@@ -79,6 +89,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
       num: type === 'live' ? channelNumber(entry.num) : null,
+      ...archiveOf(entry),
     };
     const categoryIds = entryCategoryIds(entry);
     if (categoryIds.length === 0) items.push(item);

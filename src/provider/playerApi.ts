@@ -1,5 +1,5 @@
 import { logWarn, maskSecrets } from '../log/log';
-import { decodeBase64 } from './base64';
+import { boundGuideText, decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
 import { fetchWithTimeout, readBodyText } from './http';
 import { parseProviderJson } from './json';
 import { retryWait } from './retryWait';
@@ -176,8 +176,8 @@ const textOf = (value: unknown): string => providerText(value) ?? '';
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
   return {
-    title: decodeBase64(textOf(fields.title)),
-    description: decodeBase64(textOf(fields.description)),
+    title: decodeBase64(boundGuideText(textOf(fields.title), GUIDE_TITLE_LIMIT)),
+    description: decodeBase64(boundGuideText(textOf(fields.description), GUIDE_DESCRIPTION_LIMIT)),
     start: textOf(fields.start),
     end: textOf(fields.end),
     startTimestamp: providerNumber(fields.start_timestamp),

@@ -284,6 +284,7 @@ function heapSampledOpener(file: string): DbOpener {
       getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, params),
       getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getFirstAsync<T>(sql, params),
       withTransactionAsync: sampled((task: () => Promise<void>) => db.withTransactionAsync(task)),
+      closeAsync: () => db.closeAsync(),
     };
   };
 }

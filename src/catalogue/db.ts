@@ -77,6 +77,16 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+/** Set while the database is given up to another tab: nothing may open it here meanwhile. */
+let givenUp = false;
+
+/** What every operation fails with while another tab of the browser holds the catalogue. */
+export class CatalogueElsewhereError extends Error {
+  constructor() {
+    super('Le catalogue est ouvert dans un autre onglet');
+    this.name = 'CatalogueElsewhereError';
+  }
+}
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -91,15 +101,37 @@ export function setDatabaseOpener(next: DbOpener): void {
 export function resetDatabase(): void {
   shared = null;
   writeTail = Promise.resolve();
+  givenUp = false;
 }
 
 /**
- * The one shared connection, opened on first use and never closed. A failed opening stays the
- * shared result: every later call fails the same way until the app starts again.
+ * The one shared connection, opened on first use and closed only to give the database to
+ * another tab. A failed opening stays the shared result: every later call fails the same way
+ * until the app starts again (or takes the database back from another tab).
  */
 export function getDb(): Promise<DbConnection> {
+  if (givenUp) return Promise.reject(new CatalogueElsewhereError());
   shared ??= open();
   return shared;
+}
+
+/**
+ * Gives the database up, for another tab of the browser to open: from now on every operation
+ * fails with CatalogueElsewhereError; the writes already queued run to their end (a write is a
+ * transaction, so the file is whole), then the connection is closed.
+ */
+export async function giveUpDatabase(): Promise<void> {
+  givenUp = true;
+  await writeTail;
+  const current = shared;
+  shared = null;
+  const db = await current?.catch(() => null);
+  await db?.closeAsync();
+}
+
+/** After `giveUpDatabase`, lets the next operation open the database again. */
+export function takeBackDatabase(): void {
+  resetDatabase();
 }
 
 /**

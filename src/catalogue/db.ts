@@ -77,7 +77,9 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
-/** Set while the database is given up to another tab: nothing may open it here meanwhile. */
+/** Set from the moment the database is being given up to another tab: no new write may start. */
+let givingUp = false;
+/** Set once it is closed for the other tab: nothing may open it here meanwhile. */
 let givenUp = false;
 
 /** What every operation fails with while another tab of the browser holds the catalogue. */
@@ -101,6 +103,7 @@ export function setDatabaseOpener(next: DbOpener): void {
 export function resetDatabase(): void {
   shared = null;
   writeTail = Promise.resolve();
+  givingUp = false;
   givenUp = false;
 }
 
@@ -116,13 +119,15 @@ export function getDb(): Promise<DbConnection> {
 }
 
 /**
- * Gives the database up, for another tab of the browser to open: from now on every operation
- * fails with CatalogueElsewhereError; the writes already queued run to their end (a write is a
- * transaction, so the file is whole), then the connection is closed.
+ * Gives the database up, for another tab of the browser to open: a write asked for from now on
+ * fails with CatalogueElsewhereError; the writes asked for before run to their end (each is a
+ * transaction, so the file is whole), then the connection is closed and every operation fails
+ * the same way.
  */
 export async function giveUpDatabase(): Promise<void> {
-  givenUp = true;
+  givingUp = true;
   await writeTail;
+  givenUp = true;
   const current = shared;
   shared = null;
   const db = await current?.catch(() => null);
@@ -258,6 +263,7 @@ export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = S
  * in request order and never two transactions at once. A failing task fails its caller only.
  */
 export function withWriteLock<T>(task: () => Promise<T>): Promise<T> {
+  if (givingUp) return Promise.reject(new CatalogueElsewhereError());
   const result = writeTail.then(task);
   writeTail = result.catch(() => undefined);
   return result;

@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestPostgres } from '../server/testing/postgres';
+import { startTestPostgres } from '../test/postgres';
 import { elapsedMs, percentile } from './stats';
 
 const LOOKUPS = 20_000;

@@ -12,12 +12,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logWarn } from '../log/log';
-import { AlertHost } from '../platform/alert';
 import { useBackNavigation } from '../platform/backHandler';
 import { OtherTabScreen } from '../screens/otherTab/OtherTabScreen';
-import { LoadingScreen } from './LoadingScreen';
+import { AlertHost } from '../ui/alert';
+import { LoadingScreen } from '../ui/LoadingScreen';
+import { colors } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
-import { colors } from './theme';
 import { useCatalogueTab } from './useCatalogueTab';
 
 export const navigationTheme: Theme = {

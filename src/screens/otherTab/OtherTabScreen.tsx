@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../../app/Focusable';
-import { Logo } from '../../app/Logo';
-import { Screen } from '../../app/Screen';
-import { colors, radius, spacing } from '../../app/theme';
+import { Focusable } from '../../ui/Focusable';
+import { Logo } from '../../ui/Logo';
+import { Screen } from '../../ui/Screen';
+import { colors, radius, spacing } from '../../ui/theme';
 
 export const OTHER_TAB_TITLE = 'Velmora est déjà ouvert dans un autre onglet';
 export const OTHER_TAB_TEXT =

@@ -1,7 +1,13 @@
 import { Pool, type PoolClient, type QueryConfig } from 'pg';
 
 import { type RateCheck, type RateLimit, retryAfterSeconds } from './rateLimit';
-import type { LinkedName, LinkStorage, NewPlaylist, StoredPlaylist } from './storage';
+import {
+  type LinkedName,
+  type LinkStorage,
+  type NewPlaylist,
+  playlistRow,
+  type StoredPlaylist,
+} from './storage';
 
 /**
  * Schema versions, applied in order at start and recorded in schema_migrations. Never edit a
@@ -181,14 +187,7 @@ export class PostgresStorage implements LinkStorage {
          VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (mac_address, playlist_url, username)
          DO UPDATE SET playlist_name = EXCLUDED.playlist_name, password_encrypted = EXCLUDED.password_encrypted`,
-        [
-          playlist.macAddress,
-          playlist.playlistName,
-          playlist.playlistUrl,
-          playlist.username,
-          playlist.passwordEncrypted,
-          playlist.createdAt,
-        ],
+        playlistRow(playlist),
       );
       await client.query('COMMIT');
       return 'linked';

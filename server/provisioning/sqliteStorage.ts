@@ -4,7 +4,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { type RateCheck, type RateLimit, RateLimiter } from './rateLimit';
-import type { LinkedName, LinkStorage, NewPlaylist, StoredPlaylist } from './storage';
+import {
+  type LinkedName,
+  type LinkStorage,
+  type NewPlaylist,
+  playlistRow,
+  type StoredPlaylist,
+} from './storage';
 
 type Row = {
   id: number;
@@ -101,14 +107,7 @@ export class SqliteStorage implements LinkStorage {
            ON CONFLICT (mac_address, playlist_url, username)
            DO UPDATE SET playlist_name = excluded.playlist_name, password_encrypted = excluded.password_encrypted`,
         )
-        .run(
-          playlist.macAddress,
-          playlist.playlistName,
-          playlist.playlistUrl,
-          playlist.username,
-          playlist.passwordEncrypted,
-          playlist.createdAt,
-        );
+        .run(...playlistRow(playlist));
       return 'linked';
     });
     return Promise.resolve(step.immediate());

@@ -17,6 +17,18 @@ export type NewPlaylist = Omit<StoredPlaylist, 'id'> & { macAddress: string; cre
 
 export type LinkedName = { id: number; playlistName: string };
 
+/** A new link's values in the order of the playlists table's insert: both engines bind these. */
+export function playlistRow(playlist: NewPlaylist): [string, string, string, string, string, number] {
+  return [
+    playlist.macAddress,
+    playlist.playlistName,
+    playlist.playlistUrl,
+    playlist.username,
+    playlist.passwordEncrypted,
+    playlist.createdAt,
+  ];
+}
+
 export interface LinkStorage {
   /**
    * Links a playlist; the same account linked again to a device updates its name and password.

@@ -105,6 +105,18 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+/** Set from the moment the database is being given up to another tab: no new write may start. */
+let givingUp = false;
+/** Set once it is closed for the other tab: nothing may open it here meanwhile. */
+let givenUp = false;
+
+/** What every operation fails with while another tab of the browser holds the catalogue. */
+export class CatalogueElsewhereError extends Error {
+  constructor() {
+    super('Le catalogue est ouvert dans un autre onglet');
+    this.name = 'CatalogueElsewhereError';
+  }
+}
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -119,15 +131,40 @@ export function setDatabaseOpener(next: DbOpener): void {
 export function resetDatabase(): void {
   shared = null;
   writeTail = Promise.resolve();
+  givingUp = false;
+  givenUp = false;
 }
 
 /**
- * The one shared connection, opened on first use and never closed. A failed opening stays the
- * shared result: every later call fails the same way until the app starts again.
+ * The one shared connection, opened on first use and closed only to give the database to
+ * another tab. A failed opening stays the shared result: every later call fails the same way
+ * until the app starts again (or takes the database back from another tab).
  */
 export function getDb(): Promise<DbConnection> {
+  if (givenUp) return Promise.reject(new CatalogueElsewhereError());
   shared ??= open();
   return shared;
+}
+
+/**
+ * Gives the database up, for another tab of the browser to open: a write asked for from now on
+ * fails with CatalogueElsewhereError; the writes asked for before run to their end (each is a
+ * transaction, so the file is whole), then the connection is closed and every operation fails
+ * the same way.
+ */
+export async function giveUpDatabase(): Promise<void> {
+  givingUp = true;
+  await writeTail;
+  givenUp = true;
+  const current = shared;
+  shared = null;
+  const db = await current?.catch(() => null);
+  await db?.closeAsync();
+}
+
+/** After `giveUpDatabase`, lets the next operation open the database again. */
+export function takeBackDatabase(): void {
+  resetDatabase();
 }
 
 /**
@@ -299,6 +336,7 @@ export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = S
  * in request order and never two transactions at once. A failing task fails its caller only.
  */
 export function withWriteLock<T>(task: () => Promise<T>): Promise<T> {
+  if (givingUp) return Promise.reject(new CatalogueElsewhereError());
   const result = writeTail.then(task);
   writeTail = result.catch(() => undefined);
   return result;

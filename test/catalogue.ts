@@ -15,6 +15,8 @@ export function makeItem(streamId: string, extra: Partial<CatalogueItem> = {}): 
     playbackPosition: 0,
     lastWatchedEpisodeId: null,
     num: null,
+    tvArchive: false,
+    tvArchiveDuration: 0,
     ...extra,
   };
 }

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +14,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../../test/testProvider.node';
+} from '../../../test/providerStub.node';
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import {
   type CatalogueCategory,
@@ -24,6 +24,7 @@ import {
   replaceCategoryItems,
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
+import * as keyHub from '../../platform/keyHub';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
   isBackgroundFillPaused,
@@ -32,9 +33,9 @@ import {
 } from '../../sync/engine';
 import { LiveTvScreen } from './LiveTvScreen';
 import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
+import { PLAYER_HANDOVER_MS } from './useLiveSelection';
 
 // Previews start 700 ms after a choice, guides come over HTTP: a busy machine needs more than 1 s.
-configure({ asyncUtilTimeout: 5_000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -347,7 +348,10 @@ test('a second press opens the player 450 ms after the preview stopped, with the
 });
 
 describe("with the product's own delays on fake timers", () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   test('back from the player nothing previews until a row is chosen; the fill is paused again', async () => {
@@ -372,12 +376,28 @@ describe("with the product's own delays on fake timers", () => {
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
   });
 
+  test('a remote moving onto a row and pressing OK at once opens it', async () => {
+    await storeTestCredentials(stub.host);
+    await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
+    renderLive();
+    await previewStarts('11');
+    jest.useFakeTimers();
+
+    fireEvent(row('Bravo'), 'focus');
+    advance(100);
+    fireEvent.press(row('Bravo'));
+    advance(PLAYER_HANDOVER_MS);
+    expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
+  });
+
   test('a click that focuses a row on its way is its first press: it previews, the next press opens', async () => {
     await storeTestCredentials(stub.host);
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
     const { route } = renderLive();
     await previewStarts('11');
     jest.useFakeTimers();
+    // A pointer went down on the row: the browser focused it on the way to the click.
+    jest.spyOn(keyHub, 'lastInputWasPointer').mockReturnValue(true);
 
     fireEvent(row('Bravo'), 'focus');
     advance(100);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
+import { openSecondLiveCategory } from './liveJourney';
 import { focusedText, press, previewOfFocusedRow, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
@@ -41,15 +42,7 @@ async function openChannelList(options: Parameters<typeof openWatchedPage>[2] = 
       refused.push(`${response.status()} ${response.url()}`);
     }
   });
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct');
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
-  await press(page, 'ArrowRight');
+  await openSecondLiveCategory(page, LOAD_TIMEOUT);
   const rows = page.locator('[data-testid="channel-row"]');
   const all: Channel[] = [];
   for (let index = 0; index < (await rows.count()); index += 1) {

@@ -19,6 +19,7 @@ import {
 } from './pages';
 import { PostgresStorage } from './postgresStorage';
 import type { RateLimit } from './rateLimit';
+import { createRelay, RELAY_DEFAULTS, type RelayOptions } from './relay';
 import { KEY_ENV, loadKey } from './secrets';
 import { SqliteStorage } from './sqliteStorage';
 import type { LinkStorage } from './storage';
@@ -52,11 +53,26 @@ export type ProvisioningOptions = {
    * pages get no CORS permission. Absent: every origin may, as the demo needs.
    */
   corsOrigins?: readonly string[];
+  /** The relay that carries the web app's provider requests (see relay.ts). */
+  relay?: RelayOptions;
   /** Receives one line per request and the warnings; never a password or a query. */
   log?: (line: string) => void;
 };
 
-export type Provisioning = { url: string; port: number; close: () => Promise<void> };
+export type Provisioning = {
+  url: string;
+  port: number;
+  /**
+   * Answers a request of another server (the web app's, so that the app, the API and the relay
+   * share one origin) when it is one of the app's: `/api/`, `/relay/`, `/healthz`. False, and
+   * nothing sent, for any other path.
+   */
+  serveApi: (request: IncomingMessage, response: ServerResponse) => boolean;
+  close: () => Promise<void>;
+};
+
+/** The paths a web app's origin hands to the service. */
+const APP_ORIGIN_PATHS = /^\/(api\/|relay\/|healthz(\?|$))/;
 
 /** Opens the storage the options name and the key that opens its passwords, or refuses to start. */
 async function openStorage(
@@ -186,6 +202,16 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     windowMs: options.rateLimit?.windowMs ?? DEFAULT_RATE_LIMIT.windowMs,
   });
   const demo = options.demo;
+  const relay = createRelay(options.relay ?? {}, {
+    playlists: async (mac) => {
+      const linked = await store.playlists(mac);
+      return linked.length === 0 && demo ? [demo] : linked;
+    },
+    limiter: storage.rateLimiter({ ...RELAY_DEFAULTS.apiRateLimit, ...options.relay?.apiRateLimit }),
+    clientAddress: (request) => request.socket.remoteAddress ?? '',
+    sealKey: key,
+    log,
+  });
 
   const csrfToken = (request: IncomingMessage, response: ServerResponse): string => {
     const existing = readCookie(request, CSRF_COOKIE);
@@ -351,6 +377,10 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const { pathname } = url;
     const method = request.method ?? 'GET';
+    if (pathname.startsWith('/relay/')) {
+      await relay.handle(request, response);
+      return;
+    }
     if (pathname === '/api/status') {
       if (method === 'OPTIONS') response.writeHead(204, apiHeaders(request)).end();
       else if (method === 'GET') await status(request, response, url.searchParams);
@@ -409,7 +439,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   let stopping = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  const server = createServer((request, response) => {
+  const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
     const pathname = (request.url ?? '/').split('?')[0];
     inFlight += 1;
@@ -423,7 +453,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     });
     if (stopping) response.setHeader('Connection', 'close');
     response.on('finish', () => {
-      if (pathname !== '/healthz')
+      // The relay writes its own lines, with the stream paths' passwords masked.
+      if (pathname !== '/healthz' && !pathname.startsWith('/relay/'))
         log(`${request.method} ${pathname} ${response.statusCode} ${Date.now() - started} ms`);
     });
     route(request, response).catch((error: unknown) => {
@@ -436,7 +467,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, 500, messagePage('Erreur', 'Une erreur est survenue. Veuillez réessayer plus tard.'));
       else response.end();
     });
-  });
+  };
+  const server = createServer(handleRequest);
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -446,11 +478,18 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    serveApi: (request, response) => {
+      if (!APP_ORIGIN_PATHS.test(request.url ?? '')) return false;
+      handleRequest(request, response);
+      return true;
+    },
     // Stops taking connections, lets the requests in flight finish (up to the grace period), then
     // closes the database.
     close: async () => {
       if (!stopping) {
         stopping = true;
+        // Relayed streams never end by themselves.
+        relay.close();
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeIdleConnections();
         if (inFlight > 0) {

@@ -1,6 +1,6 @@
 import { logWarn, maskSecrets } from '../log/log';
 import { decodeBase64 } from './base64';
-import { fetchWithTimeout, readBodyText } from './http';
+import { fetchFromProvider, readBodyText } from './http';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 import { providerNumber, providerText } from './values';
@@ -56,7 +56,7 @@ const isObject = (value: unknown): value is ProviderObject =>
 export async function fetchJsonArray(url: string): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
+      const response = await fetchFromProvider(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
       const value: unknown = JSON.parse((await readBodyText(response)).replace(/^\uFEFF/, ''));
@@ -81,7 +81,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
  */
 export async function fetchJsonObject(url: string): Promise<unknown> {
   try {
-    const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
+    const response = await fetchFromProvider(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
     const body = (await readBodyText(response)).trim();
     const value: unknown = JSON.parse(body);

@@ -12,7 +12,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestPostgres } from '../server/testing/postgres';
+import { startTestPostgres } from '../test/postgres';
 import { elapsedMs, percentile } from './stats';
 
 const LOOKUPS = 20_000;

@@ -45,6 +45,10 @@ jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 jest.mock('../src/platform/video', () => jest.requireActual('./fakes/video'));
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/video')>('./fakes/video').resetFakeVideo();
+  // Tests write the account's keys straight into storage; the app keeps it in memory once read.
+  jest
+    .requireActual<typeof import('../src/settings/credentials')>('../src/settings/credentials')
+    .forgetCachedCredentials();
 });
 
 jest.mock('expo-crypto', () => ({

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { rawStatusLine } from '../server/testing/rawStatusLine';
+import { rawStatusLine } from '../test/rawStatusLine';
 import { serveStatic, type StaticServer } from './web-build';
 
 let dir: string;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { rawStatusLine } from '../testing/rawStatusLine';
+import { rawStatusLine } from '../../test/rawStatusLine';
 import { type ProviderSim, startProviderSim } from './server';
 
 const SAMPLE = readFileSync(join(__dirname, 'media', 'sample.mp4'));

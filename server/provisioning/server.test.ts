@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
+import { startTestPostgres, type TestPostgres } from '../../test/postgres';
 import { until } from '../../test/until';
-import { startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { escapeHtml } from './pages';
 import { type Provisioning, type ProvisioningOptions, startProvisioning } from './server';
 

@@ -12,10 +12,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logWarn } from '../log/log';
-import { AlertHost } from '../platform/alert';
 import { useBackNavigation } from '../platform/backHandler';
+import { AlertHost } from '../ui/alert';
+import { colors } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
-import { colors } from './theme';
 
 export const navigationTheme: Theme = {
   ...DarkTheme,

@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { LoadingScreen } from './LoadingScreen';
 import {
   DEFAULT_SCREEN_OPTIONS,
   INITIAL_ROUTE,
@@ -13,19 +12,17 @@ import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function StartupPlaceholder() {
-  return <LoadingScreen label="Démarrage..." />;
-}
-
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={DEFAULT_SCREEN_OPTIONS}>
-      {ROUTE_ORDER.map((name) => {
-        const screen = (SCREENS[name] ?? (name === INITIAL_ROUTE ? StartupPlaceholder : undefined)) as
-          ComponentType<object> | undefined;
-        if (!screen) return null;
-        return <Stack.Screen key={name} name={name} component={screen} options={ROUTE_OPTIONS[name]} />;
-      })}
+      {ROUTE_ORDER.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={SCREENS[name] as ComponentType<object>}
+          options={ROUTE_OPTIONS[name]}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,5 @@
+import { colors } from '../ui/theme';
 import { DEFAULT_SCREEN_OPTIONS, ROUTE_OPTIONS, ROUTE_ORDER, type RouteName } from './routes';
-import { colors } from './theme';
 
 const effective = (route: RouteName) => ({ ...DEFAULT_SCREEN_OPTIONS, ...ROUTE_OPTIONS[route] });
 

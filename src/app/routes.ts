@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 
 import type { EpisodeContext, QueueEntry } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 export type RootStackParamList = {
   DeviceLink: undefined;

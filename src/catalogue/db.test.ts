@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { makeItem } from '../../test/catalogue';
 import { getCategoriesByType, isCategoryLoaded } from './categories';
 import type { DbConnection } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import { chunk, getDb, migrate, resetDatabase, SCHEMA_STEPS, setDatabaseOpener, withWriteLock } from './db';
 import { getItemByStreamId, getItemsByType, updateItem } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
-import { makeItem } from './testing';
 import type { CatalogueItem, ContentType } from './types';
 import { isEpisodeFinished } from './types';
 

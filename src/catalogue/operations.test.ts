@@ -1,3 +1,4 @@
+import { makeItem } from '../../test/catalogue';
 import type { DbConnection } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import { resetDatabase, setDatabaseOpener } from './db';
@@ -25,7 +26,6 @@ import {
   updateItem,
 } from './index';
 import { deleteAllData } from './replace';
-import { makeItem } from './testing';
 import type { CatalogueItem, ContentType } from './types';
 
 const item = (streamId: string, name: string | null, extra: Partial<CatalogueItem> = {}) =>

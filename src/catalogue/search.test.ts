@@ -1,6 +1,6 @@
+import { makeItem } from '../../test/catalogue';
 import { getDb, NAME_PREFIX_INDEX, resetDatabase } from './db';
 import { replaceAllItemsOfType, searchItems } from './index';
-import { makeItem } from './testing';
 import type { CatalogueItem } from './types';
 
 // Names where case, accents, wildcards, emoji, duplicates and missing names meet; enough of them

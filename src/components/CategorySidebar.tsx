@@ -1,8 +1,8 @@
 import { memo, type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, spacing } from '../app/theme';
+import { Focusable } from '../ui/Focusable';
+import { colors, spacing } from '../ui/theme';
 import { CATEGORY_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from './listTuning';
 
 export type SidebarCategory = { categoryId: string; categoryName: string | null };

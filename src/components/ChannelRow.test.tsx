@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LONG_PRESS_DELAY_MS } from '../app/Focusable';
+import { makeItem } from '../../test/catalogue';
 import type { CatalogueItem } from '../catalogue';
-import { makeItem } from '../catalogue/testing';
+import { LONG_PRESS_DELAY_MS } from '../ui/Focusable';
 import { ChannelRow } from './ChannelRow';
 
 const channel = (streamId: string, extra: Partial<CatalogueItem> = {}) =>

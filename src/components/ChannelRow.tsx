@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing } from '../app/theme';
 import type { CatalogueItem } from '../catalogue';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing } from '../ui/theme';
 import { CHANNEL_ROW_HEIGHT } from './listTuning';
 
 // Logo addresses that failed once, for every row and the whole run: a broken logo is not asked

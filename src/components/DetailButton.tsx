@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing, strokeWidth } from '../app/theme';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing, strokeWidth } from '../ui/theme';
 import type { IconName } from './MenuCard';
 
 export type DetailButtonProps = {

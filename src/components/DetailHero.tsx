@@ -3,9 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Screen } from '../app/Screen';
-import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../app/theme';
 import { pictureAddress } from '../provider';
+import { Screen } from '../ui/Screen';
+import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../ui/theme';
 
 export type DetailHeroProps = {
   title: string;

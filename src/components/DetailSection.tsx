@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, strokeWidth } from '../app/theme';
+import { colors, radius, spacing, strokeWidth } from '../ui/theme';
 
 /** A titled, bordered block of a detail screen ("Synopsis", "Informations"). */
 export function DetailSection({ title, children }: { title: string; children?: ReactNode }) {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { colors, spacing } from '../app/theme';
+import { colors, spacing } from '../ui/theme';
 import type { IconName } from './MenuCard';
 
 type Props = { icon: IconName; label: string; value: string; valueStyle?: StyleProp<TextStyle> };

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing, strokeWidth } from '../app/theme';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing, strokeWidth } from '../ui/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing } from '../app/theme';
 import { pictureAddress } from '../provider';
-import { POSTER_RATIO, posterHeight } from '../screens/gridGeometry';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing } from '../ui/theme';
+import { POSTER_RATIO, posterHeight } from './gridGeometry';
 
 export { POSTER_RATIO };
 

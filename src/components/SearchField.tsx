@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing } from '../app/theme';
 import { isTvDevice } from '../platform/tvDevice';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing } from '../ui/theme';
 
 type Props = {
   value: string;

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing, strokeWidth } from '../app/theme';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing, strokeWidth } from '../ui/theme';
 import type { IconName } from './MenuCard';
 
 type Props = {

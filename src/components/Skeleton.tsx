@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from '../app/theme';
+import { colors, radius, spacing } from '../ui/theme';
 
 const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 const PULSE_LOW = 0.4;

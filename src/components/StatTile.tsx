@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../app/theme';
+import { colors, radius, spacing } from '../ui/theme';
 import type { IconName } from './MenuCard';
 
 type Props = { icon: IconName; value: string; label: string };

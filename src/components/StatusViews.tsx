@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, spacing } from '../app/theme';
+import { colors, spacing } from '../ui/theme';
 
 type MessageProps = { message: string; style?: StyleProp<ViewStyle> };
 

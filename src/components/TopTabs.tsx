@@ -4,12 +4,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { Logo } from '../app/Logo';
-import { isRouteRegistered } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
-import { colors, edgeInset, radius, spacing } from '../app/theme';
-import { useIsTvLayout } from '../app/useIsTvLayout';
+import { Focusable } from '../ui/Focusable';
+import { Logo } from '../ui/Logo';
+import { colors, edgeInset, radius, spacing } from '../ui/theme';
+import { useIsTvLayout } from '../ui/useIsTvLayout';
 
 export type TopTab = 'live' | 'movie' | 'series';
 
@@ -31,11 +30,8 @@ export const TopTabs = memo(function TopTabs({ active, compact = false }: Props)
   // A tab goes back to its screen when it is already in the stack, so moving between the areas
   // does not pile screens up.
   const open = (tab: TopTab) => {
-    if (tab === 'live') {
-      if (isRouteRegistered(navigation, 'LiveTv')) navigation.navigate('LiveTv', undefined, { pop: true });
-    } else if (isRouteRegistered(navigation, 'CategoryList')) {
-      navigation.navigate('CategoryList', { categoryType: tab }, { pop: true });
-    }
+    if (tab === 'live') navigation.navigate('LiveTv', undefined, { pop: true });
+    else navigation.navigate('CategoryList', { categoryType: tab }, { pop: true });
   };
 
   return (

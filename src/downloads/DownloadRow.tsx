@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing } from '../app/theme';
 import type { DownloadRecord } from '../catalogue';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing } from '../ui/theme';
 import { formatSize } from './format';
 
 export const DOWNLOAD_ROW_HEIGHT = 100;

@@ -14,6 +14,7 @@ import { resetDatabase } from '../catalogue/db';
 import { getDownloadFileSystem } from './manager';
 
 let alert: jest.SpyInstance;
+const playerScreen = SCREENS.Player;
 
 beforeAll(() => Ionicons.loadFont());
 beforeEach(async () => {
@@ -25,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   alert.mockRestore();
-  delete SCREENS.Player;
+  SCREENS.Player = playerScreen;
 });
 
 function record(streamId: string, createdAt: number, extra: Partial<DownloadRecord> = {}): DownloadRecord {

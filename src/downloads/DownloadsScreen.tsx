@@ -2,14 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { isRouteRegistered } from '../app/navigation';
 import type { RootScreenProps } from '../app/routes';
-import { Screen } from '../app/Screen';
-import { colors, edgeInset, spacing } from '../app/theme';
-import { useIsTvLayout } from '../app/useIsTvLayout';
 import type { DownloadRecord } from '../catalogue';
 import { fixedItemLayout, LIST_PERF_PROPS } from '../components/listTuning';
-import { showAlert } from '../platform/alert';
+import { showAlert } from '../ui/alert';
+import { Screen } from '../ui/Screen';
+import { colors, edgeInset, spacing } from '../ui/theme';
+import { useIsTvLayout } from '../ui/useIsTvLayout';
 import { DOWNLOAD_ROW_PITCH, DownloadRow } from './DownloadRow';
 import { useDownloadList } from './useDownloadList';
 
@@ -23,7 +22,6 @@ export function DownloadsScreen({ navigation }: RootScreenProps<'Downloads'>) {
 
   const play = useCallback(
     (record: DownloadRecord) => {
-      if (!isRouteRegistered(navigation, 'Player')) return;
       void playbackUri(record).then((streamUrl) =>
         navigation.navigate('Player', { streamUrl, title: record.name ?? '', streamId: record.streamId }),
       );

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
-import { colors, radius, spacing, strokeWidth } from '../app/theme';
 import { onBackPress } from '../platform/backHandler';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing, strokeWidth } from '../ui/theme';
 
 export const PIN_LENGTH = 4;
 

@@ -3,8 +3,8 @@ import { Alert, Text } from 'react-native';
 
 import * as secureStoreFake from '../../test/fakes/secureStore';
 import { clearSecureStore } from '../../test/fakes/secureStore';
-import { Focusable } from '../app/Focusable';
 import { setParentalControlEnabled, setParentalPin } from '../settings';
+import { Focusable } from '../ui/Focusable';
 import { useParentalGate } from './useParentalGate';
 
 function Harness({ onOpen }: { onOpen: () => void }) {

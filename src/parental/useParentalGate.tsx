@@ -1,8 +1,8 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 
 import { logError } from '../log/log';
-import { showAlert } from '../platform/alert';
 import { getParentalControlEnabled, getParentalPin } from '../settings';
+import { showAlert } from '../ui/alert';
 import { PinDialog } from './PinDialog';
 
 export type ParentalGate = {

@@ -11,7 +11,7 @@ import {
 import { type Ref, useEffect } from 'react';
 import type { View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { remoteKeyOf } from './remoteKeys';
 import type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
 import { isTextField } from './textField';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { makeItem } from '../../test/catalogue';
 import { type FakeVideoPlayer, lastVideoPlayer } from '../../test/fakes/video';
+import { renderRoute } from '../../test/renderRoute';
 import type { RootStackParamList } from '../app/routes';
 import { getItemByStreamId, getSeriesProgress, replaceAllItemsOfType } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
-import { makeItem } from '../catalogue/testing';
-import { renderRoute } from '../screens/testing/renderRoute';
 
 const FILM = 'http://tv.example/movie/u/p/42.mkv';
 const CHANNEL = 'http://tv.example/live/u/p/7.ts';

@@ -3,12 +3,12 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Focusable } from '../app/Focusable';
 import type { RootScreenProps } from '../app/routes';
-import { colors, radius, spacing } from '../app/theme';
 import { onKeyActivity } from '../platform/keyActivity';
 import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
+import { Focusable } from '../ui/Focusable';
+import { colors, radius, spacing } from '../ui/theme';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
 import type { PlayerSession } from './session';

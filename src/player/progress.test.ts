@@ -1,6 +1,6 @@
+import { makeItem } from '../../test/catalogue';
 import { getItemByStreamId, getSeriesProgress, replaceAllItemsOfType } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
-import { makeItem } from '../catalogue/testing';
 import { currentEntry, saveProgress } from './progress';
 
 beforeEach(() => resetDatabase());

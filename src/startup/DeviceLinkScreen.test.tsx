@@ -1,15 +1,15 @@
-import './testing/provisioningEnv.node';
+import '../../test/provisioningEnv.node';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { linkedEntry, setUpLinkServices } from '../../test/provisioningFixtures.node';
+import { json } from '../../test/provisioningStub.node';
+import { renderStack } from '../../test/renderStack';
 import { hasCatalogue, replaceCategories } from '../catalogue';
 import { getPref, PREFS_KEYS, setPref } from '../settings';
 import { STARTUP_WATCHDOG_MS } from './DeviceLinkScreen';
 import { isSideBySide, qrCodeSide } from './LinkForm';
-import { linkedEntry, setUpLinkServices } from './testing/fixtures.node';
-import { json } from './testing/provisioningStub.node';
-import { renderStack } from './testing/renderStack';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
 const LINK_BUTTON = { name: 'Vérifier la liaison' };

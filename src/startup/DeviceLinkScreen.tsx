@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LoadingScreen } from '../app/LoadingScreen';
 import type { RootScreenProps } from '../app/routes';
 import { hasCatalogue } from '../catalogue';
 import { logError, logWarn } from '../log/log';
 import { getFormattedDeviceMac, getStoredCredentials } from '../settings';
 import { loadPlaylist, type LoadProgress } from '../sync';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import {
   credentialsOf,
   errorMessage,

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { Focusable } from '../app/Focusable';
-import { Logo } from '../app/Logo';
-import { Screen } from '../app/Screen';
-import { colors, radius, roundHalfUp, spacing } from '../app/theme';
 import { WEB_SITE_URL } from '../settings';
+import { Focusable } from '../ui/Focusable';
+import { Logo } from '../ui/Logo';
+import { Screen } from '../ui/Screen';
+import { colors, radius, roundHalfUp, spacing } from '../ui/theme';
 
 const QR_MARGIN = 12;
 const IDENTIFIER_FONT_SIZE = 34;

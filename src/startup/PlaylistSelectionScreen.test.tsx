@@ -1,13 +1,13 @@
-import './testing/provisioningEnv.node';
+import '../../test/provisioningEnv.node';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { endBackgroundFill, linkedEntry, setUpLinkServices } from '../../test/provisioningFixtures.node';
+import { json } from '../../test/provisioningStub.node';
+import { renderStack } from '../../test/renderStack';
 import { hasCatalogue } from '../catalogue';
 import { getPref, PREFS_KEYS } from '../settings';
-import { endBackgroundFill, linkedEntry, setUpLinkServices } from './testing/fixtures.node';
-import { json } from './testing/provisioningStub.node';
-import { renderStack } from './testing/renderStack';
 
 let alert: jest.SpyInstance;
 

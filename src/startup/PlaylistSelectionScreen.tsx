@@ -2,14 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Focusable } from '../app/Focusable';
 import type { RootScreenProps } from '../app/routes';
-import { Screen } from '../app/Screen';
-import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../app/theme';
-import { useIsTvLayout } from '../app/useIsTvLayout';
 import { logError } from '../log/log';
-import { showAlert } from '../platform/alert';
 import { loadPlaylist } from '../sync';
+import { showAlert } from '../ui/alert';
+import { Focusable } from '../ui/Focusable';
+import { Screen } from '../ui/Screen';
+import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../ui/theme';
+import { useIsTvLayout } from '../ui/useIsTvLayout';
 import {
   credentialsOf,
   errorMessage,

@@ -1,12 +1,12 @@
-import './testing/provisioningEnv.node';
+import '../../test/provisioningEnv.node';
 
+import { json, type ProvisioningStub, startProvisioningStub } from '../../test/provisioningStub.node';
 import {
   hasUsableCredentials,
   lookupLinkedPlaylists,
   shownPlaylistName,
   usablePlaylists,
 } from './linkedPlaylists';
-import { json, type ProvisioningStub, startProvisioningStub } from './testing/provisioningStub.node';
 import type { LinkedPlaylist } from './types';
 
 let stub: ProvisioningStub;

@@ -3,10 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { storeTestCredentials } from '../../test/testProvider.node';
 import { until } from '../../test/until';
-import { colors } from '../app/theme';
 import { replaceAllItemsOfType, replaceCategories } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
+import { colors } from '../ui/theme';
 import {
   pauseBackgroundFill,
   resetSyncEngineForTests,
@@ -15,7 +16,6 @@ import {
   subscribeSyncStatus,
 } from './engine';
 import { SYNC_INDICATOR_HEIGHT, SyncIndicator, SyncStatusBar } from './SyncIndicator';
-import { storeTestCredentials } from './testProvider.node';
 import type { SyncStatus } from './types';
 
 const label = (percent: number) => `Catalogue en cours de synchronisation — ${percent} %`;

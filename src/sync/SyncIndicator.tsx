@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, roundHalfUp, spacing } from '../app/theme';
+import { colors, roundHalfUp, spacing } from '../ui/theme';
 import { subscribeSyncStatus } from './engine';
 import type { SyncStatus } from './types';
 

@@ -2,6 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { advance, advanceUntil, settled } from '../../test/fakeTime';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+  type StubRequest,
+} from '../../test/testProvider.node';
 import { until } from '../../test/until';
 import {
   type CatalogueCategory,
@@ -15,6 +22,7 @@ import {
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
 import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
 import { setRetryWaitForTests } from '../provider/retryWait';
+import { clearStoredCredentials } from '../settings';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -29,13 +37,6 @@ import {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
-import {
-  type ProviderStub,
-  startProviderStub,
-  storeTestCredentials,
-  type StubAnswer,
-  type StubRequest,
-} from './testProvider.node';
 import type { SyncStatus } from './types';
 
 /**
@@ -309,7 +310,7 @@ describe('background fill', () => {
     expect(byCategory()).toEqual(['1', '2']);
 
     await replaceCategories([category('1')]);
-    await AsyncStorage.clear();
+    await clearStoredCredentials();
     const statuses = watchStatus();
     await startBackgroundFill();
     expect(statuses.some((status) => status.running)).toBe(false);

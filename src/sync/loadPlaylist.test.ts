@@ -7,6 +7,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+  type StubRequest,
+} from '../../test/testProvider.node';
 import { until } from '../../test/until';
 import {
   CONTENT_TYPES,
@@ -30,13 +37,6 @@ import {
   subscribeSyncStatus,
 } from './engine';
 import { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
-import {
-  type ProviderStub,
-  startProviderStub,
-  storeTestCredentials,
-  type StubAnswer,
-  type StubRequest,
-} from './testProvider.node';
 import type { LoadProgress, SyncStatus } from './types';
 
 const PASSWORD = 's3cret!';

@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { type ProviderStub, startProviderStub, storeTestCredentials } from '../../test/testProvider.node';
 import { replaceCategories } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from './engine';
-import { type ProviderStub, startProviderStub, storeTestCredentials } from './testProvider.node';
 import { useQuietBackgroundFill } from './useQuietBackgroundFill';
 
 type Routes = { Quiet: undefined; Other: undefined };

@@ -6,7 +6,15 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { makeItem } from '../../../test/catalogue';
 import { lastVideoPlayer, resetFakeVideo } from '../../../test/fakes/video';
+import {
+  type ProviderStub,
+  startProviderStub,
+  storeTestCredentials,
+  type StubAnswer,
+  type StubRequest,
+} from '../../../test/testProvider.node';
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import {
   type CatalogueCategory,
@@ -16,20 +24,12 @@ import {
   replaceCategoryItems,
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
-import { makeItem } from '../../catalogue/testing';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
   isBackgroundFillPaused,
   resetSyncEngineForTests,
   stopBackgroundFillAndWait,
 } from '../../sync/engine';
-import {
-  type ProviderStub,
-  startProviderStub,
-  storeTestCredentials,
-  type StubAnswer,
-  type StubRequest,
-} from '../../sync/testProvider.node';
 import { LiveTvScreen } from './LiveTvScreen';
 import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
 

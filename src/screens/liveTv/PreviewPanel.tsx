@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Focusable } from '../../app/Focusable';
-import { colors, radius, spacing } from '../../app/theme';
 import type { CatalogueItem } from '../../catalogue';
 import { type VideoPlayer, VideoView } from '../../platform/video';
 import type { EpgEntry } from '../../provider';
+import { Focusable } from '../../ui/Focusable';
+import { colors, radius, spacing } from '../../ui/theme';
 import { formatTime } from './formatTime';
 
 type Props = {

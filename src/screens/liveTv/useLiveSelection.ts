@@ -2,12 +2,11 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { LONG_PRESS_DELAY_MS } from '../../app/Focusable';
-import { isRouteRegistered } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { type CatalogueItem, updateItem } from '../../catalogue';
 import { logWarn } from '../../log/log';
 import { buildLiveStreamUrl, type ProviderCredentials } from '../../provider';
+import { LONG_PRESS_DELAY_MS } from '../../ui/Focusable';
 import { useChannelGuide } from './useChannelGuide';
 import { useLivePreview } from './useLivePreview';
 
@@ -81,7 +80,6 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
           ),
           wait(PLAYER_HANDOVER_MS),
         ]);
-        if (!isRouteRegistered(navigation, 'Player')) return;
         handOverRef.current = true;
         navigation.navigate('Player', {
           streamUrl: buildLiveStreamUrl(credentials, channel.streamId),

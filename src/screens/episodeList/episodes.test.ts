@@ -1,0 +1,133 @@
+import type { EpisodeProgress } from '../../catalogue';
+import {
+  buildQueue,
+  buildSeasons,
+  episodeProviderId,
+  episodeState,
+  episodeStreamId,
+  formatTime,
+  resumeTarget,
+  type SeasonGroup,
+} from './episodes';
+
+const episode = (id: number, num = id) => ({ id: String(id), title: `Épisode ${num}`, episode_num: num });
+const season = (key: string, count: number, first = 1): SeasonGroup => ({
+  key,
+  label: `Saison ${key}`,
+  episodes: Array.from({ length: count }, (_, i) => episode(first + i, i + 1)),
+});
+const progress = (
+  episodeId: string,
+  positionMs: number,
+  durationMs: number,
+  seasonKey = '1',
+): EpisodeProgress => ({
+  episodeId,
+  seriesId: '900001',
+  seasonKey,
+  episodeNum: 1,
+  title: null,
+  positionMs,
+  durationMs,
+  updatedAt: 1,
+});
+
+test.each([
+  [3_725_000, '1:02:05'],
+  [65_000, '1:05'],
+  [0, '0:00'],
+])('formatTime(%i) is %s', (ms, text) => {
+  expect(formatTime(ms)).toBe(text);
+});
+
+test('seasons in numeric order of their keys; empty seasons and values that are no list are left out', () => {
+  const seasons = buildSeasons({
+    '10': [episode(10)],
+    '2': [episode(2)],
+    '1': [episode(1)],
+    '3': [],
+    '4': null,
+    Bonus: [episode(99)],
+  });
+  expect(seasons.map((s) => s.label)).toEqual(['Saison 1', 'Saison 2', 'Saison 10', 'Saison Bonus']);
+  expect(buildSeasons([])).toEqual([]);
+  expect(buildSeasons(undefined)).toEqual([]);
+});
+
+test('the episode stream id is "episode_" and the provider id, also when the id is a number', () => {
+  expect(episodeStreamId({ id: '678' })).toBe('episode_678');
+  expect(episodeStreamId({ id: 678 })).toBe('episode_678');
+});
+
+test('an id that is neither text nor a number gives an empty provider id instead of throwing', () => {
+  const hostile = {
+    toString() {
+      throw new Error('hostile id');
+    },
+  };
+  expect(episodeProviderId({ id: hostile })).toBe('');
+  expect(episodeStreamId({ id: hostile })).toBe('episode_');
+  expect(episodeProviderId({ id: 678 })).toBe('678');
+});
+
+describe('resume target', () => {
+  const seasons = [season('1', 3, 1), season('2', 3, 11)];
+  const EIGHTY_MINUTES = 80 * 60_000;
+
+  test.each([
+    ['no record', null, null],
+    ['a season that is not shown', progress('episode_1', 65_000, EIGHTY_MINUTES, '9'), null],
+    ['an episode not in its season', progress('episode_11', 65_000, EIGHTY_MINUTES, '1'), null],
+    [
+      'the last episode of a season, finished',
+      progress('episode_3', EIGHTY_MINUTES - 60_000, EIGHTY_MINUTES),
+      null,
+    ],
+  ])('%s: no banner', (_, last, expected) => {
+    expect(resumeTarget(last, seasons)).toBe(expected);
+  });
+
+  test('an episode under way is resumed where it stopped', () => {
+    expect(resumeTarget(progress('episode_2', 3_725_000, EIGHTY_MINUTES), seasons)).toEqual({
+      episode: seasons[0].episodes[1],
+      seasonKey: '1',
+      seasonLabel: 'Saison 1',
+      at: 3_725_000,
+      finished: false,
+    });
+  });
+
+  test('an episode with 60 s left is finished: the next one of its season is offered from 0', () => {
+    const last = progress('episode_1', EIGHTY_MINUTES - 60_000, EIGHTY_MINUTES);
+    expect(resumeTarget(last, seasons)).toMatchObject({
+      episode: seasons[0].episodes[1],
+      at: 0,
+      finished: true,
+    });
+    expect(episodeState(last)).toEqual({ finished: true, watchedFraction: 79 / 80, startPosition: 0 });
+  });
+
+  test('a record without duration is never finished, shows no progress and plays from its position', () => {
+    const last = progress('episode_3', 5_000_000, 0);
+    expect(episodeState(last)).toEqual({ finished: false, watchedFraction: 0, startPosition: 5_000_000 });
+    expect(resumeTarget(last, seasons)).toMatchObject({ episode: seasons[0].episodes[2], finished: false });
+  });
+});
+
+test('the queue holds the pressed episode and the rest of its season, in list order', () => {
+  const ten = season('1', 10, 1);
+  const queue = buildQueue(
+    ten,
+    ten.episodes[2],
+    'Ma série',
+    (e) => `http://h/series/u/p/${String(e.id)}.mp4`,
+  );
+  expect(queue).toHaveLength(8);
+  expect(queue[0]).toEqual({
+    streamId: 'episode_3',
+    title: 'Ma série — Épisode 3',
+    url: 'http://h/series/u/p/3.mp4',
+    episodeNum: 3,
+  });
+  expect(queue.map((entry) => entry.streamId).at(-1)).toBe('episode_10');
+});

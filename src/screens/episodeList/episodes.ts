@@ -1,0 +1,126 @@
+import { type EpisodeProgress, isEpisodeFinished } from '../../catalogue';
+import type { QueueEntry } from '../../player/types';
+import { type ProviderObject, providerText } from '../../provider';
+
+/** One episode of a season as the provider lists it; members are unchecked. */
+export type ProviderEpisode = ProviderObject & {
+  id?: unknown;
+  title?: unknown;
+  episode_num?: unknown;
+  container_extension?: unknown;
+};
+
+export type SeasonGroup = { key: string; label: string; episodes: ProviderEpisode[] };
+
+export type ResumeTarget = {
+  episode: ProviderEpisode;
+  seasonKey: string;
+  seasonLabel: string;
+  /** Position shown on the banner; 0 for a next episode. */
+  at: number;
+  finished: boolean;
+};
+
+const text = (value: unknown): string => providerText(value) ?? '';
+
+/** The provider's id of an episode as text (what its stream address is built from); '' if none. */
+export const episodeProviderId = (episode: ProviderEpisode): string => text(episode.id);
+
+/** The key of an episode in progress and download records: "episode_" and the provider's id. */
+export function episodeStreamId(episode: ProviderEpisode): string {
+  return `episode_${episodeProviderId(episode)}`;
+}
+
+export const episodeTitle = (episode: ProviderEpisode): string => text(episode.title);
+
+/** Series name, " — ", episode title: the title given to the player and to the download. */
+export function fullEpisodeTitle(seriesName: string, episode: ProviderEpisode): string {
+  return `${seriesName} — ${episodeTitle(episode)}`;
+}
+
+/** The episode number as the provider gives it (a number or a text); 0 when absent. */
+export function episodeNumber(episode: ProviderEpisode): number | string {
+  const num = episode.episode_num;
+  return typeof num === 'number' || typeof num === 'string' ? num : 0;
+}
+
+export function containerExtension(episode: ProviderEpisode): string | null {
+  return text(episode.container_extension) || null;
+}
+
+const isEpisode = (value: unknown): value is ProviderEpisode =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The seasons of `episodes`, in numeric order of their keys ("1", "2", "10"); keys that are no
+ * number come after, in text order. Seasons with no episode, or whose value is no list, are left out.
+ */
+export function buildSeasons(episodes: unknown): SeasonGroup[] {
+  if (typeof episodes !== 'object' || episodes === null || Array.isArray(episodes)) return [];
+  const numeric = (key: string) => (/^\s*\d+(\.\d+)?\s*$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY);
+  return Object.entries(episodes as Record<string, unknown>)
+    .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]) && entry[1].length > 0)
+    .sort(([a], [b]) => numeric(a) - numeric(b) || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, list]) => ({ key, label: `Saison ${key}`, episodes: list.filter(isEpisode) }))
+    .filter((season) => season.episodes.length > 0);
+}
+
+export type EpisodeState = { finished: boolean; watchedFraction: number; startPosition: number };
+
+/** How far an episode was watched, from its progress record (none: not started). */
+export function episodeState(progress: EpisodeProgress | undefined): EpisodeState {
+  if (!progress) return { finished: false, watchedFraction: 0, startPosition: 0 };
+  const finished = isEpisodeFinished(progress);
+  return {
+    finished,
+    watchedFraction: progress.durationMs > 0 ? Math.min(1, progress.positionMs / progress.durationMs) : 0,
+    startPosition: finished ? 0 : progress.positionMs,
+  };
+}
+
+/**
+ * What the resume banner offers after the last episode watched: that episode where it stopped,
+ * or, once it is finished, the next one of the same season (none after a season's last episode).
+ */
+export function resumeTarget(
+  last: EpisodeProgress | null,
+  seasons: readonly SeasonGroup[],
+): ResumeTarget | null {
+  if (!last) return null;
+  const season = seasons.find((s) => s.key === last.seasonKey);
+  if (!season) return null;
+  const index = season.episodes.findIndex((episode) => episodeStreamId(episode) === last.episodeId);
+  if (index < 0) return null;
+  const base = { seasonKey: season.key, seasonLabel: season.label };
+  if (!isEpisodeFinished(last)) {
+    return { ...base, episode: season.episodes[index], at: last.positionMs, finished: false };
+  }
+  const next = season.episodes[index + 1];
+  return next ? { ...base, episode: next, at: 0, finished: true } : null;
+}
+
+/** h:mm:ss from an hour on, else m:ss. */
+export function formatTime(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+/** The episode and every one after it in its season, as the player's queue. */
+export function buildQueue(
+  season: SeasonGroup,
+  episode: ProviderEpisode,
+  seriesName: string,
+  urlOf: (episode: ProviderEpisode) => string,
+): QueueEntry[] {
+  const id = episodeStreamId(episode);
+  const start = season.episodes.findIndex((entry) => episodeStreamId(entry) === id);
+  return (start < 0 ? [episode] : season.episodes.slice(start)).map((entry) => ({
+    streamId: episodeStreamId(entry),
+    title: fullEpisodeTitle(seriesName, entry),
+    url: urlOf(entry),
+    episodeNum: episodeNumber(entry),
+  }));
+}

@@ -1,0 +1,211 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RootStackParamList } from '../../app/routes';
+import {
+  type EpisodeProgress,
+  getDownloads,
+  getLastWatchedEpisode,
+  getSeriesProgress,
+} from '../../catalogue';
+import { removeDownload, startDownload } from '../../downloads';
+import { logError, logWarn } from '../../log/log';
+import { buildEpisodeStreamUrl, getSeriesInfo, type ProviderCredentials } from '../../provider';
+import { getStoredCredentials } from '../../settings';
+import { showAlert } from '../../ui/alert';
+import {
+  buildQueue,
+  buildSeasons,
+  containerExtension,
+  episodeNumber,
+  episodeProviderId,
+  episodeState,
+  episodeStreamId,
+  episodeTitle,
+  fullEpisodeTitle,
+  type ProviderEpisode,
+  resumeTarget,
+  type SeasonGroup,
+} from './episodes';
+
+export type EpisodeList = {
+  loading: boolean;
+  seasons: SeasonGroup[];
+  selectedSeason: SeasonGroup | null;
+  selectSeason: (key: string) => void;
+  progressOf: (episode: ProviderEpisode) => EpisodeProgress | undefined;
+  resume: ReturnType<typeof resumeTarget>;
+  downloadedIds: ReadonlySet<string>;
+  downloadingId: string | null;
+  downloadProgress: number;
+  play: (episode: ProviderEpisode, seasonKey: string) => void;
+  pressDownload: (episode: ProviderEpisode) => void;
+};
+
+/**
+ * The seasons of a series from the provider (fetched once), the progress and download records
+ * from the catalogue (read again at every focus, so what the player saved shows at once), and
+ * the plays and single-episode downloads started from the list.
+ */
+export function useEpisodeList(seriesId: string, seriesName: string): EpisodeList {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [loading, setLoading] = useState(true);
+  const [seasons, setSeasons] = useState<SeasonGroup[]>([]);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [progress, setProgress] = useState<ReadonlyMap<string, EpisodeProgress>>(new Map());
+  const [lastWatched, setLastWatched] = useState<EpisodeProgress | null>(null);
+  const [downloadedIds, setDownloadedIds] = useState<ReadonlySet<string>>(new Set());
+  const [downloadingId, setDownloadingId] = useState<string | null>(null);
+  const [downloadProgress, setDownloadProgress] = useState(0);
+  const credentials = useRef<ProviderCredentials | null>(null);
+  const transferRunning = useRef(false);
+
+  useEffect(() => {
+    let current = true;
+    const load = async () => {
+      const account = await getStoredCredentials().catch(() => null);
+      credentials.current = account;
+      const answer = account ? await getSeriesInfo(account, seriesId) : null;
+      const groups = buildSeasons(answer?.episodes);
+      const last = account ? await getLastWatchedEpisode(seriesId).catch(() => null) : null;
+      if (!current) return;
+      setSeasons(groups);
+      const lastSeason = groups.find((season) => last?.seasonKey && season.key === last.seasonKey);
+      setSelectedKey(lastSeason?.key ?? groups[0]?.key ?? null);
+      setLoading(false);
+    };
+    void load();
+    return () => {
+      current = false;
+    };
+  }, [seriesId]);
+
+  const readDownloads = useCallback(() => {
+    getDownloads()
+      .then((records) => setDownloadedIds(new Set(records.map((record) => record.streamId))))
+      .catch((error: unknown) => logWarn('[Download] lecture des téléchargements impossible:', error));
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      readDownloads();
+      const readProgress = async () => {
+        const records = await getSeriesProgress(seriesId);
+        setProgress(new Map(records.map((record) => [record.episodeId, record])));
+        setLastWatched(await getLastWatchedEpisode(seriesId));
+      };
+      readProgress().catch((error: unknown) =>
+        logWarn('[Épisodes] lecture de la progression impossible:', error),
+      );
+    }, [seriesId, readDownloads]),
+  );
+
+  const resume = useMemo(() => resumeTarget(lastWatched, seasons), [lastWatched, seasons]);
+  const progressOf = useCallback(
+    (episode: ProviderEpisode) => progress.get(episodeStreamId(episode)),
+    [progress],
+  );
+
+  const play = useCallback(
+    (episode: ProviderEpisode, seasonKey: string) => {
+      const account = credentials.current;
+      const season = seasons.find((s) => s.key === seasonKey);
+      if (!account || !season) return;
+      const urlOf = (entry: ProviderEpisode) =>
+        buildEpisodeStreamUrl(account, episodeProviderId(entry), containerExtension(entry));
+      navigation.navigate('Player', {
+        streamUrl: urlOf(episode),
+        title: fullEpisodeTitle(seriesName, episode),
+        streamId: episodeStreamId(episode),
+        startPosition: episodeState(progressOf(episode)).startPosition,
+        episode: { seriesId, seasonKey: season.key, episodeNum: episodeNumber(episode) },
+        queue: buildQueue(season, episode, seriesName, urlOf),
+        queueIndex: 0,
+      });
+    },
+    [navigation, seasons, seriesId, seriesName, progressOf],
+  );
+
+  const download = useCallback(
+    async (episode: ProviderEpisode) => {
+      const account = credentials.current;
+      if (!account) return;
+      const streamId = episodeStreamId(episode);
+      transferRunning.current = true;
+      setDownloadingId(streamId);
+      setDownloadProgress(0);
+      try {
+        const task = startDownload(
+          {
+            streamId,
+            name: fullEpisodeTitle(seriesName, episode),
+            iconUrl: null,
+            type: 'series',
+            sourceUrl: buildEpisodeStreamUrl(
+              account,
+              episodeProviderId(episode),
+              containerExtension(episode),
+            ),
+          },
+          setDownloadProgress,
+        );
+        const record = await task.promise;
+        if (record) {
+          readDownloads();
+          showAlert('Téléchargement terminé', `« ${episodeTitle(episode)} » est disponible hors connexion.`);
+        }
+      } catch (error) {
+        logError('[Download] échec épisode:', error);
+        showAlert('Téléchargement échoué', "L'épisode n'a pas pu être téléchargé.");
+      } finally {
+        transferRunning.current = false;
+        setDownloadingId(null);
+      }
+    },
+    [seriesName, readDownloads],
+  );
+
+  const pressDownload = useCallback(
+    (episode: ProviderEpisode) => {
+      // One transfer at a time from this screen.
+      if (!credentials.current || transferRunning.current) return;
+      const streamId = episodeStreamId(episode);
+      if (downloadedIds.has(streamId)) {
+        showAlert('Téléchargement', 'Supprimer la copie hors ligne de cet épisode ?', [
+          { text: 'Annuler', style: 'cancel' },
+          {
+            text: 'Supprimer',
+            style: 'destructive',
+            onPress: () => {
+              removeDownload(streamId)
+                .then(readDownloads)
+                .catch((error: unknown) => logError('[Download] suppression impossible:', error));
+            },
+          },
+        ]);
+        return;
+      }
+      showAlert('Télécharger', `Télécharger « ${episodeTitle(episode)} » pour le regarder hors connexion ?`, [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Télécharger', onPress: () => void download(episode) },
+      ]);
+    },
+    [downloadedIds, download, readDownloads],
+  );
+
+  const selectedSeason = seasons.find((season) => season.key === selectedKey) ?? null;
+  return {
+    loading,
+    seasons,
+    selectedSeason,
+    selectSeason: setSelectedKey,
+    progressOf,
+    resume,
+    downloadedIds,
+    downloadingId,
+    downloadProgress,
+    play,
+    pressDownload,
+  };
+}

@@ -1,0 +1,79 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+
+import type { RootStackParamList } from '../../app/routes';
+import { getItemByStreamId } from '../../catalogue';
+import { useStoredFavorite } from '../../components/useStoredFavorite';
+import { logWarn } from '../../log/log';
+import { buildMovieStreamUrl, getVodInfo } from '../../provider';
+import { getStoredCredentials } from '../../settings';
+import { type MovieFacts, movieFacts } from './movieDetail';
+
+type Params = RootStackParamList['MovieDetail'];
+
+export type MovieDetail = {
+  infoLoading: boolean;
+  facts: MovieFacts;
+  resumePosition: number;
+  favorite: boolean;
+  play: (startPosition: number) => void;
+  toggleFavorite: () => void;
+};
+
+/**
+ * The film's stored position and favourite flag, read again at every focus (the player writes
+ * the position), and its information from the provider, fetched once.
+ */
+export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: Params): MovieDetail {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [infoLoading, setInfoLoading] = useState(true);
+  const [facts, setFacts] = useState(() => movieFacts(null, iconUrl));
+  const [resumePosition, setResumePosition] = useState(0);
+  const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(streamId, 'movie');
+
+  useFocusEffect(
+    useCallback(() => {
+      getItemByStreamId(streamId, 'movie')
+        .then((item) => {
+          setResumePosition(item?.playbackPosition ?? 0);
+          showFavorite(item?.isFavorite ?? false);
+        })
+        .catch((error: unknown) => logWarn('[Film] lecture du catalogue impossible:', error));
+    }, [streamId, showFavorite]),
+  );
+
+  useEffect(() => {
+    let current = true;
+    const load = async () => {
+      const credentials = await getStoredCredentials().catch(() => null);
+      const answer = credentials ? await getVodInfo(credentials, streamId) : null;
+      if (!current) return;
+      setFacts(movieFacts(answer?.info ?? null, iconUrl));
+      setInfoLoading(false);
+    };
+    void load();
+    return () => {
+      current = false;
+    };
+  }, [streamId, iconUrl]);
+
+  const play = useCallback(
+    (startPosition: number) => {
+      const run = async () => {
+        const credentials = await getStoredCredentials();
+        if (!credentials) return;
+        navigation.navigate('Player', {
+          streamUrl: buildMovieStreamUrl(credentials, streamId, containerExtension),
+          title: name,
+          streamId,
+          startPosition,
+        });
+      };
+      run().catch((error: unknown) => logWarn('[Film] lecture impossible:', error));
+    },
+    [navigation, streamId, containerExtension, name],
+  );
+
+  return { infoLoading, facts, resumePosition, favorite, play, toggleFavorite };
+}

@@ -15,6 +15,9 @@ function portFrom(variable: string, text: string | undefined, fallback: number):
   return port;
 }
 
+/** The loopback ranges, which the relay may reach in demo mode only. */
+const LOOPBACK = ['127.0.0.0/8', '::1'];
+
 /** A failure told in one line, without a stack. */
 class StartFailure extends Error {}
 
@@ -66,21 +69,25 @@ async function main() {
           password: sim.password,
           playlistName: 'Démo Velmora',
         },
+        // The demo provider runs on this machine.
+        relay: { allowPrivateAddresses: LOOPBACK },
         // Request lines of the services would drown the one address to open.
         log: (line) => {
-          if (line.startsWith('[')) console.warn(line);
+          if (line.startsWith('[') && !line.startsWith('[relay] ')) console.warn(line);
         },
       }),
     );
     closers.push(provisioning.close);
     console.log(`Service de provisionnement (mode démo): ${provisioning.url}`);
     const outDir = process.env.WEB_DIR || join(ROOT, 'dist');
+    // One origin serves the app, the provisioning API and the relay: the page needs no CORS.
+    const appOrigin = `http://127.0.0.1:${port}`;
     await ensureWebBuild(
       outDir,
-      { EXPO_PUBLIC_API_BASE_URL: `${provisioning.url}/`, EXPO_PUBLIC_WEB_SITE_URL: provisioning.url },
+      { EXPO_PUBLIC_API_BASE_URL: `${appOrigin}/`, EXPO_PUBLIC_WEB_SITE_URL: provisioning.url },
       building.signal,
     );
-    const web = await onPort('PORT', () => serveStatic(outDir, port));
+    const web = await onPort('PORT', () => serveStatic(outDir, port, provisioning.serveApi));
     closers.push(web.close);
     console.log(`\nVelmora: ${web.url}\n`);
     console.log('Ctrl-C pour tout arrêter.');

@@ -207,7 +207,10 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       const linked = await store.playlists(mac);
       return linked.length === 0 && demo ? [demo] : linked;
     },
-    limiter: storage.rateLimiter({ ...RELAY_DEFAULTS.apiRateLimit, ...options.relay?.apiRateLimit }),
+    limiter: storage.rateLimiter({
+      max: options.relay?.apiRateLimit?.max ?? RELAY_DEFAULTS.apiRateLimit.max,
+      windowMs: options.relay?.apiRateLimit?.windowMs ?? RELAY_DEFAULTS.apiRateLimit.windowMs,
+    }),
     clientAddress: (request) => request.socket.remoteAddress ?? '',
     sealKey: key,
     log,

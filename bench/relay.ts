@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 
-import { relayAddress } from '../src/provider/relayAddress';
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import { relayAddress } from '../src/provider/relayAddress';
 import { elapsedMs, median } from './stats';
 import type { Figure } from './suite';
 
@@ -146,12 +146,8 @@ export async function benchRelay(): Promise<Figure[]> {
       relay.push(through.result);
       memory = Math.max(memory, through.growth);
     }
-    const liveDirect = await Promise.all(
-      liveAddresses(sim).map((address) => read(address, LIVE_SECONDS * 1000)),
-    );
-    const liveRelay = await Promise.all(
-      liveAddresses(sim).map((address) => read(relayed(address), LIVE_SECONDS * 1000)),
-    );
+    const liveDirect = await readLive(liveAddresses(sim));
+    const liveRelay = await readLive(liveAddresses(sim).map(relayed));
 
     const filmMs = { direct: median(direct.map((run) => run.ms)), relay: median(relay.map((run) => run.ms)) };
     const total = (reads: Read[]) => reads.reduce((sum, run) => sum + run.bytes, 0) / MIB;

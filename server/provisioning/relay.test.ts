@@ -209,6 +209,26 @@ describe('what the relay refuses', () => {
   });
 });
 
+test('relayed API requests are limited per client address; streams are not counted', async () => {
+  const limited = await startProvisioning({
+    db: ':memory:',
+    demo: { playlistUrl: sim.url, username: USER, password: PASSWORD, playlistName: 'Démo' },
+    relay: { allowPrivateAddresses: ['127.0.0.1'], apiRateLimit: { max: 1 } },
+    log: () => {},
+  });
+  try {
+    const ask = () => fetch(via(limited, UNLINKED, apiUrl('get_live_categories')));
+    expect((await ask()).status).toBe(200);
+    const refused = await ask();
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    const film = await fetch(via(limited, UNLINKED, `${sim.url}/movie/${account}/1.mp4`), { method: 'HEAD' });
+    expect(film.status).toBe(200);
+  } finally {
+    await limited.close();
+  }
+});
+
 test('a client that goes away ends the upstream request within 1 s', async () => {
   const address = via(relayed, REDIRECTING, `${upstreamUrl}/live/u/p/endless.ts`);
   const closedBy = await new Promise<number>((done, fail) => {

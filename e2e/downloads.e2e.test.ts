@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderSim } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
-import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { focusedText, moveUntil, press, pressUntil, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -33,18 +33,6 @@ function filmNames(): RegExp {
     String(provider.catalogue.entry('movie', index).name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
   );
   return new RegExp(`^(${names.join('|')})$`);
-}
-
-/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
-async function pressUntil(page: Page, key: string, name: RegExp, tries = 20) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await press(page, key, name, { timeout: 500 });
-      return;
-    } catch (error) {
-      if (attempt === tries) throw error;
-    }
-  }
 }
 
 /** From Home, the remote's way to the downloads screen. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { videoPasses } from './video';
 import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -33,19 +34,6 @@ async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
   await waitForFocus(watched.page, 'TV en Direct');
   await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
   return watched;
-}
-
-/** The current time of the page's only playing video, waited for until it passes `seconds`. */
-async function videoPasses(page: Page, seconds: number) {
-  await page.waitForFunction(
-    (limit) => {
-      const videos = Array.from(document.querySelectorAll('video'));
-      return videos.length === 1 && videos[0].currentTime > limit;
-    },
-    seconds,
-    { timeout: PLAY_TIMEOUT },
-  );
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
 
 /** Waits until the player's control bar has faded to the opacity. */

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderSimOptions } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
-import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { focusedText, moveUntil, press, pressUntil, waitForFocus } from './remote';
+import { videoPasses } from './video';
 import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -62,31 +63,6 @@ function filmNames(services: E2eServices): RegExp {
   return new RegExp(`^(${names.join('|')})$`);
 }
 
-/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
-async function pressUntil(page: Page, key: string, name: RegExp, tries = 20) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await press(page, key, name, { timeout: 500 });
-      return;
-    } catch (error) {
-      if (attempt === tries) throw error;
-    }
-  }
-}
-
-/** Waits until the page's only video has played past `seconds`; gives its time. */
-async function videoPasses(page: Page, seconds: number) {
-  await page.waitForFunction(
-    (limit) => {
-      const videos = Array.from(document.querySelectorAll('video'));
-      return videos.length === 1 && videos[0].currentTime > limit;
-    },
-    seconds,
-    { timeout: PLAY_TIMEOUT },
-  );
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-}
-
 /** Home → live TV → the second category → its first channel, which previews. */
 async function previewChannel(page: Page) {
   await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
@@ -134,7 +110,7 @@ describe('a panel with no CORS and redirected streams', () => {
     await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
 
     await press(page, 'Enter');
-    const played = await videoPasses(page, 2.5);
+    const played = await videoPasses(page, 2.5, PLAY_TIMEOUT);
     await moveUntil(page, 'ArrowLeft', 'Reculer de 5 secondes');
     await press(page, 'Enter');
     await page.waitForFunction(

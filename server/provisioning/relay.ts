@@ -271,7 +271,7 @@ export function createRelay(options: RelayOptions, deps: RelayDeps): Relay {
       // The client went away (or the answer ended): nothing more is wanted from the provider.
       current?.destroy();
       release?.();
-      const line = `[relay] ${request.method} ${request.url} ${response.statusCode} ${Date.now() - started} ms${note}`;
+      const line = `[relay] ${request.method} ${loggedTarget(request.url ?? '/')} ${response.statusCode} ${Date.now() - started} ms${note}`;
       deps.log(maskSecrets(line, passwords));
     });
     response.setTimeout(clientIdleMs, () => response.destroy());
@@ -385,6 +385,16 @@ export function createRelay(options: RelayOptions, deps: RelayDeps): Relay {
       agents['https:'].destroy();
     },
   };
+}
+
+/**
+ * A request target as the log shows it: the path (its password segment masked later) and of the
+ * query only the action, since the query carries the account.
+ */
+function loggedTarget(target: string): string {
+  const [path, query = ''] = target.split('?', 2);
+  const action = new URLSearchParams(query).get('action');
+  return action ? `${path}?action=${action}` : path;
 }
 
 function originOf(address: string): string | null {

@@ -13,7 +13,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../test/testProvider.node';
+} from '../../test/providerStub.node';
 import { until } from '../../test/until';
 import {
   CONTENT_TYPES,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +14,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../../test/testProvider.node';
+} from '../../../test/providerStub.node';
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import {
   type CatalogueCategory,
@@ -36,7 +36,6 @@ import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
 import { PLAYER_HANDOVER_MS } from './useLiveSelection';
 
 // Previews start 700 ms after a choice, guides come over HTTP: a busy machine needs more than 1 s.
-configure({ asyncUtilTimeout: 5_000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -60,6 +60,8 @@ async function main() {
       startProvisioning({
         port: provisioningPort,
         db: process.env.PROVISIONING_DB,
+        // The web app is served on its own port, another origin, which may read the lookups.
+        corsOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
         demo: {
           playlistUrl: sim.url,
           username: sim.username,

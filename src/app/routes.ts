@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import type { EpisodeContext, QueueEntry } from '../player/types';
+import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
 import { HeaderBack } from '../ui/HeaderBack';
 import { colors } from '../ui/theme';
@@ -10,7 +10,8 @@ import { colors } from '../ui/theme';
 export type RootStackParamList = {
   DeviceLink: undefined;
   Home: undefined;
-  LiveTv: undefined;
+  /** `focusStreamId`: the channel the player played last, which the list focuses on coming back. */
+  LiveTv: { focusStreamId?: string } | undefined;
   CategoryList: { categoryType: 'movie' | 'series' };
   MovieDetail: { streamId: string; name: string; iconUrl?: string; containerExtension?: string };
   SeriesDetail: { seriesId: string; name: string };
@@ -23,6 +24,9 @@ export type RootStackParamList = {
     episode?: EpisodeContext;
     queue?: QueueEntry[];
     queueIndex?: number;
+    /** A live channel's list (category, favourites or search results, in the order shown), to zap through. */
+    channels?: ZapChannel[];
+    channelIndex?: number;
   };
   Downloads: undefined;
   Account: undefined;

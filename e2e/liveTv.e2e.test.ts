@@ -4,6 +4,7 @@ import {
   openLiveTv as openLiveTvOf,
   type PageOptions,
   PLAY_TIMEOUT,
+  pressToAnotherRow,
   servicesForFile,
   TV_BROWSER,
 } from './journeys';
@@ -94,12 +95,7 @@ test('OK on a row just moved onto opens it full screen at once', async () => {
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
   await press(page, 'ArrowRight');
   const first = await focusedText(page);
-  await press(page, 'ArrowDown');
-  await page.waitForFunction((from) => {
-    const name = document.activeElement?.getAttribute('aria-label') ?? '';
-    return name !== '' && name !== from && !name.includes('favoris');
-  }, first);
-  const channel = await focusedText(page);
+  const channel = await pressToAnotherRow(page, 'ArrowDown', first);
   // Well within the long-press delay of the move: a remote's OK, not a mouse's first click.
   await press(page, 'Enter');
   await page

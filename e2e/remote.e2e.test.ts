@@ -4,7 +4,7 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { LOAD_TIMEOUT, TV_BROWSER } from './journeys';
+import { LOAD_TIMEOUT, pressToAnotherRow, TV_BROWSER } from './journeys';
 import { focusedBox, focusedText, hold, moveUntil, press, waitForFocus } from './remote';
 import { sealParentalSettings } from './secureStore';
 import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
@@ -69,11 +69,7 @@ async function openChannelCategory(page: Page) {
   await press(page, 'Enter');
   await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
   const category = await focusedText(page);
-  await press(page, 'ArrowRight');
-  await page.waitForFunction((from) => {
-    const name = document.activeElement?.getAttribute('aria-label') ?? '';
-    return name !== '' && name !== from && !name.includes('favoris');
-  }, category);
+  await pressToAnotherRow(page, 'ArrowRight', category);
 }
 
 describe('a device without a playlist', () => {

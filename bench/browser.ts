@@ -54,7 +54,7 @@ async function startBaselineSite(): Promise<{ url: string; close: () => Promise<
 }
 
 // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
-const NAME_HELPER = { content: 'window.__name = (target) => target;' };
+export const NAME_HELPER = { content: 'window.__name = (target) => target;' };
 
 type Timing = { loadMs: number; homeMs: number };
 

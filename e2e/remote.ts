@@ -109,3 +109,13 @@ export async function focusedBox(
     return { x, y, width, height };
   });
 }
+
+/** Waits until the live screen previews the channel of the focused row (OK then opens it). */
+export async function previewOfFocusedRow(page: Page, timeout = 20_000): Promise<void> {
+  const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await page
+    .locator('[data-testid="preview-channel-name"]')
+    .getByText(name, { exact: true })
+    .waitFor({ timeout });
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout });
+}

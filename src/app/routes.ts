@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { ReplayProgramme } from '../player/replay';
 import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
 import { colors } from '../ui/theme';
@@ -25,6 +26,9 @@ export type RootStackParamList = {
     channels?: ZapChannel[];
     channelIndex?: number;
   };
+  /** The programme guide of a live category, of the favourites, or of every channel. */
+  Guide: { categoryId?: string; favorites?: boolean } | undefined;
+  Replay: { programme: ReplayProgramme; channelName: string };
   Downloads: undefined;
   Account: undefined;
   Settings: undefined;
@@ -46,6 +50,8 @@ export const ROUTE_ORDER: readonly RouteName[] = [
   'SeriesDetail',
   'EpisodeList',
   'Player',
+  'Guide',
+  'Replay',
   'Downloads',
   'Account',
   'Settings',
@@ -78,6 +84,8 @@ export const ROUTE_OPTIONS: Record<RouteName, NativeStackNavigationOptions> = {
   SeriesDetail: titled('Série'),
   EpisodeList: titled('Épisodes'),
   Player: { headerShown: false, animation: 'fade', animationDuration: 180 },
+  Guide: hidden,
+  Replay: { headerShown: false, animation: 'fade', animationDuration: 180 },
   Downloads: titled('Téléchargements'),
   Account: titled('Mon Compte'),
   Settings: titled('Paramètres'),

@@ -74,7 +74,13 @@ export const GuideRow = memo(function GuideRow({
               <Focusable
                 key={programme.start}
                 containerStyle={[styles.cellBox, box]}
-                style={[styles.cell, state === 'onAir' && styles.onAir, state === 'past' && styles.past]}
+                style={[
+                  styles.cell,
+                  // A programme begun before the window shows its title from the window's edge.
+                  box.left < 0 && { paddingLeft: spacing.sm - box.left },
+                  state === 'onAir' && styles.onAir,
+                  state === 'past' && styles.past,
+                ]}
                 scaleOnFocus={false}
                 hasTVPreferredFocus={preferred?.start === programme.start}
                 onFocusChange={(focused) => focused && onFocusProgramme(channel, programme)}

@@ -77,6 +77,18 @@ export async function moveUntil(page: Page, key: string, expected: FocusMatch, l
 }
 
 /** Holds a key down until `until` resolves (or fails), then lets it go: a held OK for a long press. */
+/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
+export async function pressUntil(page: Page, key: string, name: FocusMatch, tries = 20): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await press(page, key, name, { timeout: 500 });
+      return;
+    } catch (error) {
+      if (attempt === tries) throw error;
+    }
+  }
+}
+
 export async function hold(page: Page, key: string, until: () => Promise<unknown>): Promise<void> {
   await page.keyboard.down(key);
   try {

@@ -35,7 +35,15 @@ async function openGuide() {
   await press(page, 'ArrowUp', 'Guide TV');
   await press(page, 'Enter');
   // The on-air programme of the first channel takes the focus once the guide has loaded.
-  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await page
+    .getByTestId('guide-programme-onAir')
+    .first()
+    .waitFor({ timeout: LOAD_TIMEOUT })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/i21-fail.png' });
+      console.log('ERRORS', watched.errors);
+      throw error;
+    });
   if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   return watched;
 }
@@ -67,6 +75,8 @@ test('the guide by keys: yesterday, three programmes right, two channels down, O
   await press(page, 'ArrowUp');
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
   await press(page, 'Enter');
+  await page.getByTestId('guide-day-shown').getByText('Hier').waitFor();
+  await page.getByTestId('guide-programme-replay').first().waitFor();
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   const moves: string[] = [await focusedText(page)];

@@ -35,15 +35,7 @@ async function openGuide() {
   await press(page, 'ArrowUp', 'Guide TV');
   await press(page, 'Enter');
   // The on-air programme of the first channel takes the focus once the guide has loaded.
-  await page
-    .getByTestId('guide-programme-onAir')
-    .first()
-    .waitFor({ timeout: LOAD_TIMEOUT })
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/i21-fail.png' });
-      console.log('ERRORS', watched.errors);
-      throw error;
-    });
+  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
   if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   return watched;
 }

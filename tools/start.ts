@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { portTakenMessage, stopWhenAsked } from '../server/lifecycle';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { ensureWebBuild, ROOT, serveStatic } from './web-build';
+import { ensureWebBuild, isWebBuildFresh, ROOT, serveStatic } from './web-build';
 
 /** The port set in the variable, or the default; anything but a port number is refused. */
 function portFrom(variable: string, text: string | undefined, fallback: number): number {
@@ -14,6 +14,9 @@ function portFrom(variable: string, text: string | undefined, fallback: number):
   }
   return port;
 }
+
+/** The loopback ranges, which the relay may reach in demo mode only. */
+const LOOPBACK = ['127.0.0.0/8', '::1'];
 
 /** A failure told in one line, without a stack. */
 class StartFailure extends Error {}
@@ -66,21 +69,27 @@ async function main() {
           password: sim.password,
           playlistName: 'Démo Velmora',
         },
+        // The demo provider runs on this machine.
+        relay: { allowPrivateAddresses: LOOPBACK },
         // Request lines of the services would drown the one address to open.
         log: (line) => {
-          if (line.startsWith('[')) console.warn(line);
+          if (line.startsWith('[') && !line.startsWith('[relay] ')) console.warn(line);
         },
       }),
     );
     closers.push(provisioning.close);
     console.log(`Service de provisionnement (mode démo): ${provisioning.url}`);
     const outDir = process.env.WEB_DIR || join(ROOT, 'dist');
-    await ensureWebBuild(
-      outDir,
-      { EXPO_PUBLIC_API_BASE_URL: `${provisioning.url}/`, EXPO_PUBLIC_WEB_SITE_URL: provisioning.url },
-      building.signal,
-    );
-    const web = await onPort('PORT', () => serveStatic(outDir, port));
+    // One origin serves the app, the provisioning API and the relay: the page needs no CORS.
+    const env = {
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/`,
+      EXPO_PUBLIC_WEB_SITE_URL: provisioning.url,
+    };
+    if (!isWebBuildFresh(outDir, env)) {
+      console.log("Construction de l'application web (une minute ou deux la première fois)…");
+    }
+    await ensureWebBuild(outDir, env, building.signal);
+    const web = await onPort('PORT', () => serveStatic(outDir, port, provisioning.serveApi));
     closers.push(web.close);
     console.log(`\nVelmora: ${web.url}\n`);
     console.log('Ctrl-C pour tout arrêter.');

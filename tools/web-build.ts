@@ -4,9 +4,11 @@
  */
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..');
@@ -68,10 +70,12 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
       detached: true,
     });
+    forwardExportLines(child.stdout, process.stdout);
+    forwardExportLines(child.stderr, process.stderr);
     const abort = () => {
       try {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
@@ -89,6 +93,18 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
     });
   });
   writeFileSync(join(outDir, STAMP_FILE), JSON.stringify({ sourcesMtime, env }));
+}
+
+/**
+ * Expo's CLI sees `src/app/` and announces it as a router root, which this app does not use:
+ * that line is dropped, every other line of the export passes through.
+ */
+export const STRAY_EXPORT_LINE = /Expo Router/;
+
+function forwardExportLines(from: Readable, to: Writable): void {
+  createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+    if (!STRAY_EXPORT_LINE.test(line)) to.write(`${line}\n`);
+  });
 }
 
 export async function ensureWebBuild(
@@ -192,17 +208,24 @@ function isNotModified(request: IncomingMessage, etag: string, mtimeMs: number):
 }
 
 /**
- * Serves dir on 127.0.0.1 with the isolation headers; unknown paths get index.html so the app can
+ * The service that shares the app's origin (the provisioning API and the relay): answers the
+ * request and gives true when the path is its own, else gives false and sends nothing.
+ */
+export type AppOriginApi = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/**
+ * Serves dir on 127.0.0.1 with the isolation headers, handing `api` the requests it takes first; unknown paths get index.html so the app can
  * start from any address (a missing file under the build's own folders gets 404 instead of a page).
  * Text, fonts and the wasm go out compressed (brotli or gzip, kept in memory once made), every
  * answer carries ETag and Last-Modified and answers 304 when unchanged, and hashed files may be
  * cached for good.
  */
-export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
+export function serveStatic(dir: string, port = 0, api?: AppOriginApi): Promise<StaticServer> {
   const base = resolve(dir);
   // One compressed copy per file and encoding, made again when the file changes.
   const compressed = new Map<string, { etag: string; body: Buffer }>();
   const server: Server = createServer((request, response) => {
+    if (api?.(request, response)) return;
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);

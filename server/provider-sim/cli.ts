@@ -14,6 +14,9 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --episodes N           épisodes par saison (100 au plus)
   --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
   --live-hls             les adresses .ts des chaînes redirigent vers leur playlist HLS
+  --no-cors              aucun en-tête CORS, comme les vrais serveurs
+  --redirect-streams     les flux (direct, films, épisodes, segments HLS) redirigent vers un
+                         second port du simulateur, comme derrière un répartiteur de charge
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
@@ -24,6 +27,11 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --reset ACTION         coupe la connexion pour cette action (* = toutes)
   --non-json ACTION      répond du HTML au lieu de JSON
   --ignore-category-id   les listes ignorent category_id
+  --second-category-every N   un élément sur N est aussi dans une deuxième catégorie (10; 0: aucun)
+  --empty-live-category-ids   la liste complète des chaînes envoie category_id ""
+  --episodes-as-list     épisodes en liste de saisons numérotées depuis 0
+  --plain-guide-texts    titres et descriptions du guide en clair, sans Base64
+  --escaped-names        noms et textes du guide échappés en HTML ("&amp;", "&#039;")
   --faults JSON          liste de pannes au format de POST /__control
   --verbose              une ligne par requête
 Pannes à la demande: POST /__control {"add": {...}} | {"faults": [...]} | {"clear": true}`;
@@ -44,6 +52,8 @@ const KNOWN = [
   'separate-ids',
   'max-connections',
   'live-hls',
+  'no-cors',
+  'redirect-streams',
   'fault',
   'delay',
   'film-size',
@@ -53,6 +63,11 @@ const KNOWN = [
   'reset',
   'non-json',
   'ignore-category-id',
+  'second-category-every',
+  'empty-live-category-ids',
+  'episodes-as-list',
+  'plain-guide-texts',
+  'escaped-names',
   'faults',
   'verbose',
   'help',
@@ -101,6 +116,12 @@ async function main() {
     'no-content-length',
     'separate-ids',
     'live-hls',
+    'empty-live-category-ids',
+    'episodes-as-list',
+    'plain-guide-texts',
+    'escaped-names',
+    'no-cors',
+    'redirect-streams',
     'verbose',
     'help',
   ]);
@@ -126,10 +147,18 @@ async function main() {
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
     liveHls: args.has('live-hls'),
+    secondCategoryEvery: numberOption(args, 'second-category-every'),
+    emptyLiveCategoryIds: args.has('empty-live-category-ids'),
+    episodesAsList: args.has('episodes-as-list'),
+    plainGuideTexts: args.has('plain-guide-texts'),
+    escapedNames: args.has('escaped-names'),
+    noCors: args.has('no-cors'),
+    redirectStreams: args.has('redirect-streams'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });
   console.log(`Simulateur de fournisseur: ${sim.url}`);
+  if (sim.streamUrl) console.log(`Flux redirigés vers: ${sim.streamUrl}`);
   console.log(`Compte: utilisateur "${sim.username}", mot de passe "${sim.password}"`);
   const { catalogue } = sim;
   console.log(

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 import {
   Catalogue,
+  type CatalogueShapes,
   type CatalogueSizes,
   type ContentType,
+  DEFAULT_SHAPES,
   DEFAULT_SIZES,
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
@@ -25,40 +27,50 @@ import {
 
 export { parseRange } from './films';
 
-export type ProviderSimOptions = Partial<CatalogueSizes> & {
-  /** 0 (the default here) picks a free port. */
-  port?: number;
-  username?: string;
-  password?: string;
-  seed?: number;
-  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
-  filmBytes?: number;
-  /**
-   * Numbers channels, films, series and each type's categories from 1, so ids repeat across
-   * types as on many real panels. On unless set to false.
-   */
-  idsFromOne?: boolean;
-  /**
-   * Live streams open at once per account; one more is refused with 403 while they stay open
-   * (providers often allow one). No limit when absent.
-   */
-  maxConnections?: number;
-  /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
-  liveHls?: boolean;
-  /**
-   * Catch-up addresses served: both forms (the default), or only `streaming/timeshift.php`, as
-   * panels that answer 404 to `/timeshift/...` do.
-   */
-  timeshiftForms?: 'both' | 'query';
-  /** Faults active from the start. */
-  faults?: Fault[];
-  /** Called with one line per request (never the password). */
-  log?: (line: string) => void;
-};
+export type ProviderSimOptions = Partial<CatalogueSizes> &
+  Partial<CatalogueShapes> & {
+    /** 0 (the default here) picks a free port. */
+    port?: number;
+    username?: string;
+    password?: string;
+    seed?: number;
+    /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+    filmBytes?: number;
+    /**
+     * Numbers channels, films, series and each type's categories from 1, so ids repeat across
+     * types as on many real panels. On unless set to false.
+     */
+    idsFromOne?: boolean;
+    /**
+     * Live streams open at once per account; one more is refused with 403 while they stay open
+     * (providers often allow one). No limit when absent.
+     */
+    maxConnections?: number;
+    /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
+    liveHls?: boolean;
+    /** Answers with no CORS headers at all, as real panels do. */
+    noCors?: boolean;
+    /**
+     * Answers stream requests (live, films, episodes, HLS segments) with a redirect to a second
+     * port of its own, as panels behind load balancers send streams to another host.
+     */
+    redirectStreams?: boolean;
+    /**
+     * Catch-up addresses served: both forms (the default), or only `streaming/timeshift.php`, as
+     * panels that answer 404 to `/timeshift/...` do.
+     */
+    timeshiftForms?: 'both' | 'query';
+    /** Faults active from the start. */
+    faults?: Fault[];
+    /** Called with one line per request (never the password). */
+    log?: (line: string) => void;
+  };
 
 export type ProviderSim = {
   url: string;
   port: number;
+  /** With `redirectStreams`: the second port's address, where streams are sent. */
+  streamUrl: string | null;
   username: string;
   password: string;
   catalogue: Catalogue;
@@ -111,6 +123,9 @@ const OBJECT_ACTIONS = new Set([
   'get_simple_data_table',
 ]);
 
+/** Every address that the stream redirect sends to the second port. */
+const REDIRECTED_PATH = /^\/(live|movie|series|hls)\//;
+
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
 /** `/timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts` */
 const TIMESHIFT_PATH = /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/.]+)\.ts$/;
@@ -134,6 +149,10 @@ function serialiseList(entries: Iterable<unknown>): Buffer {
 
 function* range(count: number): Generator<number> {
   for (let i = 0; i < count; i += 1) yield i;
+}
+
+function* flatIndexes<T>(indexes: Iterable<number>, rows: (index: number) => Iterable<T>): Generator<T> {
+  for (const index of indexes) yield* rows(index);
 }
 
 function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): Generator<T> {
@@ -222,6 +241,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
+  const cors: Record<string, string> = options.noCors ? {} : CORS_HEADERS;
   const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
@@ -247,7 +267,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     if (categoryId === null || fault.ignoreCategoryId) {
       return json(
         200,
-        cached(action, () => serialiseList(mapIndexes(range(cat.count(type)), (i) => cat.entry(type, i)))),
+        cached(action, () =>
+          serialiseList(flatIndexes(range(cat.count(type)), (i) => cat.wholeListRows(type, i))),
+        ),
       );
     }
     const index = cat.categoryIndex(type, categoryId);
@@ -255,7 +277,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     return json(
       200,
       cached(`${action}|${index}`, () =>
-        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entry(type, i))),
+        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entryIn(type, i, index))),
       ),
     );
   };
@@ -392,7 +414,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           );
           return;
         }
-        const stop = streamLive(response, index, fault.stallAfterBytes, CORS_HEADERS);
+        const stop = streamLive(response, index, fault.stallAfterBytes, cors);
         const end = () => {
           stop();
           release();
@@ -490,14 +512,14 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
 
   const send = (request: IncomingMessage, response: ServerResponse, reply: Reply, fault: Fault) => {
     let { status, body } = reply;
-    let headers: Record<string, string | number> = { ...CORS_HEADERS, ...reply.headers };
+    let headers: Record<string, string | number> = { ...cors, ...reply.headers };
     if (fault.nonJson) {
       status = 200;
-      headers = { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' };
+      headers = { ...cors, 'Content-Type': 'text/html; charset=utf-8' };
       body = '<html><body><h1>502 Bad Gateway</h1></body></html>';
     } else if (fault.status !== undefined) {
       status = fault.status;
-      headers = { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' };
+      headers = { ...cors, 'Content-Type': 'application/json; charset=utf-8' };
       body = JSON.stringify({ error: `HTTP ${fault.status}` });
     }
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
@@ -516,7 +538,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   };
 
   let port = 0;
-  const server = createServer((request, response) => {
+  let streamOrigin: string | null = null;
+  const answer = (onStreamPort: boolean) => (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
     let url: URL;
     try {
@@ -528,7 +551,12 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     }
     const cat = catalogue!;
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, CORS_HEADERS).end();
+      response.writeHead(204, cors).end();
+      return;
+    }
+    if (streamOrigin !== null && !onStreamPort && REDIRECTED_PATH.test(url.pathname)) {
+      response.writeHead(302, { ...cors, Location: `${streamOrigin}${url.pathname}${url.search}` }).end();
+      log?.(`redirection ${url.pathname.split('/', 2)[1]} -> ${streamOrigin}`);
       return;
     }
     // `file`: a film or episode that the account may read, sent from the film file.
@@ -631,7 +659,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           return;
         }
         if (file && fault.status === undefined && !fault.nonJson) {
-          await sendFile(request, response, filmFile, CORS_HEADERS, fault);
+          await sendFile(request, response, filmFile, cors, fault);
         } else {
           send(request, response, reply, fault);
         }
@@ -639,10 +667,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       })
       .catch((error: unknown) => {
         log?.(`erreur: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
+        if (!response.headersSent) response.writeHead(500, cors);
         response.end();
       });
-  });
+  };
+  const server = createServer(answer(false));
   // Idle keep-alive connections stay open 30 s, not Node's 5 s: a client whose timers run late
   // (a test busy comparing 100 000 entries) would otherwise send its next request on a socket
   // the simulator has just closed, and get a reset. Kept under the 60 s head time-out.
@@ -658,11 +687,34 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true);
+  let streamServer: ReturnType<typeof createServer> | null = null;
+  if (options.redirectStreams) {
+    const second = createServer(answer(true));
+    second.keepAliveTimeout = server.keepAliveTimeout;
+    second.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((done, fail) => {
+      second.once('error', fail);
+      second.listen(0, '127.0.0.1', () => done());
+    });
+    streamServer = second;
+    streamOrigin = `http://127.0.0.1:${(second.address() as AddressInfo).port}`;
+  }
+  const shapes: CatalogueShapes = {
+    secondCategoryEvery: options.secondCategoryEvery ?? DEFAULT_SHAPES.secondCategoryEvery,
+    emptyLiveCategoryIds: options.emptyLiveCategoryIds ?? DEFAULT_SHAPES.emptyLiveCategoryIds,
+    episodesAsList: options.episodesAsList ?? DEFAULT_SHAPES.episodesAsList,
+    plainGuideTexts: options.plainGuideTexts ?? DEFAULT_SHAPES.plainGuideTexts,
+    escapedNames: options.escapedNames ?? DEFAULT_SHAPES.escapedNames,
+  };
+  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true, shapes);
 
   return {
     url,
     port,
+    streamUrl: streamOrigin,
     username,
     password,
     catalogue,
@@ -678,7 +730,13 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         // A long delay fault would otherwise keep the process alive after the close.
         for (const timer of delays) clearTimeout(timer);
         delays.clear();
-        server.close(() => done());
+        let open = streamServer ? 2 : 1;
+        const closed = () => {
+          open -= 1;
+          if (open === 0) done();
+        };
+        server.close(closed);
+        streamServer?.close(closed);
       }),
   };
 }

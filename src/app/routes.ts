@@ -1,8 +1,11 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
 
 import type { ReplayProgramme } from '../player/replay';
 import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
+import { HeaderBack } from '../ui/HeaderBack';
 import { colors } from '../ui/theme';
 
 export type RootStackParamList = {
@@ -65,6 +68,14 @@ export const DEFAULT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surfaceDark },
   headerTintColor: colors.textPrimary,
   headerTitleStyle: { fontSize: 17 },
+  // The web draws the stack header itself: its back button is the app's own control, and its
+  // title takes the app's font rather than the navigation library's.
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: ({ canGoBack }) => (canGoBack ? createElement(HeaderBack) : null),
+        headerTitleStyle: { fontSize: 17, fontFamily: 'System' },
+      }
+    : {}),
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.backgroundDark },
   animation: 'slide_from_right',

@@ -47,10 +47,20 @@ export const programmesTable = (name: string) => `CREATE TABLE ${name} (
 ) WITHOUT ROWID`;
 
 const ITEM_INDEXES = `
-CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
 CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
+`;
+// Which categories list an item: providers put one channel, film or series in several. The item's
+// row (its identity and the user's data) stays one; each listing is a row here. The second index
+// finds an item's other listings when a category lets it go.
+const MEMBERSHIP_TABLE = `CREATE TABLE IF NOT EXISTS item_categories (
+  type TEXT NOT NULL,
+  categoryId TEXT NOT NULL,
+  streamId TEXT NOT NULL,
+  PRIMARY KEY (type, categoryId, streamId)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_item_categories_item ON item_categories (type, streamId);
 `;
 const CATEGORY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
@@ -66,6 +76,7 @@ PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;
 ${itemsTable('IF NOT EXISTS items')};
 ${categoriesTable('IF NOT EXISTS categories')};
+${MEMBERSHIP_TABLE}
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -94,6 +105,18 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+/** Set from the moment the database is being given up to another tab: no new write may start. */
+let givingUp = false;
+/** Set once it is closed for the other tab: nothing may open it here meanwhile. */
+let givenUp = false;
+
+/** What every operation fails with while another tab of the browser holds the catalogue. */
+export class CatalogueElsewhereError extends Error {
+  constructor() {
+    super('Le catalogue est ouvert dans un autre onglet');
+    this.name = 'CatalogueElsewhereError';
+  }
+}
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -108,15 +131,40 @@ export function setDatabaseOpener(next: DbOpener): void {
 export function resetDatabase(): void {
   shared = null;
   writeTail = Promise.resolve();
+  givingUp = false;
+  givenUp = false;
 }
 
 /**
- * The one shared connection, opened on first use and never closed. A failed opening stays the
- * shared result: every later call fails the same way until the app starts again.
+ * The one shared connection, opened on first use and closed only to give the database to
+ * another tab. A failed opening stays the shared result: every later call fails the same way
+ * until the app starts again (or takes the database back from another tab).
  */
 export function getDb(): Promise<DbConnection> {
+  if (givenUp) return Promise.reject(new CatalogueElsewhereError());
   shared ??= open();
   return shared;
+}
+
+/**
+ * Gives the database up, for another tab of the browser to open: a write asked for from now on
+ * fails with CatalogueElsewhereError; the writes asked for before run to their end (each is a
+ * transaction, so the file is whole), then the connection is closed and every operation fails
+ * the same way.
+ */
+export async function giveUpDatabase(): Promise<void> {
+  givingUp = true;
+  await writeTail;
+  givenUp = true;
+  const current = shared;
+  shared = null;
+  const db = await current?.catch(() => null);
+  await db?.closeAsync();
+}
+
+/** After `giveUpDatabase`, lets the next operation open the database again. */
+export function takeBackDatabase(): void {
+  resetDatabase();
 }
 
 /**
@@ -227,6 +275,21 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
   },
   {
+    // An item's category was one column of its row, so an item listed in two categories was
+    // kept in the last one stored. Each row's category becomes its first listing; the rows and
+    // the user's data stay as they are. The category listing now reads the listings, so the
+    // items' category index only slowed the writes.
+    version: 4,
+    run: async (db) => {
+      await db.execAsync(MEMBERSHIP_TABLE);
+      await db.execAsync(
+        'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) ' +
+          "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
+      );
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
+    },
+  },
+  {
     // The provider's channel number, which the live list shows and the remote's digits reach.
     // Rows stored before it have none until the next load of their category.
     version: 5,
@@ -273,6 +336,7 @@ export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = S
  * in request order and never two transactions at once. A failing task fails its caller only.
  */
 export function withWriteLock<T>(task: () => Promise<T>): Promise<T> {
+  if (givingUp) return Promise.reject(new CatalogueElsewhereError());
   const result = writeTail.then(task);
   writeTail = result.catch(() => undefined);
   return result;
@@ -327,7 +391,29 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
   ];
 }
 
-const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
+/** The user's own columns: a write of the provider's items never changes them on an existing row. */
+export const USER_COLUMNS: readonly string[] = [
+  'is_favorite',
+  'last_viewed_timestamp',
+  'playback_position',
+  'last_watched_episode_id',
+];
+const PROVIDER_COLUMNS = ITEM_COLUMNS.split(', ').filter(
+  (column) => column !== 'streamId' && column !== 'type' && !USER_COLUMNS.includes(column),
+);
+
+/** True in SQL for an item row that holds none of the user's data. */
+export const NO_USER_DATA =
+  'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
+
+const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
+// An item already stored (listed in another category, or fetched again) takes the provider's new
+// fields and keeps the user's favourite, last view, position and last episode.
+const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
+  (column) => `${column} = excluded.${column}`,
+).join(', ')}`;
+const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) VALUES ';
+const MEMBERSHIP_GROUP = '(?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';
@@ -338,9 +424,10 @@ async function insertBatched<T>(
   head: string,
   group: string,
   values: (row: T) => SqlValue[],
+  tail = '',
 ): Promise<void> {
   for (const slice of chunk(rows, BATCH_SIZE)) {
-    const sql = head + slice.map(() => group).join(', ');
+    const sql = head + slice.map(() => group).join(', ') + tail;
     // A push loop: flatMap costs several times more on 100 000 rows.
     const bound: SqlValue[] = [];
     for (const row of slice) bound.push(...values(row));
@@ -348,9 +435,21 @@ async function insertBatched<T>(
   }
 }
 
-/** Called inside a transaction opened by the caller. */
-export function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  return insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues);
+const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
+
+/**
+ * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
+ * item that comes several times (once per category it is in) is one row listed in each. An item
+ * already stored keeps the user's data (see `ITEM_UPSERT`). Called inside a transaction opened by
+ * the caller: this is the one place the catalogue's items are written.
+ */
+export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
+  await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+  await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
+    item.type,
+    item.categoryId,
+    item.streamId,
+  ]);
 }
 
 /** Called inside a transaction opened by the caller. */

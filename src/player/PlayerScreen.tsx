@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../app/routes';
-import { onKeyActivity } from '../platform/keyActivity';
+import { onKeyActivity } from '../platform/keyHub';
 import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
 import { Focusable } from '../ui/Focusable';

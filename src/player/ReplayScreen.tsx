@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../app/routes';
-import { onKeyActivity } from '../platform/keyActivity';
+import { onKeyActivity } from '../platform/keyHub';
 import { VideoView } from '../platform/video';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';

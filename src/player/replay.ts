@@ -1,7 +1,7 @@
 import {
   buildTimeshiftQueryUrl,
   buildTimeshiftUrl,
-  fetchWithTimeout,
+  fetchFromProvider,
   type ProviderCredentials,
   type TimeshiftWindow,
 } from '../provider';
@@ -68,7 +68,7 @@ const addressOf = (credentials: ProviderCredentials, form: TimeshiftForm, window
 /** Asks for the head of an address and lets the body go: true for a 2xx answer. */
 export async function probeAddress(address: string): Promise<boolean> {
   try {
-    const response = await fetchWithTimeout(address, REPLAY_PROBE_TIMEOUT_MS);
+    const response = await fetchFromProvider(address, REPLAY_PROBE_TIMEOUT_MS);
     await response.body?.cancel().catch(() => {});
     return response.ok;
   } catch {

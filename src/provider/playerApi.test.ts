@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
 import { until } from '../../test/until';
-import { decodeBase64 } from './base64';
+import { decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
 import { fetchWithTimeout } from './http';
 import {
   decodeShortEpg,
@@ -351,6 +351,25 @@ describe('hostile guide answers', () => {
         expect(Array.isArray(decodeShortEpg({ epg_listings: value }))).toBe(true);
       }),
     );
+  });
+
+  it('a 10 MB title or description is cut before it is decoded, at a whole character', () => {
+    for (const pad of ['', 'a', 'ab']) {
+      const huge = Buffer.from(pad + 'é😀'.repeat(1_700_000)).toString('base64');
+      const [entry] = decodeShortEpg({ epg_listings: [{ title: huge, description: huge }] });
+      for (const [text, limit] of [
+        [entry.title, GUIDE_TITLE_LIMIT],
+        [entry.description, GUIDE_DESCRIPTION_LIMIT],
+      ] as const) {
+        expect(text.startsWith(`${pad}é😀é😀`)).toBe(true);
+        expect(text).not.toContain('\uFFFD');
+        expect(text.length).toBeLessThan(limit);
+        expect(text.length).toBeGreaterThan(limit / 4);
+      }
+    }
+    // Clear text that long is cut the same way.
+    const [clear] = decodeShortEpg({ epg_listings: [{ title: 'Émission '.repeat(2_000_000) }] });
+    expect(clear.title.length).toBeLessThanOrEqual(GUIDE_TITLE_LIMIT);
   });
 
   it('a film answer too deep to log still gives null and a warning', async () => {

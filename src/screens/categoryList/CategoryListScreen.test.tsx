@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { makeItem } from '../../../test/catalogue';
@@ -14,10 +14,9 @@ import {
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 import { mapCategories } from '../../sync';
-import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
+import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {
@@ -206,4 +205,16 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   await waitFor(() => expect(posters()).toHaveLength(3));
   expect(screen.getByPlaceholderText('Rechercher un film...').props.value).toBe('');
   expect(within(screen.getByTestId('poster-grid')).queryAllByRole('button')).toHaveLength(3);
+});
+
+test('"🎞 Tout" opened before the background fill stored any film shows the films as the fill stores them', async () => {
+  await storeSimCategories();
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await screen.findByRole('button', { name: '🎞 Tout' });
+  const shown = () => (screen.queryByTestId('poster-grid')?.props.data as unknown[] | undefined)?.length ?? 0;
+  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0));
+  expect(shown()).toBe(0);
+
+  await act(() => startBackgroundFill());
+  await waitFor(() => expect(shown()).toBeGreaterThan(0));
 });

@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewToken,
+} from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
@@ -11,6 +19,7 @@ import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
+import { type EpgEntry, onAirIndex } from '../../provider';
 import { useQuietBackgroundFill } from '../../sync';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
@@ -29,6 +38,12 @@ const channelKey = (channel: CatalogueItem) => channel.streamId;
 /** Sidebar width: 19 % of the window plus the edge inset, between 110 and 215. */
 export function liveSidebarWidth(windowWidth: number, inset: number): number {
   return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
+}
+
+/** The programme on air in a channel's guide, for its row; nothing while the guide is unknown. */
+function onAirTitle(entries: readonly EpgEntry[] | undefined, now: number): string | null {
+  const onAir = entries?.[onAirIndex(entries, now)];
+  return onAir ? onAir.title || 'Programme' : null;
 }
 
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
@@ -105,7 +120,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
   );
 
   const selectedId = selectedChannel?.streamId;
-  const { pressChannel, focusChannel } = selection;
+  const { pressChannel, focusChannel, guides, now } = selection;
   const renderChannel: ListRenderItem<CatalogueItem> = useCallback(
     ({ item, index }) => (
       <ChannelRow
@@ -115,9 +130,22 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         onFocus={focusChannel}
         onToggleFavorite={toggle}
         hasTVPreferredFocus={asksFocus(item, index)}
+        onAir={onAirTitle(guides.get(item.streamId), now)}
       />
     ),
-    [asksFocus, focusChannel, pressChannel, selectedId, toggle],
+    [asksFocus, focusChannel, guides, now, pressChannel, selectedId, toggle],
+  );
+
+  // The rows on screen ask for their guide; the list wants one callback for its whole life.
+  const askGuideRef = useRef(selection.askGuide);
+  useEffect(() => {
+    askGuideRef.current = selection.askGuide;
+  }, [selection.askGuide]);
+  const [askVisibleGuides] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<CatalogueItem>[] }) => {
+        for (const token of viewableItems) askGuideRef.current(token.item.streamId);
+      },
   );
 
   const count = live.channels.length;
@@ -171,6 +199,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
             renderItem={renderChannel}
             getItemLayout={channelLayout}
             extraData={renderChannel}
+            onViewableItemsChanged={askVisibleGuides}
             {...LIST_PERF_PROPS}
           />
         )}
@@ -191,6 +220,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
       previewError={selection.previewError}
       entries={selection.entries}
       guideLoading={selection.guideLoading}
+      now={selection.now}
       onOpen={selection.openFullScreen}
       onToggleFavorite={toggle}
     />

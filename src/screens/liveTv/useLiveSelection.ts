@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { type CatalogueItem, updateItem } from '../../catalogue';
 import { logWarn } from '../../log/log';
 import { onBackPress } from '../../platform/backHandler';
+import { lastInputWasPointer } from '../../platform/keyHub';
 import type { ZapChannel } from '../../player/types';
 import { buildLiveStreamUrl, type ProviderCredentials } from '../../provider';
 import { LONG_PRESS_DELAY_MS } from '../../ui/Focusable';
@@ -66,11 +67,11 @@ export function useLiveSelection(
   channels: readonly CatalogueItem[],
 ) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
+  const { entries, guideLoading, showGuide, askGuide, guides, now } = useChannelGuide(credentials);
   const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
-  const lastFocus = useRef({ streamId: '', at: 0 });
+  const lastFocus = useRef({ streamId: '', at: 0, byPointer: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoPickArmed = useRef(true);
   const opening = useRef(false);
@@ -145,8 +146,9 @@ export function useLiveSelection(
   const pressChannel = useCallback(
     (channel: CatalogueItem) => {
       // A browser focuses a row as the pointer goes down on it: the click that follows is the
-      // first press, not a second one.
+      // first press, not a second one. A remote's OK after moving onto a row is a second press.
       const justFocused =
+        lastFocus.current.byPointer &&
         lastFocus.current.streamId === channel.streamId &&
         Date.now() - lastFocus.current.at < LONG_PRESS_DELAY_MS;
       if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
@@ -157,7 +159,7 @@ export function useLiveSelection(
 
   const focusChannel = useCallback(
     (channel: CatalogueItem) => {
-      lastFocus.current = { streamId: channel.streamId, at: Date.now() };
+      lastFocus.current = { streamId: channel.streamId, at: Date.now(), byPointer: lastInputWasPointer() };
       if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
     },
     [schedulePreview],
@@ -196,6 +198,9 @@ export function useLiveSelection(
     selectedChannel,
     entries,
     guideLoading,
+    askGuide,
+    guides,
+    now,
     player,
     previewUrl,
     previewError,

@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { DATABASE_NAME, ITEM_COLUMNS, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
+import { DATABASE_NAME, ITEM_COLUMNS, ITEM_GROUP, NAME_KEY_INDEXES, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { median } from './stats';
@@ -128,6 +128,9 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         lists.push(JSON.parse(await response.text()) as Record<string, unknown>[]);
       }
       const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
+      // The folded name the app stores beside each name, computed the same way.
+      const fold = (name: string | null) =>
+        name === null ? null : name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
       const categories = (['live', 'movie', 'series'] as const).flatMap((type, index) =>
         lists[index].map((entry) => [text(entry.category_id), text(entry.category_name), type, 0]),
       );
@@ -143,6 +146,7 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         0,
         0,
         null,
+        fold(text(entry.name)),
       ]);
       await ask({
         kind: 'replace',
@@ -176,11 +180,11 @@ export async function runBrowserBenchmarks(report: (figure: Figure) => void): Pr
     host: sim.url.replace(/\/$/, ''),
     query: `username=${encodeURIComponent(sim.username)}&password=${encodeURIComponent(sim.password)}`,
     // The app's own settings and schema, so the two differ only in the path the rows take.
-    schema: `${WEB_PRAGMAS}${SCHEMA};${NAME_PREFIX_INDEX};`,
+    schema: `${WEB_PRAGMAS}${SCHEMA};${NAME_KEY_INDEXES}`,
     name: DATABASE_NAME,
     categoryInsert:
       'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)',
-    itemInsert: `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    itemInsert: `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${ITEM_GROUP}`,
   };
   try {
     // One untimed round each: the simulator builds and caches its bodies, the server compresses the bundle.

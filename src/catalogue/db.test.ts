@@ -44,7 +44,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the four tables, the seven indexes and sets the busy timeout', async () => {
+  it('creates the four tables, their indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -53,10 +53,10 @@ describe('opening', () => {
       'index:idx_categories_type',
       'index:idx_episode_progress_series',
       'index:idx_items_category_type',
+      'index:idx_items_category_type_key',
       'index:idx_items_favorite',
       'index:idx_items_recent',
-      'index:idx_items_type_name',
-      'index:idx_items_type_name_nocase',
+      'index:idx_items_type_key',
       'table:categories',
       'table:downloads',
       'table:episode_progress',
@@ -149,10 +149,10 @@ describe('opening', () => {
     expect(indexes.map((index) => index.name)).toEqual([
       'idx_categories_type',
       'idx_items_category_type',
+      'idx_items_category_type_key',
       'idx_items_favorite',
       'idx_items_recent',
-      'idx_items_type_name',
-      'idx_items_type_name_nocase',
+      'idx_items_type_key',
     ]);
 
     // The new key takes a series numbered like the channel, and a reopening changes nothing.
@@ -160,6 +160,36 @@ describe('opening', () => {
     resetDatabase();
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ name: 'Chaîne', isFavorite: true });
     expect(await getItemByStreamId('1', 'series')).toMatchObject({ name: 'Autre série' });
+  });
+
+  it('gives rows stored before the folded name their key, in French order, user flags kept', async () => {
+    const rows = Array.from(
+      { length: 1203 },
+      (_, i) => `('${i}', 'Zorro ${i}', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL)`,
+    );
+    await openOld(`
+      CREATE TABLE items (streamId TEXT NOT NULL, name TEXT, iconUrl TEXT, categoryId TEXT, type TEXT NOT NULL,
+        containerExtension TEXT, epgChannelId TEXT, is_favorite INTEGER NOT NULL DEFAULT 0,
+        last_viewed_timestamp INTEGER NOT NULL DEFAULT 0, playback_position INTEGER NOT NULL DEFAULT 0,
+        last_watched_episode_id TEXT, PRIMARY KEY (streamId, type));
+      CREATE INDEX idx_items_type_name_nocase ON items (type, name COLLATE NOCASE);
+      INSERT INTO items VALUES ${rows.join(', ')},
+        ('a', 'Île noire', NULL, '1', 'movie', NULL, NULL, 1, 0, 42000, NULL),
+        ('b', 'Étoile', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL),
+        ('c', NULL, NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL),
+        ('d', 'avril', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL);
+      PRAGMA user_version = 3;`);
+    const db = await getDb();
+    const first = await getItemsByType('movie', 4);
+    expect(first.map((film) => film.name)).toEqual([null, 'avril', 'Étoile', 'Île noire']);
+    expect(first[3]).toMatchObject({ isFavorite: true, playbackPosition: 42000 });
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS left FROM items WHERE name_key IS NULL')).toEqual({
+      left: 1,
+    });
+    const names = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index'",
+    );
+    expect(names.map((index) => index.name)).not.toContain('idx_items_type_name_nocase');
   });
 
   it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {
@@ -171,7 +201,7 @@ describe('opening', () => {
       throw new Error('step failed');
     });
     const db = openNodeDatabase(file);
-    const next = SCHEMA_STEPS.length + 1;
+    const next = Math.max(...SCHEMA_STEPS.map((step) => step.version)) + 1;
     await expect(
       migrate(db, [...SCHEMA_STEPS, { version: next, run: later }, { version: next + 1, run: failing }]),
     ).rejects.toThrow('step failed');

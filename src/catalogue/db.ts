@@ -1,6 +1,7 @@
 import { BATCH_SIZE } from './batchSize';
 import type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
 import { openExpoDatabase } from './expoConnection';
+import { foldName } from './foldName';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 export const DATABASE_NAME = 'velmora_database';
@@ -19,6 +20,7 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  name_key TEXT COLLATE NOCASE,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -32,7 +34,6 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
 
 const ITEM_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
-CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
 CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
 `;
@@ -142,10 +143,12 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-/** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS =
+/** The columns the items table had when it was rekeyed (version 2). */
+const REKEYED_ITEM_COLUMNS =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+/** The items table's columns in the order of `itemValues`. */
+export const ITEM_COLUMNS = `${REKEYED_ITEM_COLUMNS}, name_key`;
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
 
 /** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
@@ -168,6 +171,35 @@ async function rebuild(
 export const NAME_PREFIX_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)';
 
+/**
+ * The folded name's indexes: the pages of a type and of a category in French order, and the
+ * search's prefix ranges (the column is NOCASE, so "name_key LIKE 'ete%'" reads a range of it).
+ */
+export const NAME_KEY_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_items_type_key ON items (type, name_key);
+CREATE INDEX IF NOT EXISTS idx_items_category_type_key ON items (categoryId, type, name_key);
+`;
+const KEY_FILL_ROWS = 500;
+
+/** Gives every named row without a folded name its key, a few hundred rows per statement. */
+async function fillNameKeys(db: DbConnection): Promise<void> {
+  for (;;) {
+    const rows = await db.getAllAsync<{ id: number; name: string }>(
+      `SELECT rowid AS id, name FROM items WHERE name_key IS NULL AND name IS NOT NULL LIMIT ${KEY_FILL_ROWS}`,
+    );
+    if (rows.length === 0) return;
+    const values = rows.map(() => '(?, ?)').join(', ');
+    const bound: SqlValue[] = [];
+    for (const row of rows) bound.push(row.id, foldName(row.name));
+    await db.runAsync(
+      `WITH keyed (id, key) AS (VALUES ${values}) ` +
+        'UPDATE items SET name_key = (SELECT key FROM keyed WHERE keyed.id = items.rowid) ' +
+        'WHERE rowid IN (SELECT id FROM keyed)',
+      bound,
+    );
+  }
+}
+
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
     // Categories stored before `loadedAt` existed count as never fetched: the sync engine
@@ -187,7 +219,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     run: async (db) => {
       if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
-        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS, ITEM_INDEXES);
+        await rebuild(db, 'items', itemsTable, REKEYED_ITEM_COLUMNS, ITEM_INDEXES);
       }
       if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
@@ -201,6 +233,22 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // few milliseconds and a whole scan per keystroke.
     version: 3,
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
+  },
+  {
+    // Names are ordered and searched by their folded form, so accents and case no longer put
+    // "Île" after "Zorro" nor keep "ete" from finding "Été". Rows stored before keep their user
+    // flags and get their key here; the NOCASE name index served only the old search.
+    version: 7,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'name_key')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN name_key TEXT COLLATE NOCASE');
+      }
+      await fillNameKeys(db);
+      await db.execAsync(NAME_KEY_INDEXES);
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_type_name_nocase');
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_type_name');
+    },
   },
 ];
 
@@ -257,7 +305,7 @@ export function rowToItem(row: SqlRow): CatalogueItem {
   };
 }
 
-/** The eleven bound values of one item, in column order. */
+/** The bound values of one item, in column order (its folded name last). */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -271,11 +319,15 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.name === null || item.name === undefined ? null : foldName(item.name),
   ];
 }
 
 const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
-const ITEM_GROUP = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** One item's placeholders, as many as `ITEM_COLUMNS` names. */
+export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from './connection';
 import { getDb, itemValues, rowToItem, withWriteLock } from './db';
+import { foldName } from './foldName';
 import type { CatalogueItem, ContentType } from './types';
 
 export const SEARCH_LIMIT = 200;
@@ -26,7 +27,7 @@ export function getItemsByCategoryAndType(
   offset = 0,
 ): Promise<CatalogueItem[]> {
   return selectItems(
-    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name ASC LIMIT ? OFFSET ?',
+    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?',
     [categoryId, type, limit, offset],
   );
 }
@@ -41,7 +42,7 @@ export async function categoryHasItems(categoryId: string, type: ContentType): P
 }
 
 export function getItemsByType(type: ContentType, limit = 200, offset = 0): Promise<CatalogueItem[]> {
-  return selectItems('SELECT * FROM items WHERE type = ? ORDER BY name ASC LIMIT ? OFFSET ?', [
+  return selectItems('SELECT * FROM items WHERE type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?', [
     type,
     limit,
     offset,
@@ -50,18 +51,21 @@ export function getItemsByType(type: ContentType, limit = 200, offset = 0): Prom
 
 /**
  * Names that begin with the query first, then (for three characters or more) names that contain
- * it further on, each group in name order, 200 at most. The query goes into LIKE unchanged.
+ * it further on, each group in folded-name order, 200 at most. Name and query are compared
+ * folded (accents and case ignored); the query's "%" and "_" still act as LIKE wildcards.
  */
 export async function searchItems(type: ContentType, query: string): Promise<CatalogueItem[]> {
+  const folded = foldName(query);
   const prefix = await selectItems(
-    'SELECT * FROM items WHERE type = ? AND name LIKE ? ORDER BY name ASC LIMIT ?',
-    [type, `${query}%`, SEARCH_LIMIT],
+    'SELECT * FROM items WHERE type = ? AND name_key LIKE ? ORDER BY name_key ASC LIMIT ?',
+    [type, `${folded}%`, SEARCH_LIMIT],
   );
   // Counted in characters, as LIKE matches them: an emoji is one character but two UTF-16 units.
-  if (prefix.length >= SEARCH_LIMIT || [...query].length < 3) return prefix;
+  if (prefix.length >= SEARCH_LIMIT || [...folded].length < 3) return prefix;
   const infix = await selectItems(
-    'SELECT * FROM items WHERE type = ? AND name LIKE ? AND name NOT LIKE ? ORDER BY name ASC LIMIT ?',
-    [type, `%${query}%`, `${query}%`, SEARCH_LIMIT - prefix.length],
+    'SELECT * FROM items WHERE type = ? AND name_key LIKE ? AND name_key NOT LIKE ? ' +
+      'ORDER BY name_key ASC LIMIT ?',
+    [type, `%${folded}%`, `${folded}%`, SEARCH_LIMIT - prefix.length],
   );
   return [...prefix, ...infix];
 }
@@ -77,7 +81,7 @@ export async function getItemByStreamId(streamId: string, type: ContentType): Pr
 }
 
 export function getFavoritesByType(type: ContentType): Promise<CatalogueItem[]> {
-  return selectItems('SELECT * FROM items WHERE is_favorite = 1 AND type = ? ORDER BY name ASC', [type]);
+  return selectItems('SELECT * FROM items WHERE is_favorite = 1 AND type = ? ORDER BY name_key ASC', [type]);
 }
 
 export function getRecentlyViewed(type: ContentType): Promise<CatalogueItem[]> {
@@ -99,7 +103,8 @@ export function updateItem(item: CatalogueItem): Promise<void> {
     const db = await getDb();
     await db.runAsync(
       'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, containerExtension = ?, epgChannelId = ?, ' +
-        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? ' +
+        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ?, ' +
+        'name_key = ? ' +
         'WHERE streamId = ? AND type = ?',
       updateValues(item),
     );

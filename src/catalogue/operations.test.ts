@@ -36,7 +36,7 @@ const names = (items: CatalogueItem[]) => items.map((i) => i.name);
 beforeEach(() => resetDatabase());
 
 describe('reading items', () => {
-  it('orders by name with BINARY collation: no name first, capitals, small letters, then accents', async () => {
+  it('orders by folded name: no name first, then accents and case ignored, ties in storing order', async () => {
     await replaceAllItemsOfType('movie', [
       item('1', 'éclair'),
       item('2', 'zèbre'),
@@ -47,13 +47,13 @@ describe('reading items', () => {
     ]);
     expect(names(await getItemsByType('movie'))).toEqual([
       null,
-      'Alpha',
-      'Zorro',
       'alpha',
-      'zèbre',
+      'Alpha',
       'éclair',
+      'zèbre',
+      'Zorro',
     ]);
-    expect(names(await getItemsByType('movie', 2, 1))).toEqual(['Alpha', 'Zorro']);
+    expect(names(await getItemsByType('movie', 2, 1))).toEqual(['alpha', 'Alpha']);
   });
 
   it('pages a category of one type and tells whether it holds items', async () => {

@@ -130,7 +130,12 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
       const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
       // The folded name the app stores beside each name, computed the same way.
       const fold = (name: string | null) =>
-        name === null ? null : name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+        name === null
+          ? null
+          : name
+              .normalize('NFD')
+              .replace(/[\u0300-\u036f]/g, '')
+              .toLowerCase();
       const categories = (['live', 'movie', 'series'] as const).flatMap((type, index) =>
         lists[index].map((entry) => [text(entry.category_id), text(entry.category_name), type, 0]),
       );

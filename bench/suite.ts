@@ -19,8 +19,8 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { foldName } from '../src/catalogue/foldName';
 import { getDb, ITEM_COLUMNS, ITEM_GROUP, itemValues, setDatabaseOpener } from '../src/catalogue/db';
+import { foldName } from '../src/catalogue/foldName';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';

@@ -78,6 +78,7 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+let itemsGeneration = 0;
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -91,6 +92,7 @@ export function setDatabaseOpener(next: DbOpener): void {
 /** Forgets the shared connection and the write queue; the next `getDb` opens again. */
 export function resetDatabase(): void {
   shared = null;
+  itemsGeneration += 1;
   writeTail = Promise.resolve();
 }
 
@@ -348,9 +350,19 @@ async function insertBatched<T>(
   }
 }
 
+/** Changes whenever rows are stored into `items`, before and after: what a cache of the rows checks. */
+export function itemsStoredGeneration(): number {
+  return itemsGeneration;
+}
+
 /** Called inside a transaction opened by the caller. */
-export function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  return insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues);
+export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
+  itemsGeneration += 1;
+  try {
+    await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues);
+  } finally {
+    itemsGeneration += 1;
+  }
 }
 
 /** Called inside a transaction opened by the caller. */

@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from './connection';
 import { getDb, itemValues, rowToItem, withWriteLock } from './db';
 import { foldName } from './foldName';
+import { infixCandidates } from './nameIndex';
 import type { CatalogueItem, ContentType } from './types';
 
 export const SEARCH_LIMIT = 200;
@@ -62,11 +63,32 @@ export async function searchItems(type: ContentType, query: string): Promise<Cat
   );
   // Counted in characters, as LIKE matches them: an emoji is one character but two UTF-16 units.
   if (prefix.length >= SEARCH_LIMIT || [...folded].length < 3) return prefix;
-  const infix = await selectItems(
-    'SELECT * FROM items WHERE type = ? AND name_key LIKE ? AND name_key NOT LIKE ? ' +
-      'ORDER BY name_key ASC LIMIT ?',
-    [type, `%${folded}%`, `${folded}%`, SEARCH_LIMIT - prefix.length],
+  const limit = SEARCH_LIMIT - prefix.length;
+  // A wildcard in the query only LIKE understands.
+  const ids = /[%_]/.test(folded) ? null : await infixCandidates(type, folded, limit);
+  if (ids === null) {
+    const infix = await selectItems(
+      'SELECT * FROM items WHERE type = ? AND name_key LIKE ? AND name_key NOT LIKE ? ' +
+        'ORDER BY name_key ASC LIMIT ?',
+      [type, `%${folded}%`, `${folded}%`, limit],
+    );
+    return [...prefix, ...infix];
+  }
+  if (ids.length === 0) return prefix;
+  // Read by rowid alone: with the type and an order in the statement, SQLite would rather walk
+  // the type's name index and test every row against the list.
+  const db = await getDb();
+  const rows = await db.getAllAsync<SqlRow>(
+    `SELECT rowid AS row_id, * FROM items WHERE rowid IN (${ids.map(() => '?').join(', ')})`,
+    ids,
   );
+  const byRow = new Map(rows.map((row) => [Number(row.row_id), row]));
+  const infix: CatalogueItem[] = [];
+  for (const id of ids) {
+    const row = byRow.get(id);
+    // A row replaced since the names were read is no longer this one.
+    if (row && row.type === type && String(row.name_key ?? '').includes(folded)) infix.push(rowToItem(row));
+  }
   return [...prefix, ...infix];
 }
 

@@ -150,6 +150,18 @@ describe('folded search and order', () => {
     expect(byCategory.map((item) => item.name)).toEqual(order);
   });
 
+  it('finds names stored after an earlier search, and none of a category stored over', async () => {
+    expect(await searchItems('series', 'quartz')).toEqual([]);
+    await replaceCategoryItems('78', 'series', [
+      makeItem('q1', { type: 'series', categoryId: '78', name: 'Le Quartz' }),
+    ]);
+    expect((await searchItems('series', 'quartz')).map((item) => item.streamId)).toEqual(['q1']);
+    await replaceCategoryItems('78', 'series', [
+      makeItem('q2', { type: 'series', categoryId: '78', name: 'Un quartz rose' }),
+    ]);
+    expect((await searchItems('series', 'QUARTZ')).map((item) => item.streamId)).toEqual(['q2']);
+  });
+
   it('a renamed item is found and ordered by its new name', async () => {
     const [film] = await searchItems('movie', 'Le Zéphyr');
     await updateItem({ ...film, name: 'Arête' });

@@ -10,12 +10,14 @@ import {
   getItemsByCategoryAndType,
   getItemsByType,
   getRecentlyViewed,
+  SEARCH_LIMIT,
   searchItems,
   updateItem,
 } from '../../catalogue';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import { deferBackgroundFill, ensureCategoryLoaded, prefetchCategories } from '../../sync';
+import { countText } from '../../ui/countText';
 
 export type GridType = 'movie' | 'series';
 export type GridCategory = Pick<CatalogueCategory, 'categoryId' | 'categoryName' | 'categoryType'>;
@@ -39,7 +41,7 @@ export type CategoryGrid = {
   selectedId: string;
   items: CatalogueItem[];
   title: string;
-  /** "{n} films" once the list is whole, else null. */
+  /** "{n} films" once the list is whole ("200+ films" for a search at its cap), else null. */
   countLabel: string | null;
   skeleton: boolean;
   fetching: boolean;
@@ -221,7 +223,12 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     title: query ? `Résultats · « ${query} »` : (selected?.categoryName ?? typeName),
     countLabel:
       !morePages && !skeleton && items.length > 0
-        ? `${items.length} ${type === 'movie' ? 'films' : 'séries'}`
+        ? countText(
+            items.length,
+            type === 'movie' ? 'film' : 'série',
+            type === 'movie' ? 'films' : 'séries',
+            query !== '' && items.length >= SEARCH_LIMIT,
+          )
         : null,
     skeleton,
     fetching,

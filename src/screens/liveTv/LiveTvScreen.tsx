@@ -12,6 +12,7 @@ import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
 import { useQuietBackgroundFill } from '../../sync';
+import { countText } from '../../ui/countText';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
@@ -31,7 +32,7 @@ export function liveSidebarWidth(windowWidth: number, inset: number): number {
 
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
 function countLine(count: number): string {
-  return `${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`;
+  return countText(count, 'chaîne', 'chaînes', count >= CATEGORY_CHANNEL_LIMIT);
 }
 
 /** After a search is submitted, the first row asks for the focus for a short while. */

@@ -1,4 +1,4 @@
-export { isStorageFull, STORAGE_FULL_MESSAGE, StorageFullError } from './errors';
+export { downloadFailureText, isStorageFull, STORAGE_FULL_MESSAGE, StorageFullError } from './errors';
 export { formatSize, safeFileName } from './format';
 export {
   cancelDownload,

@@ -16,6 +16,7 @@ export function currentEntry(params: PlayerParams, index: number): CurrentEntry 
   const entry = params.queue?.[index];
   const episode = params.episode && {
     ...params.episode,
+    seasonKey: entry?.seasonKey ?? params.episode.seasonKey,
     episodeNum: entry?.episodeNum ?? params.episode.episodeNum,
   };
   return {

@@ -91,12 +91,36 @@ export function resumeTarget(
   if (!season) return null;
   const index = season.episodes.findIndex((episode) => episodeStreamId(episode) === last.episodeId);
   if (index < 0) return null;
-  const base = { seasonKey: season.key, seasonLabel: season.label };
   if (!isEpisodeFinished(last)) {
+    const base = { seasonKey: season.key, seasonLabel: season.label };
     return { ...base, episode: season.episodes[index], at: last.positionMs, finished: false };
   }
-  const next = season.episodes[index + 1];
-  return next ? { ...base, episode: next, at: 0, finished: true } : null;
+  const next = episodesFrom(seasons, season, index)[1];
+  return next
+    ? {
+        seasonKey: next.season.key,
+        seasonLabel: next.season.label,
+        episode: next.episode,
+        at: 0,
+        finished: true,
+      }
+    : null;
+}
+
+type PlacedEpisode = { season: SeasonGroup; episode: ProviderEpisode };
+
+/** The episode at `index` of `season` and every one after it, on through the later seasons. */
+function episodesFrom(seasons: readonly SeasonGroup[], season: SeasonGroup, index: number): PlacedEpisode[] {
+  const placed: PlacedEpisode[] = season.episodes.slice(index).map((episode) => ({ season, episode }));
+  const later = seasons.slice(seasons.indexOf(season) + 1);
+  for (const next of later) for (const episode of next.episodes) placed.push({ season: next, episode });
+  return placed;
+}
+
+/** "S02E01": the season key and the episode number, two digits each at least. */
+export function episodeCode(seasonKey: string, episode: ProviderEpisode): string {
+  const two = (value: string) => (/^\d$/.test(value) ? `0${value}` : value);
+  return `S${two(seasonKey.trim())}E${two(String(episodeNumber(episode)).trim())}`;
 }
 
 /** h:mm:ss from an hour on, else m:ss. */
@@ -108,8 +132,9 @@ export function formatTime(ms: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
-/** The episode and every one after it in its season, as the player's queue. */
+/** The episode and every one after it, in its season and then the later seasons, as the player's queue. */
 export function buildQueue(
+  seasons: readonly SeasonGroup[],
   season: SeasonGroup,
   episode: ProviderEpisode,
   seriesName: string,
@@ -117,10 +142,12 @@ export function buildQueue(
 ): QueueEntry[] {
   const id = episodeStreamId(episode);
   const start = season.episodes.findIndex((entry) => episodeStreamId(entry) === id);
-  return (start < 0 ? [episode] : season.episodes.slice(start)).map((entry) => ({
+  const placed = start < 0 ? [{ season, episode }] : episodesFrom(seasons, season, start);
+  return placed.map(({ season: from, episode: entry }) => ({
     streamId: episodeStreamId(entry),
     title: fullEpisodeTitle(seriesName, entry),
     url: urlOf(entry),
     episodeNum: episodeNumber(entry),
+    seasonKey: from.key,
   }));
 }

@@ -36,11 +36,20 @@ const running = new Map<string, Running>();
 const watchers = new Set<() => void>();
 const reported = new WeakSet<DownloadTask>();
 
-const notifyWatchers = () => watchers.forEach((watcher) => watcher());
+let snapshot: TransferView[] = [];
 
-/** The transfers in progress, in the order they started. */
+function notifyWatchers(): void {
+  snapshot = [...running].map(([streamId, entry]) => ({
+    streamId,
+    name: entry.name,
+    fraction: entry.fraction,
+  }));
+  watchers.forEach((watcher) => watcher());
+}
+
+/** The transfers in progress, in the order they started; the same list until one changes. */
 export function runningTransfers(): TransferView[] {
-  return [...running].map(([streamId, entry]) => ({ streamId, name: entry.name, fraction: entry.fraction }));
+  return snapshot;
 }
 
 /** Calls `watcher` whenever a transfer starts, progresses or ends; gives what stops it. */

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { type DownloadRecord, getDownloads } from '../catalogue';
 import { logError } from '../log/log';
@@ -10,12 +10,7 @@ export type DownloadStorage = { usedBytes: number; freeBytes: number | null };
 
 /** The transfers in progress, redrawn as they start, progress and end. */
 export function useRunningTransfers(): TransferView[] {
-  const [transfers, setTransfers] = useState(runningTransfers);
-  useEffect(() => {
-    setTransfers(runningTransfers());
-    return subscribeTransfers(() => setTransfers(runningTransfers()));
-  }, []);
-  return transfers;
+  return useSyncExternalStore(subscribeTransfers, runningTransfers);
 }
 
 /**

@@ -5,9 +5,9 @@ import { Alert } from 'react-native';
 
 import { makeItem } from '../../../test/catalogue';
 import { destructiveDialogButtons } from '../../../test/confirmDialog';
+import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { setUpLinkServices } from '../../../test/provisioningFixtures.node';
 import { renderStack } from '../../../test/renderStack';
-import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { KEPT_USER_DATA, readUserData, storeUserData } from '../../../test/userData';
 import { getCountByType, hasCatalogue, replaceAllItemsOfType, replaceCategories } from '../../catalogue';
 import {

@@ -5,12 +5,12 @@ import { Alert } from 'react-native';
 
 import { makeItem } from '../../../test/catalogue';
 import { destructiveDialogButtons } from '../../../test/confirmDialog';
+import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { secureStoreSnapshot } from '../../../test/fakes/secureStore';
 import { endBackgroundFill, setUpLinkServices } from '../../../test/provisioningFixtures.node';
 import { renderStack } from '../../../test/renderStack';
 import { startProviderStub, type StubAnswer } from '../../../test/testProvider.node';
 import { until } from '../../../test/until';
-import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { KEPT_USER_DATA, readUserData, storeUserData } from '../../../test/userData';
 import { getCountByType, hasCatalogue, replaceAllItemsOfType, replaceCategories } from '../../catalogue';
 import { saveStoredCredentials, setParentalControlEnabled, setParentalPin } from '../../settings';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeItem } from '../../test/catalogue';
+import { hideApp } from '../../test/fakes/appHidden';
 import { type FakeVideoPlayer, lastVideoPlayer } from '../../test/fakes/video';
 import { renderRoute } from '../../test/renderRoute';
 import type { RootStackParamList } from '../app/routes';
@@ -61,6 +62,21 @@ test('a film starts at its position, shows its clocks and saves where the user l
   expect(film?.lastViewedTimestamp).toBe(Date.now());
   expect(player.released).toBe(true);
   expect(app.current()?.name).toBe('LiveTv');
+});
+
+test('while playing the position is saved every 10 s, and at once when the app goes to the background', async () => {
+  await replaceAllItemsOfType('movie', [makeItem('42', { name: 'Forêt Nuit' })]);
+  const { player } = await openPlayer({ streamUrl: FILM, title: 'Forêt Nuit', streamId: '42' });
+  act(() => player.ready({ duration: 600 }));
+  playFor(player, 9);
+  expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBe(0);
+  playFor(player, 6);
+  await waitFor(async () =>
+    expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBeGreaterThanOrEqual(9_000),
+  );
+  playFor(player, 2);
+  act(() => hideApp());
+  await waitFor(async () => expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBe(17_000));
 });
 
 test('a live channel has no length: "--:--", no upper bound forwards, 0 backwards', async () => {

@@ -11,6 +11,8 @@ import { type CurrentEntry, currentEntry, type PlayerParams, saveProgress } from
 
 export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
+/** While playing, the position is saved this often: a TV switched off loses at most this much. */
+export const SAVE_INTERVAL_MS = 10_000;
 
 /** What the player screen shows of a session. */
 export type SessionView = {
@@ -37,8 +39,9 @@ type Subscription = { remove: () => void };
 
 /**
  * One stream played full screen, from opening to leaving: the player's events, the watchdog and
- * reconnections, seeking, the episode queue, and progress saved at the four moments (before the
- * next entry, at the end, on a back action, when the screen goes away).
+ * reconnections, seeking, the episode queue, and progress saved before the next entry, at the
+ * end, on a back action, when the screen goes away, every 10 s while playing and when the app
+ * is hidden.
  */
 export class PlayerSession {
   private index: number;
@@ -47,6 +50,7 @@ export class PlayerSession {
   private seekRun: SeekRun = NO_SEEK_RUN;
   private seekLabelTimer: ReturnType<typeof setTimeout> | null = null;
   private nextUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
   private subscriptions: Subscription[] = [];
   private leaving = false;
 
@@ -87,7 +91,15 @@ export class PlayerSession {
     ];
     supervisor.addressChanged();
     supervisor.start();
+    this.saveTimer = setInterval(() => {
+      if (this.player.playing) void this.save();
+    }, SAVE_INTERVAL_MS);
     this.host.showControls();
+  }
+
+  /** The app goes to the background or the page is hidden: save now, the screen may never close. */
+  saveNow(): void {
+    void this.save();
   }
 
   /** The screen goes away: saves once more without waiting and cancels every timer. */
@@ -97,6 +109,7 @@ export class PlayerSession {
     this.supervisor.stop();
     if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
+    if (this.saveTimer) clearInterval(this.saveTimer);
     void this.save();
   }
 

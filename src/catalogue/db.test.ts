@@ -133,6 +133,7 @@ describe('opening', () => {
       isFavorite: true,
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
+      playbackDuration: 0,
       lastWatchedEpisodeId: null,
     });
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });

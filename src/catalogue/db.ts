@@ -21,6 +21,7 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
   name_key TEXT COLLATE NOCASE,
+  playback_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -246,6 +247,10 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       if (!columns.some((column) => column.name === 'name_key')) {
         await db.execAsync('ALTER TABLE items ADD COLUMN name_key TEXT COLLATE NOCASE');
       }
+      // A film's length as the player last knew it, for its progress bar and the finished rule.
+      if (!columns.some((column) => column.name === 'playback_duration')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN playback_duration INTEGER NOT NULL DEFAULT 0');
+      }
       await fillNameKeys(db);
       await db.execAsync(NAME_KEY_INDEXES);
       await db.execAsync('DROP INDEX IF EXISTS idx_items_type_name_nocase');
@@ -303,6 +308,7 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     isFavorite: integer(row.is_favorite) !== 0,
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
+    playbackDuration: integer(row.playback_duration),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
   };
 }

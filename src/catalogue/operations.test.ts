@@ -77,7 +77,7 @@ describe('reading items', () => {
       playbackPosition: 42,
     });
     await replaceAllItemsOfType('movie', [stored]);
-    expect(await getItemByStreamId('9', 'movie')).toEqual(stored);
+    expect(await getItemByStreamId('9', 'movie')).toEqual({ ...stored, playbackDuration: 0 });
     expect(await getItemByStreamId('nope', 'movie')).toBeNull();
   });
 
@@ -91,7 +91,7 @@ describe('reading items', () => {
     };
     await updateItem(changed);
     await updateItem(item('ghost', 'Ghost'));
-    expect(await getItemByStreamId('1', 'movie')).toEqual(changed);
+    expect(await getItemByStreamId('1', 'movie')).toEqual({ ...changed, playbackDuration: 0 });
     expect(await getItemByStreamId('ghost', 'movie')).toBeNull();
   });
 

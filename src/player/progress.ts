@@ -1,5 +1,5 @@
 import type { RootStackParamList } from '../app/routes';
-import { getItemByStreamId, saveEpisodeProgress, updateItem } from '../catalogue';
+import { getItemByStreamId, saveEpisodeProgress, saveFilmProgress, updateItem } from '../catalogue';
 import type { EpisodeContext } from './types';
 
 export type PlayerParams = RootStackParamList['Player'];
@@ -65,7 +65,12 @@ export async function saveProgress(snapshot: ProgressSnapshot, now = Date.now())
     });
     return;
   }
-  const item = await getItemByStreamId(streamId, itemTypeOfAddress(address));
+  const type = itemTypeOfAddress(address);
+  if (type === 'movie') {
+    await saveFilmProgress(streamId, positionMs, durationMs, now);
+    return;
+  }
+  const item = await getItemByStreamId(streamId, type);
   if (!item) return;
   await updateItem({ ...item, playbackPosition: Math.floor(positionMs), lastViewedTimestamp: now });
 }

@@ -1,3 +1,4 @@
+import type { RootStackParamList } from '../../app/routes';
 import { type EpisodeProgress, isEpisodeFinished } from '../../catalogue';
 import type { QueueEntry } from '../../player/types';
 import { type ProviderObject, providerText } from '../../provider';
@@ -150,4 +151,36 @@ export function buildQueue(
     episodeNum: episodeNumber(entry),
     seasonKey: from.key,
   }));
+}
+
+/** The player's parameters for an episode, with the queue of those after it. */
+export function episodePlayerParams(
+  seasons: readonly SeasonGroup[],
+  season: SeasonGroup,
+  episode: ProviderEpisode,
+  series: { id: string; name: string },
+  urlOf: (episode: ProviderEpisode) => string,
+  startPosition: number,
+): RootStackParamList['Player'] {
+  return {
+    streamUrl: urlOf(episode),
+    title: fullEpisodeTitle(series.name, episode),
+    streamId: episodeStreamId(episode),
+    startPosition,
+    episode: { seriesId: series.id, seasonKey: season.key, episodeNum: episodeNumber(episode) },
+    queue: buildQueue(seasons, season, episode, series.name, urlOf),
+    queueIndex: 0,
+  };
+}
+
+/** The season and the episode of that stream id, if the series still lists it. */
+export function findEpisode(
+  seasons: readonly SeasonGroup[],
+  streamId: string,
+): { season: SeasonGroup; episode: ProviderEpisode } | null {
+  for (const season of seasons) {
+    const episode = season.episodes.find((entry) => episodeStreamId(entry) === streamId);
+    if (episode) return { season, episode };
+  }
+  return null;
 }

@@ -23,10 +23,9 @@ import { buildEpisodeStreamUrl, getSeriesInfo, type ProviderCredentials } from '
 import { getStoredCredentials } from '../../settings';
 import { showAlert } from '../../ui/alert';
 import {
-  buildQueue,
   buildSeasons,
   containerExtension,
-  episodeNumber,
+  episodePlayerParams,
   episodeProviderId,
   episodeState,
   episodeStreamId,
@@ -130,15 +129,17 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
           entry === episode && copyUrl
             ? copyUrl
             : buildEpisodeStreamUrl(account, episodeProviderId(entry), containerExtension(entry));
-        navigation.navigate('Player', {
-          streamUrl: urlOf(episode),
-          title: fullEpisodeTitle(seriesName, episode),
-          streamId,
-          startPosition: episodeState(progressOf(episode)).startPosition,
-          episode: { seriesId, seasonKey: season.key, episodeNum: episodeNumber(episode) },
-          queue: buildQueue(seasons, season, episode, seriesName, urlOf),
-          queueIndex: 0,
-        });
+        navigation.navigate(
+          'Player',
+          episodePlayerParams(
+            seasons,
+            season,
+            episode,
+            { id: seriesId, name: seriesName },
+            urlOf,
+            episodeState(progressOf(episode)).startPosition,
+          ),
+        );
       };
       run().catch((error: unknown) => logWarn('[Épisodes] lecture impossible:', error));
     },

@@ -9,6 +9,7 @@ import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { LIST_PERF_PROPS } from '../../components/listTuning';
 import { PosterCard } from '../../components/PosterCard';
+import { watchedFraction } from '../../components/ProgressBar';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonPosterGrid } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
@@ -60,6 +61,7 @@ function CategoryGrid({ type }: { type: GridType }) {
         onPress={open}
         onToggleFavorite={toggleFavorite}
         hasTVPreferredFocus={searchSubmitted && index === 0}
+        progress={watchedFraction(item.playbackPosition, item.playbackDuration)}
       />
     ),
     [cardWidth, open, toggleFavorite, searchSubmitted],

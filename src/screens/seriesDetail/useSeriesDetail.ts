@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 
-import { getItemByStreamId } from '../../catalogue';
+import { type EpisodeProgress, getItemByStreamId, getLastWatchedEpisode } from '../../catalogue';
 import { useStoredFavorite } from '../../components/useStoredFavorite';
 import { logWarn } from '../../log/log';
 import { getSeriesInfo } from '../../provider';
 import { getStoredCredentials } from '../../settings';
+import { buildSeasons, episodeCode, resumeTarget, type SeasonGroup } from '../episodeList/episodes';
 import { type SeriesFacts, seriesFacts } from './seriesDetail';
 
 export type SeriesDetail = {
@@ -12,13 +14,37 @@ export type SeriesDetail = {
   facts: SeriesFacts;
   favorite: boolean;
   toggleFavorite: () => void;
+  /** "Reprendre S01E03" or "Épisode suivant : S02E01" once the user watched some; else null. */
+  nextLabel: string | null;
 };
+
+/** What the episodes button says of the episode that comes next. */
+export function nextEpisodeLabel(
+  last: EpisodeProgress | null,
+  seasons: readonly SeasonGroup[],
+): string | null {
+  const target = resumeTarget(last, seasons);
+  if (!target) return null;
+  const code = episodeCode(target.seasonKey, target.episode);
+  return target.finished ? `Épisode suivant : ${code}` : `Reprendre ${code}`;
+}
 
 /** The series' favourite flag from the catalogue and its information from the provider, once. */
 export function useSeriesDetail(seriesId: string): SeriesDetail {
   const [loading, setLoading] = useState(true);
   const [facts, setFacts] = useState(() => seriesFacts(null));
   const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(seriesId, 'series');
+  const [seasons, setSeasons] = useState<SeasonGroup[]>([]);
+  const [last, setLast] = useState<EpisodeProgress | null>(null);
+
+  // Back from the player or the episode list: the episode that comes next may have changed.
+  useFocusEffect(
+    useCallback(() => {
+      getLastWatchedEpisode(seriesId)
+        .then(setLast)
+        .catch((error: unknown) => logWarn('[Series] lecture de la progression impossible:', error));
+    }, [seriesId]),
+  );
 
   useEffect(() => {
     let current = true;
@@ -33,6 +59,7 @@ export function useSeriesDetail(seriesId: string): SeriesDetail {
       const answer = credentials ? await getSeriesInfo(credentials, seriesId) : null;
       if (!current) return;
       setFacts(seriesFacts(answer));
+      setSeasons(buildSeasons(answer?.episodes));
       setLoading(false);
     };
     void load();
@@ -41,5 +68,5 @@ export function useSeriesDetail(seriesId: string): SeriesDetail {
     };
   }, [seriesId, showFavorite]);
 
-  return { loading, facts, favorite, toggleFavorite };
+  return { loading, facts, favorite, toggleFavorite, nextLabel: nextEpisodeLabel(last, seasons) };
 }

@@ -227,6 +227,40 @@ describe('episode queue', () => {
     expect(last).toMatchObject({ title: 'Série — Épisode 3', episodeNum: 3, positionMs: 1_400_000 });
   });
 
+  test('20 s before the end a card offers the next episode, counts down 10 s and plays it', async () => {
+    const { player } = await openPlayer(params);
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 39);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
+    expect(screen.getByText('Série — Épisode 3')).toBeTruthy();
+    playFor(player, 9);
+    expect(screen.getByText('Épisode suivant dans 1 s')).toBeTruthy();
+    playFor(player, 1);
+    await waitFor(() => expect(player.sources).toEqual([queue[1].url, queue[2].url]));
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+  });
+
+  test('"Annuler" keeps the episode to its end and the player closes there; "Regarder" plays the next at once', async () => {
+    const { app, player } = await openPlayer(params);
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 45);
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 12);
+    expect(player.sources).toEqual([queue[1].url]);
+    act(() => player.end());
+    await screen.findByText('écran LiveTv');
+    expect(app.current()?.name).toBe('LiveTv');
+
+    const again = await openPlayer(params);
+    act(() => again.player.ready({ duration: 60 }));
+    playFor(again.player, 41);
+    fireEvent.press(screen.getByRole('button', { name: 'Regarder' }));
+    await waitFor(() => expect(again.player.sources).toEqual([queue[1].url, queue[2].url]));
+  });
+
   test('leaving before any position is known saves nothing', async () => {
     const { player } = await openPlayer(params);
     act(() => player.ready({ duration: 1500 }));

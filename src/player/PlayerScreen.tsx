@@ -10,6 +10,7 @@ import { VideoView } from '../platform/video';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { formatClock } from './format';
+import { NextEpisodeCard } from './NextEpisodeCard';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
 import type { PlayerSession } from './session';
 import { useFadingControls } from './useFadingControls';
@@ -133,6 +134,16 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
           ))}
         </View>
       </Animated.View>
+
+      {view.nextCard ? (
+        <NextEpisodeCard
+          title={view.nextCard.title}
+          seconds={view.nextCard.seconds}
+          onWatch={() => session.watchNext()}
+          onCancel={() => session.declineNext()}
+          bottom={150 + insets.bottom}
+        />
+      ) : null}
 
       {view.statusText ? (
         <View style={[styles.status, { bottom: 150 + insets.bottom }]} pointerEvents="none">

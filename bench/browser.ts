@@ -151,6 +151,9 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         0,
         0,
         null,
+        Number(entry.num) || null,
+        Number(entry.tv_archive) === 1 ? 1 : 0,
+        Number(entry.tv_archive_duration) || 0,
         fold(text(entry.name)),
       ]);
       await ask({
@@ -172,13 +175,14 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
 
 export async function runBrowserBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
   const sim = await startProviderSim(CATALOGUE);
+  const web = await startWebApp();
   const provisioning = await startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
+    corsOrigins: [new URL(web.url).origin],
     demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
     log: () => {},
   });
-  const web = await startWebApp();
   const site = await startBaselineSite();
   const browser = await launchBrowser();
   const input: BaselineInput = {

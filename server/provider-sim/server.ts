@@ -5,42 +5,59 @@ import { join } from 'node:path';
 
 import {
   Catalogue,
+  type CatalogueShapes,
   type CatalogueSizes,
   type ContentType,
+  DEFAULT_SHAPES,
   DEFAULT_SIZES,
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
 import { paddedSample, parseRange, sendFile } from './films';
-import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimit, streamLive } from './live';
+import { parseTimeshiftStart, sendXmltv, type TimeshiftRequest, withinArchive } from './guide';
+import {
+  LIVE_EPOCH_LEAD_MS,
+  LIVE_HEADERS,
+  livePlaylist,
+  liveSegment,
+  StreamLimit,
+  streamLive,
+  streamReplay,
+} from './live';
 
 export { parseRange } from './films';
 
-export type ProviderSimOptions = Partial<CatalogueSizes> & {
-  /** 0 (the default here) picks a free port. */
-  port?: number;
-  username?: string;
-  password?: string;
-  seed?: number;
-  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
-  filmBytes?: number;
-  /**
-   * Numbers channels, films, series and each type's categories from 1, so ids repeat across
-   * types as on many real panels. On unless set to false.
-   */
-  idsFromOne?: boolean;
-  /**
-   * Live streams open at once per account; one more is refused with 403 while they stay open
-   * (providers often allow one). No limit when absent.
-   */
-  maxConnections?: number;
-  /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
-  liveHls?: boolean;
-  /** Faults active from the start. */
-  faults?: Fault[];
-  /** Called with one line per request (never the password). */
-  log?: (line: string) => void;
-};
+export type ProviderSimOptions = Partial<CatalogueSizes> &
+  Partial<CatalogueShapes> & {
+    /** 0 (the default here) picks a free port. */
+    port?: number;
+    username?: string;
+    password?: string;
+    seed?: number;
+    /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+    filmBytes?: number;
+    /**
+     * Numbers channels, films, series and each type's categories from 1, so ids repeat across
+     * types as on many real panels. On unless set to false.
+     */
+    idsFromOne?: boolean;
+    /**
+     * Live streams open at once per account; one more is refused with 403 while they stay open
+     * (providers often allow one). No limit when absent.
+     */
+    maxConnections?: number;
+    /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
+    liveHls?: boolean;
+    /**
+     * Catch-up addresses served: both forms (the default), or only `streaming/timeshift.php`, as
+     * panels that answer 404 to `/timeshift/...` do.
+     */
+    timeshiftForms?: 'both' | 'query';
+    /** Faults active from the start. */
+    faults?: Fault[];
+    /** Called with one line per request (never the password). */
+    log?: (line: string) => void;
+  };
 
 export type ProviderSim = {
   url: string;
@@ -89,9 +106,17 @@ const isListAction = (action: string) => Object.hasOwn(LIST_ACTIONS, action);
 /** A control command is a few faults: anything larger is refused unread. */
 export const CONTROL_BODY_LIMIT = 64 * 1024;
 
-const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_info', 'get_short_epg']);
+const OBJECT_ACTIONS = new Set([
+  'get_series_info',
+  'get_movie_info',
+  'get_vod_info',
+  'get_short_epg',
+  'get_simple_data_table',
+]);
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
+/** `/timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts` */
+const TIMESHIFT_PATH = /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/.]+)\.ts$/;
 
 /** Builds a JSON list in chunks, so a list of 100 000 entries never exists as one huge string. */
 function serialiseList(entries: Iterable<unknown>): Buffer {
@@ -112,6 +137,10 @@ function serialiseList(entries: Iterable<unknown>): Buffer {
 
 function* range(count: number): Generator<number> {
   for (let i = 0; i < count; i += 1) yield i;
+}
+
+function* flatIndexes<T>(indexes: Iterable<number>, rows: (index: number) => Iterable<T>): Generator<T> {
+  for (const index of indexes) yield* rows(index);
 }
 
 function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): Generator<T> {
@@ -225,7 +254,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     if (categoryId === null || fault.ignoreCategoryId) {
       return json(
         200,
-        cached(action, () => serialiseList(mapIndexes(range(cat.count(type)), (i) => cat.entry(type, i)))),
+        cached(action, () =>
+          serialiseList(flatIndexes(range(cat.count(type)), (i) => cat.wholeListRows(type, i))),
+        ),
       );
     }
     const index = cat.categoryIndex(type, categoryId);
@@ -233,7 +264,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     return json(
       200,
       cached(`${action}|${index}`, () =>
-        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entry(type, i))),
+        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entryIn(type, i, index))),
       ),
     );
   };
@@ -248,6 +279,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const requested = Number(query.get('limit') ?? '4');
       const limit = Number.isInteger(requested) && requested > 0 ? Math.min(requested, 100) : 4;
       return json(200, { epg_listings: cat.shortEpg(index, Math.floor(Date.now() / 1000), limit) });
+    }
+    if (action === 'get_simple_data_table') {
+      const index = cat.itemIndex('live', query.get('stream_id') ?? '');
+      return json(200, { epg_listings: cat.simpleDataTable(index, Math.floor(Date.now() / 1000)) });
     }
     const byVod = query.get('vod_id');
     const id = byVod ?? query.get('stream_id') ?? '';
@@ -397,6 +432,53 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     };
   };
 
+  /** `/xmltv.php`: the whole guide, streamed as it is written. */
+  const xmltvReply = (cat: Catalogue, query: URLSearchParams): Reply => {
+    if (query.get('username') !== username || query.get('password') !== password) {
+      return refusedStream(401, 'Unauthorized');
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response) => sendXmltv(request, response, cat, CORS_HEADERS),
+    };
+  };
+
+  /** Both catch-up forms: the replay picture for a programme within the channel's archive, else 404. */
+  const timeshiftReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    ask: TimeshiftRequest,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    if (ask.channelIndex < 0 || !withinArchive(cat, ask, Math.floor(Date.now() / 1000))) {
+      return refusedStream(404, 'Not found');
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response) => {
+        if (request.method === 'HEAD') {
+          send(
+            request,
+            response,
+            { ...refusedStream(200, ''), headers: { 'Content-Type': 'video/mp2t' } },
+            {},
+          );
+          return;
+        }
+        const stop = streamReplay(response, ask.minutes * 60, {
+          ...CORS_HEADERS,
+          'X-Replay-Start': String(ask.start),
+        });
+        liveStreams.add(stop);
+        response.on('close', () => {
+          stop();
+          liveStreams.delete(stop);
+        });
+      },
+    };
+  };
+
   const controlReply = async (request: IncomingMessage): Promise<Reply> => {
     if (request.method === 'GET') {
       const { rss, heapUsed } = process.memoryUsage();
@@ -470,6 +552,27 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           reply: apiReply(cat, url.searchParams, fault, port),
           fault,
         };
+      }
+      if (url.pathname === '/xmltv.php') {
+        const fault = faults.take({ stream: 'xmltv' } satisfies RequestKind);
+        return { kind: 'xmltv', reply: xmltvReply(cat, url.searchParams), fault };
+      }
+      const timeshift = TIMESHIFT_PATH.exec(url.pathname);
+      if (timeshift || url.pathname === '/streaming/timeshift.php') {
+        const fault = faults.take({ stream: 'timeshift' } satisfies RequestKind);
+        const query = url.searchParams;
+        const [user, pass, minutes, start, id] = timeshift
+          ? timeshift.slice(1).map(decodePart)
+          : ['username', 'password', 'duration', 'start', 'stream'].map((key) => query.get(key));
+        const reply =
+          timeshift && options.timeshiftForms === 'query'
+            ? refusedStream(404, 'Not found')
+            : timeshiftReply(cat, user, pass, {
+                channelIndex: cat.itemIndex('live', id ?? ''),
+                start: parseTimeshiftStart(start ?? ''),
+                minutes: Number(minutes),
+              });
+        return { kind: `timeshift ${timeshift ? 'path' : 'query'}`, reply, fault };
       }
       const stream = STREAM_PATH.exec(url.pathname);
       if (stream?.[1] === 'live') {
@@ -564,7 +667,14 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true);
+  const shapes: CatalogueShapes = {
+    secondCategoryEvery: options.secondCategoryEvery ?? DEFAULT_SHAPES.secondCategoryEvery,
+    emptyLiveCategoryIds: options.emptyLiveCategoryIds ?? DEFAULT_SHAPES.emptyLiveCategoryIds,
+    episodesAsList: options.episodesAsList ?? DEFAULT_SHAPES.episodesAsList,
+    plainGuideTexts: options.plainGuideTexts ?? DEFAULT_SHAPES.plainGuideTexts,
+    escapedNames: options.escapedNames ?? DEFAULT_SHAPES.escapedNames,
+  };
+  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true, shapes);
 
   return {
     url,

@@ -22,6 +22,9 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_watched_episode_id TEXT,
   name_key TEXT COLLATE NOCASE,
   playback_duration INTEGER NOT NULL DEFAULT 0,
+  num INTEGER,
+  tv_archive INTEGER NOT NULL DEFAULT 0,
+  tv_archive_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -33,10 +36,33 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
   PRIMARY KEY (categoryId, categoryType)
 )`;
 
+/**
+ * The guide, keyed by channel and start: a window of channels and hours is a few short ranges
+ * of the key. Without rowid, each channel's programmes sit together in time order.
+ */
+export const programmesTable = (name: string) => `CREATE TABLE ${name} (
+  channel TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  stop INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (channel, start)
+) WITHOUT ROWID`;
+
 const ITEM_INDEXES = `
-CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
+`;
+// Which categories list an item: providers put one channel, film or series in several. The item's
+// row (its identity and the user's data) stays one; each listing is a row here. The second index
+// finds an item's other listings when a category lets it go.
+const MEMBERSHIP_TABLE = `CREATE TABLE IF NOT EXISTS item_categories (
+  type TEXT NOT NULL,
+  categoryId TEXT NOT NULL,
+  streamId TEXT NOT NULL,
+  PRIMARY KEY (type, categoryId, streamId)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_item_categories_item ON item_categories (type, streamId);
 `;
 const CATEGORY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
@@ -52,6 +78,7 @@ PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;
 ${itemsTable('IF NOT EXISTS items')};
 ${categoriesTable('IF NOT EXISTS categories')};
+${MEMBERSHIP_TABLE}
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -71,6 +98,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
+${programmesTable('IF NOT EXISTS programmes')};
 ${ITEM_INDEXES}
 ${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);
@@ -80,6 +108,18 @@ let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
 let itemsGeneration = 0;
+/** Set from the moment the database is being given up to another tab: no new write may start. */
+let givingUp = false;
+/** Set once it is closed for the other tab: nothing may open it here meanwhile. */
+let givenUp = false;
+
+/** What every operation fails with while another tab of the browser holds the catalogue. */
+export class CatalogueElsewhereError extends Error {
+  constructor() {
+    super('Le catalogue est ouvert dans un autre onglet');
+    this.name = 'CatalogueElsewhereError';
+  }
+}
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -95,15 +135,40 @@ export function resetDatabase(): void {
   shared = null;
   itemsGeneration += 1;
   writeTail = Promise.resolve();
+  givingUp = false;
+  givenUp = false;
 }
 
 /**
- * The one shared connection, opened on first use and never closed. A failed opening stays the
- * shared result: every later call fails the same way until the app starts again.
+ * The one shared connection, opened on first use and closed only to give the database to
+ * another tab. A failed opening stays the shared result: every later call fails the same way
+ * until the app starts again (or takes the database back from another tab).
  */
 export function getDb(): Promise<DbConnection> {
+  if (givenUp) return Promise.reject(new CatalogueElsewhereError());
   shared ??= open();
   return shared;
+}
+
+/**
+ * Gives the database up, for another tab of the browser to open: a write asked for from now on
+ * fails with CatalogueElsewhereError; the writes asked for before run to their end (each is a
+ * transaction, so the file is whole), then the connection is closed and every operation fails
+ * the same way.
+ */
+export async function giveUpDatabase(): Promise<void> {
+  givingUp = true;
+  await writeTail;
+  givenUp = true;
+  const current = shared;
+  shared = null;
+  const db = await current?.catch(() => null);
+  await db?.closeAsync();
+}
+
+/** After `giveUpDatabase`, lets the next operation open the database again. */
+export function takeBackDatabase(): void {
+  resetDatabase();
 }
 
 /**
@@ -146,12 +211,17 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-/** The columns the items table had when it was rekeyed (version 2). */
-const REKEYED_ITEM_COLUMNS =
+// The columns the items table had at version 2, which that step copies over.
+const ITEM_COLUMNS_V2 =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+
 /** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS = `${REKEYED_ITEM_COLUMNS}, name_key`;
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration, name_key`;
+/** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
+export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
 
 /** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
@@ -175,12 +245,10 @@ export const NAME_PREFIX_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)';
 
 /**
- * The folded name's indexes: the pages of a type and of a category in French order, and the
- * search's prefix ranges (the column is NOCASE, so "name_key LIKE 'ete%'" reads a range of it).
+ * The folded name's index: the pages of a type in French order, and the search's prefix ranges (the column is NOCASE, so "name_key LIKE 'ete%'" reads a range of it).
  */
 export const NAME_KEY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_items_type_key ON items (type, name_key);
-CREATE INDEX IF NOT EXISTS idx_items_category_type_key ON items (categoryId, type, name_key);
 `;
 const KEY_FILL_ROWS = 500;
 
@@ -222,7 +290,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     run: async (db) => {
       if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
-        await rebuild(db, 'items', itemsTable, REKEYED_ITEM_COLUMNS, ITEM_INDEXES);
+        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS_V2, ITEM_INDEXES);
       }
       if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
@@ -236,6 +304,44 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     // few milliseconds and a whole scan per keystroke.
     version: 3,
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
+  },
+  {
+    // An item's category was one column of its row, so an item listed in two categories was
+    // kept in the last one stored. Each row's category becomes its first listing; the rows and
+    // the user's data stay as they are. The category listing now reads the listings, so the
+    // items' category index only slowed the writes.
+    version: 4,
+    run: async (db) => {
+      await db.execAsync(MEMBERSHIP_TABLE);
+      await db.execAsync(
+        'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) ' +
+          "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
+      );
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
+    },
+  },
+  {
+    // The provider's channel number, which the live list shows and the remote's digits reach.
+    // Rows stored before it have none until the next load of their category.
+    version: 5,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'num')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN num INTEGER');
+      }
+    },
+  },
+  {
+    // Catch-up: whether a channel keeps an archive, and for how many days. Channels stored
+    // before count as without one until the next sync brings the provider's values.
+    version: 6,
+    run: async (db) => {
+      const names = new Set((await columnsOf(db, 'items')).map((column) => column.name));
+      for (const column of ['tv_archive', 'tv_archive_duration']) {
+        if (!names.has(column))
+          await db.execAsync(`ALTER TABLE items ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+      }
+    },
   },
   {
     // Names are ordered and searched by their folded form, so accents and case no longer put
@@ -281,6 +387,7 @@ export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = S
  * in request order and never two transactions at once. A failing task fails its caller only.
  */
 export function withWriteLock<T>(task: () => Promise<T>): Promise<T> {
+  if (givingUp) return Promise.reject(new CatalogueElsewhereError());
   const result = writeTail.then(task);
   writeTail = result.catch(() => undefined);
   return result;
@@ -310,10 +417,13 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     playbackPosition: integer(row.playback_position),
     playbackDuration: integer(row.playback_duration),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
+    num: row.num === null || row.num === undefined ? null : integer(row.num),
+    tvArchive: integer(row.tv_archive) !== 0,
+    tvArchiveDuration: integer(row.tv_archive_duration),
   };
 }
 
-/** The bound values of one item, in column order (its folded name last). */
+/** The bound values of one item, in the order of `ITEM_COLUMNS`. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -327,15 +437,36 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.num ?? null,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
     item.name === null || item.name === undefined ? null : foldName(item.name),
   ];
 }
 
-const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
-/** One item's placeholders, as many as `ITEM_COLUMNS` names. */
-export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
-  .map(() => '?')
-  .join(', ')})`;
+/** The user's own columns: a write of the provider's items never changes them on an existing row. */
+export const USER_COLUMNS: readonly string[] = [
+  'is_favorite',
+  'last_viewed_timestamp',
+  'playback_position',
+  'last_watched_episode_id',
+];
+const PROVIDER_COLUMNS = ITEM_COLUMNS.split(', ').filter(
+  (column) => column !== 'streamId' && column !== 'type' && !USER_COLUMNS.includes(column),
+);
+
+/** True in SQL for an item row that holds none of the user's data. */
+export const NO_USER_DATA =
+  'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
+
+const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
+// An item already stored (listed in another category, or fetched again) takes the provider's new
+// fields and keeps the user's favourite, last view, position and last episode.
+const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
+  (column) => `${column} = excluded.${column}`,
+).join(', ')}`;
+const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) VALUES ';
+const MEMBERSHIP_GROUP = '(?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';
@@ -346,9 +477,10 @@ async function insertBatched<T>(
   head: string,
   group: string,
   values: (row: T) => SqlValue[],
+  tail = '',
 ): Promise<void> {
   for (const slice of chunk(rows, BATCH_SIZE)) {
-    const sql = head + slice.map(() => group).join(', ');
+    const sql = head + slice.map(() => group).join(', ') + tail;
     // A push loop: flatMap costs several times more on 100 000 rows.
     const bound: SqlValue[] = [];
     for (const row of slice) bound.push(...values(row));
@@ -361,11 +493,23 @@ export function itemsStoredGeneration(): number {
   return itemsGeneration;
 }
 
-/** Called inside a transaction opened by the caller. */
+const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
+
+/**
+ * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
+ * item that comes several times (once per category it is in) is one row listed in each. An item
+ * already stored keeps the user's data (see `ITEM_UPSERT`). Called inside a transaction opened by
+ * the caller: this is the one place the catalogue's items are written.
+ */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
   itemsGeneration += 1;
   try {
-    await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues);
+    await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+    await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
+      item.type,
+      item.categoryId,
+      item.streamId,
+    ]);
   } finally {
     itemsGeneration += 1;
   }

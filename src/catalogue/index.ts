@@ -4,6 +4,7 @@ export * from './continueWatching';
 export { BATCH_SIZE, DATABASE_NAME, prepareCatalogue } from './db';
 export * from './downloads';
 export * from './items';
+export * from './programmes';
 export * from './progress';
 export * from './replace';
 export * from './types';

@@ -27,17 +27,20 @@ export function getItemsByCategoryAndType(
   limit = 200,
   offset = 0,
 ): Promise<CatalogueItem[]> {
+  // CROSS JOIN keeps the category's listings as the outer loop: a small category of a large
+  // type is read through its own rows, never by walking the whole type in name order.
   return selectItems(
-    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?',
-    [categoryId, type, limit, offset],
+    'SELECT items.* FROM item_categories m CROSS JOIN items ON items.streamId = m.streamId AND items.type = m.type ' +
+      'WHERE m.type = ? AND m.categoryId = ? ORDER BY items.name_key ASC LIMIT ? OFFSET ?',
+    [type, categoryId, limit, offset],
   );
 }
 
 export async function categoryHasItems(categoryId: string, type: ContentType): Promise<boolean> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ found: number }>(
-    'SELECT EXISTS (SELECT 1 FROM items WHERE categoryId = ? AND type = ? LIMIT 1) as found',
-    [categoryId, type],
+    'SELECT EXISTS (SELECT 1 FROM item_categories WHERE type = ? AND categoryId = ? LIMIT 1) as found',
+    [type, categoryId],
   );
   return row?.found === 1;
 }
@@ -125,8 +128,8 @@ export function updateItem(item: CatalogueItem): Promise<void> {
     const db = await getDb();
     await db.runAsync(
       'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, containerExtension = ?, epgChannelId = ?, ' +
-        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ?, ' +
-        'name_key = ? ' +
+        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ?, num = ?, ' +
+        'tv_archive = ?, tv_archive_duration = ?, name_key = ? ' +
         'WHERE streamId = ? AND type = ?',
       updateValues(item),
     );

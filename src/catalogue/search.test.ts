@@ -87,7 +87,6 @@ test('the index changes no result: the same rows in the same order as the statem
   for (const [, query] of QUERIES) withIndex.push(await searchItems('movie', query));
   const db = await getDb();
   await db.execAsync('DROP INDEX idx_items_type_key');
-  await db.execAsync('DROP INDEX idx_items_category_type_key');
   try {
     for (const [index, [kind, query]] of QUERIES.entries()) {
       const plain = await searchItems('movie', query);

@@ -5,9 +5,9 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pictureAddress } from '../provider';
-import { POSTER_RATIO, posterHeight } from '../screens/categoryList/gridGeometry';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
+import { POSTER_RATIO, posterHeight } from './gridGeometry';
 import { ProgressBar } from './ProgressBar';
 
 export { POSTER_RATIO };

@@ -1,4 +1,7 @@
+import type { ChannelKey } from '../platform/channelKeyMap';
 import type { VideoPlayer } from '../platform/videoTypes';
+import type { EpgEntry } from '../provider';
+import { LiveZap, type ZapView } from './liveZap';
 import {
   acceleratedStep,
   NO_SEEK_RUN,
@@ -7,7 +10,14 @@ import {
   type SeekRun,
   seekTarget,
 } from './playback';
-import { type CurrentEntry, currentEntry, type PlayerParams, saveProgress } from './progress';
+import {
+  type CurrentEntry,
+  currentEntry,
+  type PlayerParams,
+  recordChannelViewed,
+  saveProgress,
+} from './progress';
+import type { ZapChannel } from './types';
 
 export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
@@ -28,6 +38,8 @@ export type SessionView = {
   seekLabel: string | null;
   /** The "Épisode suivant" banner. */
   nextUp: boolean;
+  /** The channel banner and typed number of a live channel opened with its list; null otherwise. */
+  zap: ZapView | null;
   /** Near an episode's end: the next one, with the seconds before it starts by itself. */
   nextCard: { title: string; seconds: number } | null;
 };
@@ -35,9 +47,12 @@ export type SessionView = {
 export type SessionHost = {
   render: (view: SessionView) => void;
   showControls: () => void;
-  goBack: () => void;
+  /** Leaves the player; `last` is what played last (a zapped channel may differ from the first). */
+  goBack: (last: CurrentEntry) => void;
   /** A progress write that failed (never shown to the user). */
   onSaveError?: (error: unknown) => void;
+  /** A live channel's guide, for the channel banner. */
+  guide?: (channel: ZapChannel) => Promise<EpgEntry[]>;
 };
 
 type Subscription = { remove: () => void };
@@ -60,6 +75,7 @@ export class PlayerSession {
   private nextDeclined = false;
   private subscriptions: Subscription[] = [];
   private leaving = false;
+  private readonly zap: LiveZap | null;
 
   constructor(
     private readonly params: PlayerParams,
@@ -72,10 +88,41 @@ export class PlayerSession {
       showStatus: (statusText) => this.update({ statusText }),
       reload: () => this.load(this.entry().address),
     });
+    this.zap = params.channels?.length ? this.liveZap(params.channels, params.channelIndex ?? 0) : null;
   }
 
   entry(): CurrentEntry {
+    const channel = this.zap?.current;
+    if (channel) return { title: channel.name, streamId: channel.streamId, address: channel.url };
     return currentEntry(this.params, this.index);
+  }
+
+  /** Whether the player zaps through a list of live channels. */
+  get zapping(): boolean {
+    return this.zap !== null;
+  }
+
+  /** A channel key (previous, next, digits, last channel, OK); true when it was used. */
+  channelKey(key: ChannelKey): boolean {
+    return this.zap?.key(key) ?? false;
+  }
+
+  private liveZap(channels: ZapChannel[], index: number): LiveZap {
+    return new LiveZap(channels, index, {
+      render: (zap) => this.update({ zap, title: this.entry().title }),
+      release: () => {
+        this.player.pause();
+        this.player.replace(null);
+      },
+      play: (channel) => {
+        this.update({ position: 0, duration: 0 });
+        this.supervisor.clearPosition();
+        this.supervisor.addressChanged();
+        this.load(channel.url);
+        recordChannelViewed(channel.streamId).catch((error: unknown) => this.host.onSaveError?.(error));
+      },
+      guide: (channel) => this.host.guide?.(channel) ?? Promise.resolve([]),
+    });
   }
 
   /** Starts listening to the player and the watchdog. */
@@ -103,6 +150,7 @@ export class PlayerSession {
       if (this.player.playing) void this.save();
     }, SAVE_INTERVAL_MS);
     this.host.showControls();
+    this.zap?.open();
   }
 
   /** The app goes to the background or the page is hidden: save now, the screen may never close. */
@@ -115,6 +163,7 @@ export class PlayerSession {
     this.subscriptions.forEach((subscription) => subscription.remove());
     this.subscriptions = [];
     this.supervisor.stop();
+    this.zap?.close();
     if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
     if (this.saveTimer) clearInterval(this.saveTimer);
@@ -166,7 +215,7 @@ export class PlayerSession {
     if (this.leaving) return;
     this.leaving = true;
     await this.save();
-    this.host.goBack();
+    this.host.goBack(this.entry());
   }
 
   togglePlay(): void {
@@ -257,6 +306,7 @@ export function initialView(params: PlayerParams): SessionView {
     statusText: null,
     seekLabel: null,
     nextUp: false,
+    zap: null,
     nextCard: null,
   };
 }

@@ -14,3 +14,12 @@ export type QueueEntry = {
   /** The entry's season; the route's episode context's when absent. */
   seasonKey?: string;
 };
+
+/** One channel of the list a live channel was opened from, as the player zaps through it. */
+export type ZapChannel = {
+  streamId: string;
+  name: string;
+  num: number | null;
+  iconUrl: string | null;
+  url: string;
+};

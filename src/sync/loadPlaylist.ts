@@ -72,7 +72,7 @@ export async function loadPlaylist(
     try {
       const entries = await getLiveStreams(credentials);
       received += entries.length;
-      live = mapItems(entries, 'live');
+      live = listedChannels(mapItems(entries, 'live'));
     } catch (error) {
       logWarn(LIVE_FALLBACK_LOG, error);
     }
@@ -105,6 +105,19 @@ export async function loadPlaylist(
   report(1, 'Terminé');
   // A run of the previous playlist may still be finishing its last request; start once it has.
   void previousFillEnded.then(startBackgroundFill);
+}
+
+/**
+ * The whole live list, when it can stand for every live category. Panels answer a list too big
+ * or refused with {}, null, an error object or an empty list (all read as no entry), and one
+ * panel version sends every channel with an empty `category_id`, filling it only when asked by
+ * category: stored, such a list would mark every category fetched and leave them empty.
+ */
+function listedChannels(channels: CatalogueItem[]): CatalogueItem[] {
+  if (channels.length === 0) throw new Error('liste vide');
+  if (!channels.some((channel) => channel.categoryId))
+    throw new Error('aucune chaîne classée dans une catégorie');
+  return channels;
 }
 
 function roundFraction(value: number): number {

@@ -8,6 +8,9 @@ const defaults = {
   lastViewedTimestamp: 0,
   playbackPosition: 0,
   lastWatchedEpisodeId: null,
+  num: null,
+  tvArchive: false,
+  tvArchiveDuration: 0,
 };
 
 test('series take series_id and cover, the other types stream_id and stream_icon, all ids as text', () => {
@@ -59,6 +62,40 @@ test('absent and null members become null; entries without their key or not obje
   ]);
 });
 
+test.each([
+  [
+    'category_ids beside category_id',
+    { category_id: '3', category_ids: [3, '5', '', null, { x: 1 }] },
+    ['3', '5'],
+  ],
+  ['category_ids alone', { category_ids: ['8', 9] }, ['8', '9']],
+  ['category_ids of one', { category_id: null, category_ids: [8] }, ['8']],
+  ['one category, named twice', { category_id: 4, category_ids: [4] }, ['4']],
+  ['an empty category id', { category_id: '' }, ['']],
+])('%s: one record per category named', (_case, fields, categories) => {
+  const items = mapItems([{ stream_id: 1, name: 'Une', ...fields }], 'live');
+  expect(items.map((item) => item.categoryId)).toEqual(categories);
+  expect(new Set(items.map((item) => item.streamId))).toEqual(new Set(['1']));
+});
+
+test.each([
+  [12, 12],
+  ['7', 7],
+  [0, null],
+  ['', null],
+  [-3, null],
+  [2.5, null],
+  ['abc', null],
+  [undefined, null],
+])('a channel numbered %j is stored as %j', (num, stored) => {
+  expect(mapItems([{ stream_id: 1, num }], 'live')[0].num).toBe(stored);
+});
+
+test('films and series keep no channel number', () => {
+  expect(mapItems([{ stream_id: 1, series_id: 1, num: 4 }], 'movie')[0].num).toBeNull();
+  expect(mapItems([{ stream_id: 1, series_id: 1, num: 4 }], 'series')[0].num).toBeNull();
+});
+
 test('an empty or blank picture address is stored as none', () => {
   const items = mapItems(
     [
@@ -88,7 +125,7 @@ describe('hostile values', () => {
   // Values whose text form throws: an object with its own `toString`, a list nested too deep.
   const OWN_TO_STRING: unknown = JSON.parse('{"toString":1,"valueOf":2}');
   const DEEP: unknown = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
-  const FIELDS = ['name', 'stream_icon', 'category_id', 'container_extension', 'epg_channel_id'];
+  const FIELDS = ['name', 'stream_icon', 'category_id', 'container_extension', 'epg_channel_id', 'num'];
   const good = (i: number) => ({ stream_id: i, name: `Chaîne ${i}`, category_id: '1' });
 
   test.each([

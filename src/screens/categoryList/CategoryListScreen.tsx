@@ -7,6 +7,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, V
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
+import { GRID_GAP, gridGeometry } from '../../components/gridGeometry';
 import { LIST_PERF_PROPS } from '../../components/listTuning';
 import { PosterCard } from '../../components/PosterCard';
 import { watchedFraction } from '../../components/ProgressBar';
@@ -18,7 +19,6 @@ import { logWarn } from '../../log/log';
 import { Screen } from '../../ui/Screen';
 import { colors, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
-import { GRID_GAP, gridGeometry } from './gridGeometry';
 import { type GridType, useCategoryGrid } from './useCategoryGrid';
 
 export function CategoryListScreen({ route }: RootScreenProps<'CategoryList'>) {

@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ContinueEntry } from '../../catalogue';
+import { posterHeight } from '../../components/gridGeometry';
 import { ProgressBar, watchedFraction } from '../../components/ProgressBar';
 import { pictureAddress } from '../../provider';
 import { showAlert } from '../../ui/alert';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
-import { posterHeight } from '../categoryList/gridGeometry';
 
 const CARD_WIDTH = 104;
 

@@ -6,6 +6,7 @@ import { useStoredFavorite } from '../../components/useStoredFavorite';
 import { logWarn } from '../../log/log';
 import { getSeriesInfo } from '../../provider';
 import { getStoredCredentials } from '../../settings';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { buildSeasons, episodeCode, resumeTarget, type SeasonGroup } from '../episodeList/episodes';
 import { type SeriesFacts, seriesFacts } from './seriesDetail';
 
@@ -46,27 +47,29 @@ export function useSeriesDetail(seriesId: string): SeriesDetail {
     }, [seriesId]),
   );
 
+  const loadStored = useLatestLoad('[Series] lecture du catalogue impossible:');
+  const loadInfo = useLatestLoad('[Series] information de la série illisible:');
+
   useEffect(() => {
-    let current = true;
-    const load = async () => {
-      try {
-        const item = await getItemByStreamId(seriesId, 'series');
-        if (current) showFavorite(item?.isFavorite ?? false);
-      } catch (error) {
-        logWarn('[Series] lecture du catalogue impossible:', error);
-      }
-      const credentials = await getStoredCredentials().catch(() => null);
-      const answer = credentials ? await getSeriesInfo(credentials, seriesId) : null;
-      if (!current) return;
-      setFacts(seriesFacts(answer));
-      setSeasons(buildSeasons(answer?.episodes));
-      setLoading(false);
-    };
-    void load();
-    return () => {
-      current = false;
-    };
-  }, [seriesId, showFavorite]);
+    void loadStored(
+      () => getItemByStreamId(seriesId, 'series'),
+      (item) => showFavorite(item?.isFavorite ?? false),
+    );
+  }, [loadStored, seriesId, showFavorite]);
+
+  useEffect(() => {
+    void loadInfo(
+      async () => {
+        const credentials = await getStoredCredentials().catch(() => null);
+        return credentials ? await getSeriesInfo(credentials, seriesId) : null;
+      },
+      (answer) => {
+        setFacts(seriesFacts(answer));
+        setSeasons(buildSeasons(answer?.episodes));
+      },
+      () => setLoading(false),
+    );
+  }, [loadInfo, seriesId]);
 
   return { loading, facts, favorite, toggleFavorite, nextLabel: nextEpisodeLabel(last, seasons) };
 }

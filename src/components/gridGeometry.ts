@@ -1,4 +1,4 @@
-import { edgeInset, roundHalfUp, spacing } from '../../ui/theme';
+import { edgeInset, roundHalfUp, spacing } from '../ui/theme';
 
 /** Height over width of a poster. */
 export const POSTER_RATIO = 1.5;

@@ -4,6 +4,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadRecord } from '../catalogue';
+import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { formatSize } from './format';
@@ -38,7 +39,7 @@ export const DownloadRow = memo(function DownloadRow({ record, onPlay, onDelete 
           {picture ? (
             <Image
               testID="download-thumbnail"
-              source={{ uri: picture }}
+              source={{ uri: providerRoute.picture(picture) }}
               onError={() => setBrokenPicture(picture)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"

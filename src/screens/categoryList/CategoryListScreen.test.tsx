@@ -14,7 +14,7 @@ import {
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 import { mapCategories } from '../../sync';
-import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
+import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
 
@@ -221,4 +221,16 @@ test('a search that stops at its cap says "200+ films", a folded query finds acc
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher un film...'), 'ete');
   expect(await screen.findByText('1 film')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Été indien' })).toBeTruthy();
+});
+
+test('"🎞 Tout" opened before the background fill stored any film shows the films as the fill stores them', async () => {
+  await storeSimCategories();
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await screen.findByRole('button', { name: '🎞 Tout' });
+  const shown = () => (screen.queryByTestId('poster-grid')?.props.data as unknown[] | undefined)?.length ?? 0;
+  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0));
+  expect(shown()).toBe(0);
+
+  await act(() => startBackgroundFill());
+  await waitFor(() => expect(shown()).toBeGreaterThan(0));
 });

@@ -9,6 +9,7 @@ import {
   TV_BROWSER,
 } from './journeys';
 import { focusedText, moveUntil, press } from './remote';
+import { videoPasses } from './video';
 
 // One stream per account, as many providers allow: the preview must have let go of it before
 // the player asks.
@@ -32,19 +33,6 @@ async function chooseFilledCategory(page: Page) {
   await press(page, 'Enter');
   await page.getByText(/^\d+\+? chaînes$/).waitFor();
   return category;
-}
-
-/** The current time of the page's only playing video, waited for until it passes `seconds`. */
-async function videoPasses(page: Page, seconds: number) {
-  await page.waitForFunction(
-    (limit) => {
-      const videos = Array.from(document.querySelectorAll('video'));
-      return videos.length === 1 && videos[0].currentTime > limit;
-    },
-    seconds,
-    { timeout: PLAY_TIMEOUT },
-  );
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
 
 /** Waits until the player's control bar has faded to the opacity. */

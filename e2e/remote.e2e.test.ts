@@ -75,7 +75,7 @@ async function openChannelCategory(page: Page) {
 describe('a device without a playlist', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
-    provisioning = await startE2eProvisioning(web, 1000);
+    provisioning = await startE2eProvisioning(1000);
   });
   afterAll(async () => {
     await provisioning?.close();
@@ -97,7 +97,7 @@ describe('Home', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
     // Every new device gets the simulator's playlist, so the app goes straight to Home.
-    provisioning = await startE2eProvisioning(web, 1000, demoPlaylist(provider));
+    provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
   });
   afterAll(async () => {
     await provisioning?.close();

@@ -23,7 +23,7 @@ import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
 import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { DATABASE_NAME, SCHEMA } from '../src/catalogue/db';
+import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
 import { median } from './stats';
@@ -82,7 +82,7 @@ function installRecorder(): void {
 const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
-async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -103,7 +103,7 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
 }
 
 /** Opens the app and gives the time from page open to Home. */
-async function timeHome(page: Page, url: string): Promise<number> {
+export async function timeHome(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { benchRecorder: Recorder }).benchRecorder.homeShownAt !== undefined,
@@ -154,7 +154,7 @@ async function timeReopenFloor(page: Page, site: string, schema: string): Promis
 }
 
 /** Waits until the films are stored: the fill's first film step stores the whole list (see the simulator's fault). */
-async function waitForFilms(page: Page): Promise<void> {
+export async function waitForFilms(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const match = /synchronisation — (\d+) %/.exec(document.body.textContent ?? '');
@@ -182,7 +182,7 @@ function frameFigures(frames: readonly number[]): Frames {
 }
 
 /** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
-async function holdDown(page: Page, rows: number): Promise<Frames> {
+export async function holdDown(page: Page, rows: number): Promise<Frames> {
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
     recorder.frames = [];
@@ -213,7 +213,7 @@ async function holdDown(page: Page, rows: number): Promise<Frames> {
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
 /** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
-async function openFilms(page: Page): Promise<GridOpen> {
+export async function openFilms(page: Page): Promise<GridOpen> {
   await moveUntil(page, 'ArrowRight', 'Films', 4);
   const pressedAt = await page.evaluate(() => {
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
@@ -236,7 +236,7 @@ async function openFilms(page: Page): Promise<GridOpen> {
 }
 
 /** From the grid's sidebar into the posters, onto the first one. */
-async function enterGrid(page: Page): Promise<void> {
+export async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
@@ -245,7 +245,7 @@ async function enterGrid(page: Page): Promise<void> {
 const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];
 
 /** Back (Escape) until a card of Home has the focus. */
-async function backHome(page: Page): Promise<void> {
+export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (!HOME_CARDS.includes(await focusedText(page))) {
     if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
@@ -255,7 +255,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 /** From Home into the live list, on its first channel. */
-async function openLive(page: Page): Promise<void> {
+export async function openLive(page: Page): Promise<void> {
   await moveUntil(page, 'ArrowLeft', 'TV en Direct', 4);
   await press(page, 'Enter');
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });

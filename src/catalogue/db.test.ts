@@ -44,7 +44,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the four tables, the seven indexes and sets the busy timeout', async () => {
+  it('creates the five tables, the seven indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -57,6 +57,7 @@ describe('opening', () => {
       'index:idx_items_recent',
       'index:idx_items_type_name',
       'index:idx_items_type_name_nocase',
+      'table:catalogue_load',
       'table:categories',
       'table:downloads',
       'table:episode_progress',

@@ -69,6 +69,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS catalogue_load (id INTEGER PRIMARY KEY NOT NULL CHECK (id = 1), startedAt INTEGER NOT NULL);
 ${ITEM_INDEXES}
 ${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);

@@ -52,6 +52,10 @@ let history: HTMLElement[] = [];
 let userInputPending = false;
 let focusedByUser = false;
 let settleScheduled = false;
+let styleSettleTimer: ReturnType<typeof setTimeout> | null = null;
+const STYLE_SETTLE_MS = 120;
+// Whether nodes came or went since the browser's own focusables were last looked for.
+let othersStale = true;
 let nextOtherId = 1;
 let started = false;
 
@@ -111,7 +115,7 @@ function startSpatialNavigation() {
   document.addEventListener('pointerdown', markUserInput, true);
   window.addEventListener('keydown', onAnyKeyDown, true);
   window.addEventListener('keyup', onEnterUp);
-  new MutationObserver(scheduleSettle).observe(document.body, {
+  new MutationObserver(onMutations).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -371,12 +375,37 @@ function forgetOther(node: HTMLElement, key: string) {
 }
 
 function syncOthers() {
+  if (!othersStale) return;
+  othersStale = false;
   for (const [node, key] of otherKeys) {
     if (!node.isConnected) forgetOther(node, key);
   }
   document.querySelectorAll<HTMLElement>(OTHER_FOCUSABLES).forEach((node) => {
     if (!keysByNode.has(node)) registerOther(node);
   });
+}
+
+/**
+ * A focus spring or a fade changes inline styles on every frame: settling after each of those
+ * (a walk over the document and a forced layout) cost frames while a key is held. Nodes added
+ * or removed, and the attributes that hide or show a screen or a dialog, settle on the next
+ * frame; a change of inline style alone (a screen hidden by its style too) settles a little later.
+ */
+function onMutations(records: MutationRecord[]) {
+  if (records.some((record) => record.type === 'childList')) othersStale = true;
+  if (records.every((record) => record.type === 'attributes' && record.attributeName === 'style')) {
+    scheduleStyleSettle();
+  } else {
+    scheduleSettle();
+  }
+}
+
+function scheduleStyleSettle() {
+  if (styleSettleTimer !== null) return;
+  styleSettleTimer = setTimeout(() => {
+    styleSettleTimer = null;
+    scheduleSettle();
+  }, STYLE_SETTLE_MS);
 }
 
 function scheduleSettle() {

@@ -10,6 +10,7 @@ export {
   stopBackgroundFill,
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
+  whenTypeWritten,
 } from './engine';
 export { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
 export { mapCategories, mapItems } from './mapping';

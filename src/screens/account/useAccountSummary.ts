@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { getCountByType, getDownloads } from '../../catalogue';
 import { logWarn } from '../../log/log';
 import { clearStoredCredentials, getPref, PREFS_KEYS } from '../../settings';
-import { emptyCatalogue } from '../../sync';
+import { emptyCatalogue, whenTypeWritten } from '../../sync';
 
 export type AccountSummary = {
   playlistName: string;
@@ -37,6 +37,8 @@ export function useAccountSummary(): AccountSummary {
         const playlistName = (await getPref(PREFS_KEYS.playlistName)) || UNKNOWN;
         const deviceId = (await getPref(PREFS_KEYS.macAddress)) || UNKNOWN;
         if (shown) setSummary((current) => ({ ...current, playlistName, deviceId }));
+        // A count read while the first load writes a type's rows would be a part of them.
+        await Promise.all([whenTypeWritten('live'), whenTypeWritten('movie'), whenTypeWritten('series')]);
         const [live, movie, series, downloads] = await Promise.all([
           getCountByType('live'),
           getCountByType('movie'),

@@ -8,7 +8,7 @@ import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { GRID_GAP, gridGeometry } from '../../components/gridGeometry';
-import { LIST_PERF_PROPS } from '../../components/listTuning';
+import { windowedListProps } from '../../components/listTuning';
 import { PosterCard } from '../../components/PosterCard';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonPosterGrid } from '../../components/Skeleton';
@@ -34,7 +34,7 @@ export function CategoryListScreen({ route }: RootScreenProps<'CategoryList'>) {
 
 function CategoryGrid({ type }: { type: GridType }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const geometry = gridGeometry(width, useIsTvLayout());
   const { columns, cardWidth, cardHeight, edgeInset } = geometry;
   const grid = useCategoryGrid(type);
@@ -122,7 +122,7 @@ function CategoryGrid({ type }: { type: GridType }) {
             contentContainerStyle={[styles.gridContent, { paddingRight: edgeInset }]}
             onEndReached={grid.loadMore}
             onEndReachedThreshold={0.6}
-            {...LIST_PERF_PROPS}
+            {...windowedListProps(height, rowHeight, 1)}
           />
         )}
       </View>

@@ -15,7 +15,7 @@ import {
 } from '../../catalogue';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, ensureCategoryLoaded, prefetchCategories } from '../../sync';
+import { deferBackgroundFill, ensureCategoryLoaded, prefetchCategories, whenTypeWritten } from '../../sync';
 
 export type GridType = 'movie' | 'series';
 export type GridCategory = Pick<CatalogueCategory, 'categoryId' | 'categoryName' | 'categoryType'>;
@@ -103,6 +103,8 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     const owns = () => token === loadToken.current;
 
     const read = async (): Promise<{ items: CatalogueItem[]; paged: boolean }> => {
+      // A section without categories is written whole by the first load, behind Home.
+      await whenTypeWritten(type);
       if (query) return { items: await searchItems(type, query), paged: false };
       if (selectedId === 'all') return { items: await getItemsByType(type, PAGE_SIZE, 0), paged: true };
       if (selectedId === 'recently_viewed') return { items: await getRecentlyViewed(type), paged: false };

@@ -6,7 +6,7 @@ import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { ChannelRow } from '../../components/ChannelRow';
-import { CHANNEL_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from '../../components/listTuning';
+import { CHANNEL_ROW_HEIGHT, fixedItemLayout, windowedListProps } from '../../components/listTuning';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
@@ -127,7 +127,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
             renderItem={renderChannel}
             getItemLayout={channelLayout}
             extraData={renderChannel}
-            {...LIST_PERF_PROPS}
+            {...windowedListProps(height, CHANNEL_ROW_HEIGHT, 4)}
           />
         )}
       </View>

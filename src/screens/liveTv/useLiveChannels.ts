@@ -14,7 +14,7 @@ import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
-import { deferBackgroundFill, ensureCategoryLoaded } from '../../sync';
+import { deferBackgroundFill, ensureCategoryLoaded, whenTypeWritten } from '../../sync';
 
 export const FAVORITES_CATEGORY_ID = 'favorites';
 export const FAVORITES_CATEGORY: CatalogueCategory = {
@@ -84,6 +84,8 @@ export function useLiveChannels() {
     const run = async () => {
       deferBackgroundFill();
       try {
+        // While the first load writes the channels, any read would see a part of them.
+        await whenTypeWritten('live');
         let read = readChannels(selectedCategoryId, query);
         if (!read && selectedCategoryId !== null) {
           if (!(await categoryHasItems(selectedCategoryId, 'live'))) {

@@ -214,7 +214,7 @@ type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
 /** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
 export async function openFilms(page: Page): Promise<GridOpen> {
-  await moveUntil(page, 'ArrowRight', 'Films', 4);
+  await focusHomeCard(page, 'Films');
   const pressedAt = await page.evaluate(() => {
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
     return performance.now();
@@ -244,6 +244,16 @@ export async function enterGrid(page: Page): Promise<void> {
 
 const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];
 
+/** Moves along Home's cards (the focus is on one of them) to the one named. */
+async function focusHomeCard(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 6; step += 1) {
+    const at = HOME_CARDS.indexOf(await focusedText(page));
+    if (HOME_CARDS[at] === name) return;
+    await press(page, at > HOME_CARDS.indexOf(name) ? 'ArrowLeft' : 'ArrowRight');
+  }
+  await waitForFocus(page, name);
+}
+
 /** Back (Escape) until a card of Home has the focus. */
 export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -256,7 +266,7 @@ export async function backHome(page: Page): Promise<void> {
 
 /** From Home into the live list, on its first channel. */
 export async function openLive(page: Page): Promise<void> {
-  await moveUntil(page, 'ArrowLeft', 'TV en Direct', 4);
+  await focusHomeCard(page, 'TV en Direct');
   await press(page, 'Enter');
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });
   await moveUntil(page, 'ArrowRight', /./, 1);
@@ -268,7 +278,7 @@ const isChannelFocused = (page: Page) =>
 
 /** One pass of the memory road: films grid down and across categories, a film's page, the live list, the series grid. */
 async function browseOnce(page: Page): Promise<void> {
-  await moveUntil(page, 'ArrowRight', 'Films', 4);
+  await focusHomeCard(page, 'Films');
   await press(page, 'Enter');
   await enterGrid(page);
   await holdDown(page, GRID_ROWS);
@@ -278,7 +288,7 @@ async function browseOnce(page: Page): Promise<void> {
   await openLive(page);
   await holdDown(page, 40);
   await backHome(page);
-  await moveUntil(page, 'ArrowRight', 'Séries', 4);
+  await focusHomeCard(page, 'Séries');
   await press(page, 'Enter');
   await enterGrid(page);
   await holdDown(page, 15);

@@ -131,7 +131,7 @@ test('a first load cut at a random point, 20 times: the next start ends with the
       for (const category of categories) {
         const shown = await getItemsByCategoryAndType(category.categoryId, type, 1000);
         const key = `${type}:${category.categoryId}`;
-        expect({ what, key, loaded: category.loadedAt > 0, items: shown.length }).toEqual({
+        expect({ what, key, loaded: (category.loadedAt ?? 0) > 0, items: shown.length }).toEqual({
           what,
           key,
           loaded: true,

@@ -1,16 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { ChannelRow } from '../../components/ChannelRow';
-import { CHANNEL_ROW_HEIGHT, fixedItemLayout, windowedListProps } from '../../components/listTuning';
+import { CHANNEL_ROW_HEIGHT } from '../../components/listTuning';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
+import { WindowedList } from '../../components/WindowedList';
 import { useQuietBackgroundFill } from '../../sync';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
@@ -21,7 +22,6 @@ import { useLiveSelection } from './useLiveSelection';
 
 /** How long focus is asked for on the first row after a search is submitted. */
 const FOCUS_FIRST_ROW_MS = 400;
-const channelLayout = fixedItemLayout(CHANNEL_ROW_HEIGHT);
 const channelKey = (channel: CatalogueItem) => channel.streamId;
 
 /** Sidebar width: 19 % of the window plus the edge inset, between 110 and 215. */
@@ -73,8 +73,8 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
 
   const selectedId = selectedChannel?.streamId;
   const { pressChannel, focusChannel } = selection;
-  const renderChannel: ListRenderItem<CatalogueItem> = useCallback(
-    ({ item, index }) => (
+  const renderChannel = useCallback(
+    (item: CatalogueItem, index: number) => (
       <ChannelRow
         item={item}
         isSelected={item.streamId === selectedId}
@@ -121,13 +121,13 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
         ) : count === 0 && !live.loadRunning ? (
           <EmptyView message="Aucune chaîne dans cette catégorie." />
         ) : (
-          <FlatList
+          <WindowedList
             data={live.channels}
             keyExtractor={channelKey}
             renderItem={renderChannel}
-            getItemLayout={channelLayout}
-            extraData={renderChannel}
-            {...windowedListProps(height, CHANNEL_ROW_HEIGHT, 4)}
+            rowHeight={CHANNEL_ROW_HEIGHT}
+            estimatedHeight={height}
+            overscan={3}
           />
         )}
       </View>

@@ -28,6 +28,32 @@ export const DEFAULT_SIZES: CatalogueSizes = {
   episodes: 8,
 };
 
+/** Answer shapes that real panels send, each switchable. */
+export type CatalogueShapes = {
+  /**
+   * One item in this many is in a second category as well (0: none): the whole list repeats its
+   * row once per category, every other such row also carrying `category_ids`, and a list asked
+   * by category gives it with `category_id` set to the one asked.
+   */
+  secondCategoryEvery: number;
+  /** The whole live list sends every `category_id` as "" (asked by category, they are filled). */
+  emptyLiveCategoryIds: boolean;
+  /** Series episodes as a list of seasons numbered from 0 (a season 0 of specials), not an object. */
+  episodesAsList: boolean;
+  /** Guide titles and descriptions in plain text, not Base64. */
+  plainGuideTexts: boolean;
+  /** Names and guide texts HTML-escaped ("Tom &amp; Jerry", "L&#039;heure"). */
+  escapedNames: boolean;
+};
+
+export const DEFAULT_SHAPES: CatalogueShapes = {
+  secondCategoryEvery: 10,
+  emptyLiveCategoryIds: false,
+  episodesAsList: false,
+  plainGuideTexts: false,
+  escapedNames: false,
+};
+
 type Json = Record<string, unknown>;
 
 /** Separate id ranges per type, as some providers keep them. */
@@ -113,6 +139,18 @@ function titleFor(seed: number, type: number, index: number): string {
   return h % 9 === 0 ? `${base} ${pick(EMOJI, h >>> 16)} ${index + 1}` : `${base} ${index + 1}`;
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  "'": '&#039;',
+  '"': '&quot;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&'"<>]/g, (char) => HTML_ESCAPES[char]);
+}
+
 function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
@@ -145,8 +183,11 @@ export class Catalogue {
   readonly seed: number;
   readonly sizes: CatalogueSizes;
   readonly baseUrl: string;
+  readonly shapes: CatalogueShapes;
   /** Category index of each item; -1 never occurs. */
   private readonly itemCategory: Record<ContentType, Uint32Array>;
+  /** The second category index of each item; -1 for most. */
+  private readonly secondCategory: Record<ContentType, Int32Array>;
   /** Item indexes per category, built on first use. */
   private readonly byCategory: Partial<Record<ContentType, Uint32Array[]>> = {};
   private readonly addedBase: number;
@@ -154,10 +195,17 @@ export class Catalogue {
   private readonly streamBase: Record<ContentType, number>;
 
   /** `idsFromOne`: ids of every type, and categories of every type, counted from 1. */
-  constructor(seed: number, sizes: CatalogueSizes, baseUrl: string, idsFromOne = false) {
+  constructor(
+    seed: number,
+    sizes: CatalogueSizes,
+    baseUrl: string,
+    idsFromOne = false,
+    shapes: CatalogueShapes = DEFAULT_SHAPES,
+  ) {
     this.seed = seed;
     this.sizes = sizes;
     this.baseUrl = baseUrl;
+    this.shapes = shapes;
     this.categoryBase = idsFromOne ? FROM_ONE : CATEGORY_ID_BASE;
     this.streamBase = idsFromOne ? FROM_ONE : STREAM_ID_BASE;
     this.addedBase = 1_700_000_000 + (mix(seed, 7) % 10_000_000);
@@ -165,6 +213,11 @@ export class Catalogue {
       live: this.assignCategories('live', sizes.live),
       movie: this.assignCategories('movie', sizes.movies),
       series: this.assignCategories('series', sizes.series),
+    };
+    this.secondCategory = {
+      live: this.assignSecondCategories('live'),
+      movie: this.assignSecondCategories('movie'),
+      series: this.assignSecondCategories('series'),
     };
   }
 
@@ -198,6 +251,26 @@ export class Catalogue {
     return result;
   }
 
+  /** A second category, never the first one, for one item in `secondCategoryEvery`. */
+  private assignSecondCategories(type: ContentType): Int32Array {
+    const first = this.itemCategory[type];
+    const every = this.shapes.secondCategoryEvery;
+    const filled = this.categoryCount(type) - 1;
+    const result = new Int32Array(first.length).fill(-1);
+    if (every <= 0 || filled < 2) return result;
+    for (let i = 0; i < first.length; i += 1) {
+      const h = mix(this.seed, TYPE_NUMBER[type], i, 13);
+      if (h % every === 0) result[i] = (first[i] + 1 + ((h >>> 8) % (filled - 1))) % filled;
+    }
+    return result;
+  }
+
+  /** The category indexes of an item: its first, then its second when it has one. */
+  categoriesOf(type: ContentType, index: number): number[] {
+    const second = this.secondCategory[type][index];
+    return second < 0 ? [this.itemCategory[type][index]] : [this.itemCategory[type][index], second];
+  }
+
   categoryId(type: ContentType, categoryIndex: number): string {
     return String(this.categoryBase[type] + categoryIndex);
   }
@@ -224,14 +297,22 @@ export class Catalogue {
     let lists = this.byCategory[type];
     if (!lists) {
       const assigned = this.itemCategory[type];
+      const second = this.secondCategory[type];
       const counts = new Uint32Array(Math.max(1, this.categoryCount(type)));
-      for (const c of assigned) counts[c] += 1;
+      for (let i = 0; i < assigned.length; i += 1) {
+        counts[assigned[i]] += 1;
+        if (second[i] >= 0) counts[second[i]] += 1;
+      }
       lists = Array.from(counts, (n) => new Uint32Array(n));
       const fill = new Uint32Array(counts.length);
-      assigned.forEach((c, i) => {
+      const put = (c: number, i: number) => {
         lists![c][fill[c]] = i;
         fill[c] += 1;
-      });
+      };
+      for (let i = 0; i < assigned.length; i += 1) {
+        put(assigned[i], i);
+        if (second[i] >= 0) put(second[i], i);
+      }
       this.byCategory[type] = lists;
     }
     return lists[categoryIndex] ?? new Uint32Array(0);
@@ -262,9 +343,13 @@ export class Catalogue {
   }
 
   /** Category id as sent in stream lists: mostly text, sometimes a bare number. */
-  private itemCategoryId(type: ContentType, index: number): string | number | null {
+  private itemCategoryId(
+    type: ContentType,
+    index: number,
+    category = this.itemCategory[type][index],
+  ): string | number | null {
     if (this.categoryCount(type) === 0) return null;
-    const id = this.categoryId(type, this.itemCategory[type][index]);
+    const id = this.categoryId(type, category);
     return mix(this.seed, TYPE_NUMBER[type], index, 3) % 5 === 0 ? Number(id) : id;
   }
 
@@ -274,11 +359,18 @@ export class Catalogue {
     return index % 7 === 3 ? String(id) : id;
   }
 
+  /** A name as sent: one in six of the escaped catalogue's names holds an "&" or an "'". */
+  private sentName(type: number, index: number, name: string): string {
+    if (!this.shapes.escapedNames) return name;
+    const h = mix(this.seed, type, index, 15) % 6;
+    return h === 0 ? escapeHtml(`${name} & Cie`) : h === 1 ? escapeHtml(`L'${name}`) : name;
+  }
+
   liveEntry(index: number): Json {
     const h = mix(this.seed, 1, index, 4);
     return {
       num: index + 1,
-      name: titleFor(this.seed, 1, index).replace(/ \d+$/, ` TV ${index + 1}`),
+      name: this.sentName(1, index, titleFor(this.seed, 1, index).replace(/ \d+$/, ` TV ${index + 1}`)),
       stream_type: 'live',
       stream_id: this.sentId('live', index),
       stream_icon: this.icon('live', index),
@@ -303,8 +395,8 @@ export class Catalogue {
     const rating = ((h % 100) / 10).toFixed(1);
     return {
       num: index + 1,
-      name: titleFor(this.seed, 2, index),
       stream_type: 'movie',
+      name: this.sentName(2, index, titleFor(this.seed, 2, index)),
       stream_id: this.sentId('movie', index),
       stream_icon: this.icon('movie', index),
       rating,
@@ -339,7 +431,7 @@ export class Catalogue {
     const plotOnly = h % 11 === 4;
     return {
       num: index + 1,
-      name: titleFor(this.seed, 3, index),
+      name: this.sentName(3, index, titleFor(this.seed, 3, index)),
       series_id: this.sentId('series', index),
       cover: this.seriesCover(index),
       plot: `Une série sur ${pick(WORDS, h).toLowerCase()} et ${pick(WORDS, h >>> 8).toLowerCase()}.`,
@@ -359,6 +451,33 @@ export class Catalogue {
     if (type === 'live') return this.liveEntry(index);
     if (type === 'movie') return this.movieEntry(index);
     return this.seriesEntry(index);
+  }
+
+  /** The entry as a list asked for one of its categories gives it. */
+  entryIn(type: ContentType, index: number, category: number): Json {
+    const entry = this.entry(type, index);
+    const categories = this.categoriesOf(type, index);
+    if (categories.length === 1) return entry;
+    return {
+      ...entry,
+      category_id: this.itemCategoryId(type, index, category),
+      ...this.categoryIdsOf(type, index),
+    };
+  }
+
+  /** Every other item in two categories names both in `category_ids` too. */
+  private categoryIdsOf(type: ContentType, index: number): Json {
+    const categories = this.categoriesOf(type, index);
+    if (categories.length === 1 || mix(this.seed, TYPE_NUMBER[type], index, 14) % 2 === 0) return {};
+    return { category_ids: categories.map((c) => Number(this.categoryId(type, c))) };
+  }
+
+  /** The whole list's rows of one item: one per category it is in, with the same id. */
+  *wholeListRows(type: ContentType, index: number): Generator<Json> {
+    for (const category of this.categoriesOf(type, index)) {
+      const row = this.entryIn(type, index, category);
+      yield type === 'live' && this.shapes.emptyLiveCategoryIds ? { ...row, category_id: '' } : row;
+    }
   }
 
   /**
@@ -382,7 +501,11 @@ export class Catalogue {
 
   seriesInfo(index: number): Json {
     const entry = this.seriesEntry(index);
-    const seasons = this.seasons(index);
+    const listed = this.shapes.episodesAsList;
+    // Panels that write a list number the seasons from 0, season 0 holding the specials.
+    const seasons = listed
+      ? this.seasons(index).map((season, n) => ({ ...season, key: String(n) }))
+      : this.seasons(index);
     const episodes: Record<string, Json[]> = {};
     for (const season of seasons) {
       const n = Number(season.key);
@@ -392,7 +515,8 @@ export class Catalogue {
         title: `${String(entry.name)} - S${pad(n)}E${pad(e + 1)} - Épisode ${e + 1}`,
         container_extension: this.extension(4, index * 1000 + n * 100 + e) ?? 'mp4',
         info: { duration_secs: 2520, duration: '00:42:00', plot: `Épisode ${e + 1} de la saison ${n}.` },
-        season: n,
+        // In a list, the first episode of each season leaves its season to its place.
+        ...(listed && e === 0 ? {} : { season: n }),
         custom_sid: '',
         added: entry.last_modified,
         direct_source: '',
@@ -409,7 +533,7 @@ export class Catalogue {
       })),
       info: emptyInfo ? [] : { ...info, cover: entry.cover ?? '' },
       // A series without episodes answers an empty list, as many servers do.
-      episodes: seasons.length === 0 ? [] : episodes,
+      episodes: seasons.length === 0 ? [] : listed ? seasons.map((season) => episodes[season.key]) : episodes,
     };
   }
 
@@ -501,14 +625,16 @@ export class Catalogue {
     for (let i = 0; i < limit; i += 1) {
       const slot = Math.floor(start / length);
       const name = `${pick(PROGRAMMES, mix(this.seed, index, slot))} ${pick(EMOJI, slot)} à ${pick(WORDS, slot)}`;
+      const escaped = (text: string) => (this.shapes.escapedNames ? escapeHtml(`${text} & co`) : text);
+      const sent = (text: string) => (this.shapes.plainGuideTexts ? escaped(text) : base64(escaped(text)));
       result.push({
         id: String(slot),
         epg_id: String(index + 1),
-        title: base64(name),
+        title: sent(name),
         lang: 'fr',
         start: localDateTime(start),
         end: localDateTime(start + length),
-        description: base64(`Programme « ${name} », diffusé en direct.`),
+        description: sent(`Programme « ${name} », diffusé en direct.`),
         channel_id: `chaine${index + 1}.fr`,
         start_timestamp: String(start),
         stop_timestamp: String(start + length),

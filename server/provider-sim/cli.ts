@@ -24,6 +24,11 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --reset ACTION         coupe la connexion pour cette action (* = toutes)
   --non-json ACTION      répond du HTML au lieu de JSON
   --ignore-category-id   les listes ignorent category_id
+  --second-category-every N   un élément sur N est aussi dans une deuxième catégorie (10; 0: aucun)
+  --empty-live-category-ids   la liste complète des chaînes envoie category_id ""
+  --episodes-as-list     épisodes en liste de saisons numérotées depuis 0
+  --plain-guide-texts    titres et descriptions du guide en clair, sans Base64
+  --escaped-names        noms et textes du guide échappés en HTML ("&amp;", "&#039;")
   --faults JSON          liste de pannes au format de POST /__control
   --verbose              une ligne par requête
 Pannes à la demande: POST /__control {"add": {...}} | {"faults": [...]} | {"clear": true}`;
@@ -53,6 +58,11 @@ const KNOWN = [
   'reset',
   'non-json',
   'ignore-category-id',
+  'second-category-every',
+  'empty-live-category-ids',
+  'episodes-as-list',
+  'plain-guide-texts',
+  'escaped-names',
   'faults',
   'verbose',
   'help',
@@ -101,6 +111,10 @@ async function main() {
     'no-content-length',
     'separate-ids',
     'live-hls',
+    'empty-live-category-ids',
+    'episodes-as-list',
+    'plain-guide-texts',
+    'escaped-names',
     'verbose',
     'help',
   ]);
@@ -126,6 +140,11 @@ async function main() {
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
     liveHls: args.has('live-hls'),
+    secondCategoryEvery: numberOption(args, 'second-category-every'),
+    emptyLiveCategoryIds: args.has('empty-live-category-ids'),
+    episodesAsList: args.has('episodes-as-list'),
+    plainGuideTexts: args.has('plain-guide-texts'),
+    escapedNames: args.has('escaped-names'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

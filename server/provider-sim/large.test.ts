@@ -16,7 +16,6 @@ const list = (params: string) =>
 
 test('a catalogue of 100 000 films is served whole and category by category', async () => {
   const all = await list('get_vod_streams');
-  expect(all).toHaveLength(FILMS);
   expect(new Set(all.map((film) => String(film.stream_id))).size).toBe(FILMS);
   const again = await list('get_vod_streams');
   expect(again).toEqual(all);
@@ -26,6 +25,8 @@ test('a catalogue of 100 000 films is served whole and category by category', as
   let total = 0;
   for (const category of categories)
     total += (await list(`get_vod_streams&category_id=${category.category_id}`)).length;
-  expect(total).toBe(FILMS);
-  expect(await list('get_live_streams')).toHaveLength(60_000);
+  // A film in two categories is in both lists, and has a row per category in the whole list.
+  expect(total).toBe(all.length);
+  const channels = await list('get_live_streams');
+  expect(new Set(channels.map((channel) => String(channel.stream_id))).size).toBe(60_000);
 }, 60_000);

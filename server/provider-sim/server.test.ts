@@ -37,7 +37,7 @@ describe('player_api lists', () => {
     ['get_vod_categories', 'get_vod_streams', 'stream_id'],
     ['get_series_categories', 'get_series', 'series_id'],
   ])(
-    '%s and %s: every item is in one category, filtered lists add up, the last category is empty',
+    '%s and %s: every item is in its categories, some in two, filtered lists add up, the last category is empty',
     async (categoriesAction, listAction, idKey) => {
       const categories = (await getJson({ action: categoriesAction })) as Entry[];
       expect(categories).toHaveLength(6);
@@ -46,9 +46,13 @@ describe('player_api lists', () => {
         expect(typeof category.category_name).toBe('string');
       }
       const all = (await getJson({ action: listAction })) as Entry[];
-      expect(all.length).toBe(
+      const ids = all.map((item) => item[idKey]);
+      expect(new Set(ids.map(String)).size).toBe(
         listAction === 'get_live_streams' ? 60 : listAction === 'get_vod_streams' ? 200 : 60,
       );
+      // An item in two categories has a row in each, with the same id; some name both.
+      expect(all.length).toBeGreaterThan(new Set(ids.map(String)).size);
+      expect(all.some((item) => Array.isArray(item.category_ids))).toBe(true);
       let total = 0;
       for (const category of categories) {
         const items = (await getJson({
@@ -61,11 +65,9 @@ describe('player_api lists', () => {
       expect(total).toBe(all.length);
       const last = categories[categories.length - 1].category_id as string;
       expect(await getJson({ action: listAction, category_id: last })).toEqual([]);
-      // Ids come both as numbers and as text, and are unique.
-      const ids = all.map((item) => item[idKey]);
+      // Ids come both as numbers and as text.
       expect(ids.some((id) => typeof id === 'number')).toBe(true);
       expect(ids.some((id) => typeof id === 'string')).toBe(true);
-      expect(new Set(ids.map(String)).size).toBe(ids.length);
     },
   );
 
@@ -547,7 +549,7 @@ describe('faults', () => {
     });
     expect(await control.json()).toEqual({ faults: [{ action: 'get_vod_streams', ignoreCategoryId: true }] });
     const items = (await getJson({ action: 'get_vod_streams', category_id: '10001' })) as Entry[];
-    expect(items).toHaveLength(200);
+    expect(new Set(items.map((item) => String(item.stream_id))).size).toBe(200);
     await fetch(`${sim.url}/__control`, { method: 'POST', body: JSON.stringify({ clear: true }) });
     expect(
       ((await getJson({ action: 'get_vod_streams', category_id: '10001' })) as Entry[]).length,

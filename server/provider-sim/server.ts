@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 import {
   Catalogue,
+  type CatalogueShapes,
   type CatalogueSizes,
   type ContentType,
+  DEFAULT_SHAPES,
   DEFAULT_SIZES,
   MAX_EPISODES_PER_SEASON,
 } from './catalogue';
@@ -16,31 +18,32 @@ import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimi
 
 export { parseRange } from './films';
 
-export type ProviderSimOptions = Partial<CatalogueSizes> & {
-  /** 0 (the default here) picks a free port. */
-  port?: number;
-  username?: string;
-  password?: string;
-  seed?: number;
-  /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
-  filmBytes?: number;
-  /**
-   * Numbers channels, films, series and each type's categories from 1, so ids repeat across
-   * types as on many real panels. On unless set to false.
-   */
-  idsFromOne?: boolean;
-  /**
-   * Live streams open at once per account; one more is refused with 403 while they stay open
-   * (providers often allow one). No limit when absent.
-   */
-  maxConnections?: number;
-  /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
-  liveHls?: boolean;
-  /** Faults active from the start. */
-  faults?: Fault[];
-  /** Called with one line per request (never the password). */
-  log?: (line: string) => void;
-};
+export type ProviderSimOptions = Partial<CatalogueSizes> &
+  Partial<CatalogueShapes> & {
+    /** 0 (the default here) picks a free port. */
+    port?: number;
+    username?: string;
+    password?: string;
+    seed?: number;
+    /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
+    filmBytes?: number;
+    /**
+     * Numbers channels, films, series and each type's categories from 1, so ids repeat across
+     * types as on many real panels. On unless set to false.
+     */
+    idsFromOne?: boolean;
+    /**
+     * Live streams open at once per account; one more is refused with 403 while they stay open
+     * (providers often allow one). No limit when absent.
+     */
+    maxConnections?: number;
+    /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
+    liveHls?: boolean;
+    /** Faults active from the start. */
+    faults?: Fault[];
+    /** Called with one line per request (never the password). */
+    log?: (line: string) => void;
+  };
 
 export type ProviderSim = {
   url: string;
@@ -112,6 +115,10 @@ function serialiseList(entries: Iterable<unknown>): Buffer {
 
 function* range(count: number): Generator<number> {
   for (let i = 0; i < count; i += 1) yield i;
+}
+
+function* flatIndexes<T>(indexes: Iterable<number>, rows: (index: number) => Iterable<T>): Generator<T> {
+  for (const index of indexes) yield* rows(index);
 }
 
 function* mapIndexes<T>(indexes: Iterable<number>, map: (index: number) => T): Generator<T> {
@@ -225,7 +232,9 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     if (categoryId === null || fault.ignoreCategoryId) {
       return json(
         200,
-        cached(action, () => serialiseList(mapIndexes(range(cat.count(type)), (i) => cat.entry(type, i)))),
+        cached(action, () =>
+          serialiseList(flatIndexes(range(cat.count(type)), (i) => cat.wholeListRows(type, i))),
+        ),
       );
     }
     const index = cat.categoryIndex(type, categoryId);
@@ -233,7 +242,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     return json(
       200,
       cached(`${action}|${index}`, () =>
-        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entry(type, i))),
+        serialiseList(mapIndexes(cat.itemIndexes(type, index), (i) => cat.entryIn(type, i, index))),
       ),
     );
   };
@@ -564,7 +573,14 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true);
+  const shapes: CatalogueShapes = {
+    secondCategoryEvery: options.secondCategoryEvery ?? DEFAULT_SHAPES.secondCategoryEvery,
+    emptyLiveCategoryIds: options.emptyLiveCategoryIds ?? DEFAULT_SHAPES.emptyLiveCategoryIds,
+    episodesAsList: options.episodesAsList ?? DEFAULT_SHAPES.episodesAsList,
+    plainGuideTexts: options.plainGuideTexts ?? DEFAULT_SHAPES.plainGuideTexts,
+    escapedNames: options.escapedNames ?? DEFAULT_SHAPES.escapedNames,
+  };
+  catalogue = new Catalogue(seed, sizes, url, options.idsFromOne ?? true, shapes);
 
   return {
     url,

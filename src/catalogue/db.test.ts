@@ -9,7 +9,7 @@ import { getCategoriesByType, isCategoryLoaded } from './categories';
 import type { DbConnection } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import { chunk, getDb, migrate, resetDatabase, SCHEMA_STEPS, setDatabaseOpener, withWriteLock } from './db';
-import { getItemByStreamId, getItemsByType, updateItem } from './items';
+import { getItemByStreamId, getItemsByCategoryAndType, getItemsByType, updateItem } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
 import type { CatalogueItem, ContentType } from './types';
 import { isEpisodeFinished } from './types';
@@ -52,7 +52,7 @@ describe('opening', () => {
     expect(objects.map((o) => `${o.type}:${o.name}`)).toEqual([
       'index:idx_categories_type',
       'index:idx_episode_progress_series',
-      'index:idx_items_category_type',
+      'index:idx_item_categories_item',
       'index:idx_items_favorite',
       'index:idx_items_recent',
       'index:idx_items_type_name',
@@ -61,6 +61,7 @@ describe('opening', () => {
       'table:categories',
       'table:downloads',
       'table:episode_progress',
+      'table:item_categories',
       'table:items',
     ]);
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
@@ -149,7 +150,6 @@ describe('opening', () => {
     );
     expect(indexes.map((index) => index.name)).toEqual([
       'idx_categories_type',
-      'idx_items_category_type',
       'idx_items_favorite',
       'idx_items_recent',
       'idx_items_type_name',
@@ -161,6 +161,53 @@ describe('opening', () => {
     resetDatabase();
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ name: 'Chaîne', isFavorite: true });
     expect(await getItemByStreamId('1', 'series')).toMatchObject({ name: 'Autre série' });
+  });
+
+  it("lists every item of a version 3 database in its category, keeping the user's data and progress", async () => {
+    await openOld(`
+      CREATE TABLE items (streamId TEXT NOT NULL, name TEXT, iconUrl TEXT, categoryId TEXT, type TEXT NOT NULL,
+        containerExtension TEXT, epgChannelId TEXT, is_favorite INTEGER NOT NULL DEFAULT 0,
+        last_viewed_timestamp INTEGER NOT NULL DEFAULT 0, playback_position INTEGER NOT NULL DEFAULT 0,
+        last_watched_episode_id TEXT, PRIMARY KEY (streamId, type));
+      CREATE TABLE categories (categoryId TEXT NOT NULL, categoryName TEXT, categoryType TEXT NOT NULL,
+        loadedAt INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (categoryId, categoryType));
+      CREATE TABLE episode_progress (episodeId TEXT PRIMARY KEY NOT NULL, seriesId TEXT NOT NULL, seasonKey TEXT,
+        episodeNum INTEGER NOT NULL DEFAULT 0, title TEXT, positionMs INTEGER NOT NULL DEFAULT 0,
+        durationMs INTEGER NOT NULL DEFAULT 0, updatedAt INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX idx_items_category_type ON items (categoryId, type, name);
+      INSERT INTO items VALUES ('1', 'Chaîne', NULL, '1', 'live', NULL, 'c1.fr', 1, 50, 0, NULL),
+        ('1', 'Film', NULL, '3', 'movie', 'mkv', NULL, 1, 70, 123000, NULL),
+        ('2', 'Sans catégorie', NULL, NULL, 'movie', 'mkv', NULL, 0, 0, 0, NULL),
+        ('3', 'Série', NULL, '5', 'series', NULL, NULL, 0, 90, 0, 'episode_9');
+      INSERT INTO categories VALUES ('1', 'Infos', 'live', 1000), ('3', 'Action', 'movie', 2000),
+        ('5', 'Drames', 'series', 3000);
+      INSERT INTO episode_progress VALUES ('episode_9', '3', '1', 2, 'Série — Ép. 2', 600000, 2520000, 80);
+      PRAGMA user_version = 3;`);
+    const db = await getDb();
+
+    expect(await getItemsByCategoryAndType('3', 'movie')).toMatchObject([
+      { streamId: '1', isFavorite: true, lastViewedTimestamp: 70, playbackPosition: 123000 },
+    ]);
+    expect(await getItemsByCategoryAndType('1', 'live')).toMatchObject([{ streamId: '1', isFavorite: true }]);
+    expect(await getItemsByCategoryAndType('5', 'series')).toMatchObject([
+      { streamId: '3', lastWatchedEpisodeId: 'episode_9' },
+    ]);
+    expect(await getItemsByType('movie')).toHaveLength(2);
+    expect(await isCategoryLoaded('3', 'movie')).toBe(true);
+    expect(await db.getAllAsync('SELECT episodeId, positionMs FROM episode_progress')).toEqual([
+      { episodeId: 'episode_9', positionMs: 600000 },
+    ]);
+    expect(
+      await db.getFirstAsync("SELECT name FROM sqlite_master WHERE name = 'idx_items_category_type'"),
+    ).toBeNull();
+
+    // The category fetched again lists the film in a second category too, still one favourite.
+    await replaceCategoryItems('4', 'movie', [item('1', 'movie', { categoryId: '4', name: 'Film' })]);
+    resetDatabase();
+    expect(await getItemsByCategoryAndType('3', 'movie')).toHaveLength(1);
+    expect(await getItemsByCategoryAndType('4', 'movie')).toMatchObject([
+      { streamId: '1', isFavorite: true },
+    ]);
   });
 
   it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {
@@ -196,21 +243,23 @@ describe('batched inserts', () => {
     setDatabaseOpener(recordingOpener(statements));
     const items = Array.from({ length: count }, (_, i) => item(String(i)));
     await replaceAllItemsOfType('movie', items);
-    const inserts = statements.filter((sql) => sql.startsWith('INSERT OR REPLACE INTO items'));
+    const inserts = statements.filter((sql) => sql.startsWith('INSERT INTO items'));
     expect(inserts.map((sql) => sql.split('(?,').length - 1)).toEqual(rows);
     expect((await getItemsByType('movie', 1000)).length).toBe(count);
   });
 
-  it('re-inserting a favourite with loader defaults clears the user flags', async () => {
+  it("an item fetched again with loader defaults keeps the user's data and takes the new fields", async () => {
     await replaceAllItemsOfType('movie', [
       item('1', 'movie', { isFavorite: true, lastViewedTimestamp: 5, playbackPosition: 9000 }),
     ]);
-    expect(await getItemByStreamId('1', 'movie')).toMatchObject({ isFavorite: true, playbackPosition: 9000 });
-    await replaceCategoryItems('1', 'movie', [item('1')]);
+    await replaceCategoryItems('1', 'movie', [item('1', 'movie', { name: 'Nouveau titre' })]);
+    await replaceAllItemsOfType('movie', [item('1', 'movie', { iconUrl: 'http://p/1.jpg' })]);
     expect(await getItemByStreamId('1', 'movie')).toMatchObject({
-      isFavorite: false,
-      lastViewedTimestamp: 0,
-      playbackPosition: 0,
+      name: 'Name 1',
+      iconUrl: 'http://p/1.jpg',
+      isFavorite: true,
+      lastViewedTimestamp: 5,
+      playbackPosition: 9000,
     });
   });
 });

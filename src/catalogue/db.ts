@@ -31,10 +31,20 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
 )`;
 
 const ITEM_INDEXES = `
-CREATE INDEX IF NOT EXISTS idx_items_category_type ON items (categoryId, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
 CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
+`;
+// Which categories list an item: providers put one channel, film or series in several. The item's
+// row (its identity and the user's data) stays one; each listing is a row here. The second index
+// finds an item's other listings when a category lets it go.
+const MEMBERSHIP_TABLE = `CREATE TABLE IF NOT EXISTS item_categories (
+  type TEXT NOT NULL,
+  categoryId TEXT NOT NULL,
+  streamId TEXT NOT NULL,
+  PRIMARY KEY (type, categoryId, streamId)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_item_categories_item ON item_categories (type, streamId);
 `;
 const CATEGORY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
@@ -50,6 +60,7 @@ PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;
 ${itemsTable('IF NOT EXISTS items')};
 ${categoriesTable('IF NOT EXISTS categories')};
+${MEMBERSHIP_TABLE}
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -203,6 +214,21 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 3,
     run: (db) => db.execAsync(NAME_PREFIX_INDEX),
   },
+  {
+    // An item's category was one column of its row, so an item listed in two categories was
+    // kept in the last one stored. Each row's category becomes its first listing; the rows and
+    // the user's data stay as they are. The category listing now reads the listings, so the
+    // items' category index only slowed the writes.
+    version: 4,
+    run: async (db) => {
+      await db.execAsync(MEMBERSHIP_TABLE);
+      await db.execAsync(
+        'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) ' +
+          "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
+      );
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
+    },
+  },
 ];
 
 /**
@@ -275,8 +301,32 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
   ];
 }
 
-const ITEM_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES `;
-const ITEM_GROUP = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The user's own columns: a write of the provider's items never changes them on an existing row. */
+export const USER_COLUMNS: readonly string[] = [
+  'is_favorite',
+  'last_viewed_timestamp',
+  'playback_position',
+  'last_watched_episode_id',
+];
+const PROVIDER_COLUMNS = ITEM_COLUMNS.split(', ').filter(
+  (column) => column !== 'streamId' && column !== 'type' && !USER_COLUMNS.includes(column),
+);
+
+/** True in SQL for an item row that holds none of the user's data. */
+export const NO_USER_DATA =
+  'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
+
+const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
+const ITEM_GROUP = `(${ITEM_COLUMNS.split(', ')
+  .map(() => '?')
+  .join(', ')})`;
+// An item already stored (listed in another category, or fetched again) takes the provider's new
+// fields and keeps the user's favourite, last view, position and last episode.
+const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
+  (column) => `${column} = excluded.${column}`,
+).join(', ')}`;
+const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) VALUES ';
+const MEMBERSHIP_GROUP = '(?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';
@@ -287,9 +337,10 @@ async function insertBatched<T>(
   head: string,
   group: string,
   values: (row: T) => SqlValue[],
+  tail = '',
 ): Promise<void> {
   for (const slice of chunk(rows, BATCH_SIZE)) {
-    const sql = head + slice.map(() => group).join(', ');
+    const sql = head + slice.map(() => group).join(', ') + tail;
     // A push loop: flatMap costs several times more on 100 000 rows.
     const bound: SqlValue[] = [];
     for (const row of slice) bound.push(...values(row));
@@ -297,9 +348,21 @@ async function insertBatched<T>(
   }
 }
 
-/** Called inside a transaction opened by the caller. */
-export function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  return insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues);
+const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
+
+/**
+ * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
+ * item that comes several times (once per category it is in) is one row listed in each. An item
+ * already stored keeps the user's data (see `ITEM_UPSERT`). Called inside a transaction opened by
+ * the caller: this is the one place the catalogue's items are written.
+ */
+export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
+  await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+  await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
+    item.type,
+    item.categoryId,
+    item.streamId,
+  ]);
 }
 
 /** Called inside a transaction opened by the caller. */

@@ -25,17 +25,20 @@ export function getItemsByCategoryAndType(
   limit = 200,
   offset = 0,
 ): Promise<CatalogueItem[]> {
+  // CROSS JOIN keeps the category's listings as the outer loop: a small category of a large
+  // type is read through its own rows, never by walking the whole type in name order.
   return selectItems(
-    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name ASC LIMIT ? OFFSET ?',
-    [categoryId, type, limit, offset],
+    'SELECT items.* FROM item_categories m CROSS JOIN items ON items.streamId = m.streamId AND items.type = m.type ' +
+      'WHERE m.type = ? AND m.categoryId = ? ORDER BY items.name ASC LIMIT ? OFFSET ?',
+    [type, categoryId, limit, offset],
   );
 }
 
 export async function categoryHasItems(categoryId: string, type: ContentType): Promise<boolean> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ found: number }>(
-    'SELECT EXISTS (SELECT 1 FROM items WHERE categoryId = ? AND type = ? LIMIT 1) as found',
-    [categoryId, type],
+    'SELECT EXISTS (SELECT 1 FROM item_categories WHERE type = ? AND categoryId = ? LIMIT 1) as found',
+    [type, categoryId],
   );
   return row?.found === 1;
 }

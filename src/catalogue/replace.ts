@@ -1,14 +1,16 @@
-import { getDb, insertCategoriesBatched, insertItemsBatched, withWriteLock } from './db';
+import type { DbConnection } from './connection';
+import { chunk, getDb, insertCategoriesBatched, insertItemsBatched, NO_USER_DATA, withWriteLock } from './db';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 /**
- * Empties the catalogue (items and categories). Episode progress and downloads stay. The two
- * statements run without a transaction: if the second fails, the items are already gone.
+ * Empties the catalogue (items, their categories and categories). Episode progress and downloads
+ * stay. The statements run without a transaction: if a later one fails, the items are already gone.
  */
 export function deleteAllData(): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
     await db.runAsync('DELETE FROM items');
+    await db.runAsync('DELETE FROM item_categories');
     await db.runAsync('DELETE FROM categories');
   });
 }
@@ -27,6 +29,7 @@ export function replaceCategories(
     const db = await getDb();
     await db.withTransactionAsync(async () => {
       await db.runAsync('DELETE FROM items');
+      await db.runAsync('DELETE FROM item_categories');
       await db.runAsync('DELETE FROM categories');
       await db.runAsync('DELETE FROM catalogue_load');
       await insertCategoriesBatched(db, categories);
@@ -44,17 +47,60 @@ export function markCatalogueLoaded(): Promise<void> {
   });
 }
 
-/** Replaces one category's items of one type and stamps the category as fetched, in one transaction. */
+/** Ids bound per statement when items are removed by id. */
+const IDS_PER_STATEMENT = 500;
+
+/** Removes the items of the type among `ids` that pass `condition` (SQL on the items row). */
+async function deleteItemsAmong(
+  db: DbConnection,
+  type: ContentType,
+  ids: readonly string[],
+  condition: string,
+): Promise<void> {
+  for (const slice of chunk(ids, IDS_PER_STATEMENT)) {
+    await db.runAsync(
+      `DELETE FROM items WHERE type = ? AND streamId IN (${slice.map(() => '?').join(', ')}) AND ${condition}`,
+      [type, ...slice],
+    );
+  }
+}
+
+const streamIdsOf = async (db: DbConnection, sql: string, params: string[]) =>
+  (await db.getAllAsync<{ streamId: string }>(sql, params)).map((row) => String(row.streamId));
+
+const notIn = (ids: readonly string[], items: readonly CatalogueItem[]) => {
+  const kept = new Set(items.map((item) => item.streamId));
+  return ids.filter((id) => !kept.has(id));
+};
+
+/**
+ * Replaces what one category of one type lists with `items` and stamps the category as fetched,
+ * in one transaction. Every item given is listed in that category, whatever category it names:
+ * it is what the provider answered for it. Other categories keep their listings; an item that
+ * this category lets go and no other category lists goes too, unless it holds the user's data.
+ */
 export function replaceCategoryItems(
   categoryId: string,
   type: ContentType,
   items: readonly CatalogueItem[],
 ): Promise<void> {
+  const listed = items.map((item) => (item.categoryId === categoryId ? item : { ...item, categoryId }));
   return withWriteLock(async () => {
     const db = await getDb();
     await db.withTransactionAsync(async () => {
-      await db.runAsync('DELETE FROM items WHERE categoryId = ? AND type = ?', [categoryId, type]);
-      await insertItemsBatched(db, items);
+      const before = await streamIdsOf(
+        db,
+        'SELECT streamId FROM item_categories WHERE type = ? AND categoryId = ?',
+        [type, categoryId],
+      );
+      await db.runAsync('DELETE FROM item_categories WHERE type = ? AND categoryId = ?', [type, categoryId]);
+      await insertItemsBatched(db, listed);
+      await deleteItemsAmong(
+        db,
+        type,
+        notIn(before, listed),
+        `${NO_USER_DATA} AND NOT EXISTS (SELECT 1 FROM item_categories m WHERE m.type = items.type AND m.streamId = items.streamId)`,
+      );
       await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryId = ? AND categoryType = ?', [
         Date.now(),
         categoryId,
@@ -64,13 +110,24 @@ export function replaceCategoryItems(
   });
 }
 
-/** Replaces every item of the type and stamps all its categories as fetched, even those left empty. */
+/**
+ * Replaces every item of the type and every listing of its categories, and stamps all its
+ * categories as fetched, even those left empty. An item given again keeps the user's data.
+ */
 export function replaceAllItemsOfType(type: ContentType, items: readonly CatalogueItem[]): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
     await db.withTransactionAsync(async () => {
-      await db.runAsync('DELETE FROM items WHERE type = ?', [type]);
+      await db.runAsync('DELETE FROM item_categories WHERE type = ?', [type]);
+      // Rows with the user's data stay until the new list is in, so those it holds keep it.
+      await db.runAsync(`DELETE FROM items WHERE type = ? AND ${NO_USER_DATA}`, [type]);
       await insertItemsBatched(db, items);
+      const withUserData = await streamIdsOf(
+        db,
+        `SELECT streamId FROM items WHERE type = ? AND NOT (${NO_USER_DATA})`,
+        [type],
+      );
+      await deleteItemsAmong(db, type, notIn(withUserData, items), '1');
       await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryType = ?', [Date.now(), type]);
     });
   });

@@ -18,6 +18,7 @@ import {
   isCategoryLoaded,
   replaceCategories,
   type SqlValue,
+  updateItem,
 } from '../catalogue';
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
 import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
@@ -26,11 +27,11 @@ import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
   ensureCategoryLoaded,
+  isWholeListAnswer,
   pauseBackgroundFill,
   prefetchCategories,
   resetSyncEngineForTests,
   resumeBackgroundFill,
-  serverIgnoredCategoryFilter,
   startBackgroundFill,
   stopBackgroundFill,
   stopBackgroundFillAndWait,
@@ -116,19 +117,45 @@ function watchStatus(): SyncStatus[] {
   return statuses;
 }
 
-describe('serverIgnoredCategoryFilter', () => {
+describe('isWholeListAnswer', () => {
+  const five = new Set(['1', '2', '3', '4', '5']);
   test.each([
-    ['an empty answer', [], false],
-    ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], false],
-    ['entries without a category', [{ category_id: null }, {}], false],
+    ['an empty answer', [], five, false],
+    ['entries of the category, as text or number', [{ category_id: '4' }, { category_id: 4 }], five, false],
+    ['entries without a category', [{ category_id: null }, {}, { category_id: '' }], five, false],
     [
       'entries whose category is neither text nor a number',
       [{ category_id: { toString: 1 } }, { category_id: [4] }],
+      five,
       false,
     ],
-    ['one entry of another category among matching ones', [{ category_id: '4' }, { category_id: '5' }], true],
-  ])('%s', (_case, entries, ignored) => {
-    expect(serverIgnoredCategoryFilter(entries, '4')).toBe(ignored);
+    ['one entry of another category', [{ category_id: '4' }, { category_id: '5' }], five, false],
+    [
+      'two entries of one other category',
+      [{ category_id: '4' }, { category_id: '5' }, { category_id: 5 }],
+      five,
+      false,
+    ],
+    [
+      'entries of three of five categories',
+      [{ category_id: '4' }, { category_id: '5' }, { category_ids: [1, 4] }],
+      five,
+      true,
+    ],
+    [
+      'both categories of a type of two',
+      [{ category_id: '4' }, { category_id: '5' }, { category_id: '5' }],
+      new Set(['4', '5']),
+      true,
+    ],
+    [
+      'one stray entry in a type of two',
+      [{ category_id: '4' }, { category_id: '4' }, { category_id: '5' }],
+      new Set(['4', '5']),
+      false,
+    ],
+  ])('%s', (_case, entries, typeCategories, whole) => {
+    expect(isWholeListAnswer(entries, '4', typeCategories)).toBe(whole);
   });
 });
 
@@ -192,6 +219,33 @@ describe('on-demand and prefetch loads', () => {
     expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['1', '2', '3']);
     expect((await getCategoriesByType('movie')).map((c) => c.loadedAt! > 0)).toEqual([true, true]);
     expect(await isCategoryLoaded('3', 'series')).toBe(false);
+  });
+
+  test("an entry of another category in a category's answer touches no other category", async () => {
+    await replaceCategories([category('1'), category('2'), category('3'), category('4'), category('5')]);
+    answer = ({ categoryId }) =>
+      categoryId === '2'
+        ? { body: [10, 11, 12, 13, 14].map((id) => film(id, '2')) }
+        : { body: [film(1, '1'), film(12, '2'), { ...film(9, ''), category_id: undefined }] };
+    await ensureCategoryLoaded('2', 'movie');
+    const kept = (await getItemsByCategoryAndType('2', 'movie'))[2];
+    await updateItem({ ...kept, isFavorite: true, playbackPosition: 600_000 });
+
+    await ensureCategoryLoaded('1', 'movie');
+    const listed = async (id: string) =>
+      (await getItemsByCategoryAndType(id, 'movie')).map((i) => i.streamId);
+    expect(await listed('1')).toEqual(['1', '12', '9']);
+    expect(await listed('2')).toEqual(['10', '11', '12', '13', '14']);
+    expect(await getItemsByCategoryAndType('2', 'movie')).toContainEqual(
+      expect.objectContaining({ streamId: '12', isFavorite: true, playbackPosition: 600_000 }),
+    );
+    expect((await getCategoriesByType('movie')).map((c) => c.loadedAt! > 0)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('a failed load is logged, never fails the caller, and leaves the category unfetched', async () => {
@@ -287,9 +341,10 @@ describe('background fill', () => {
       category('1'),
       category('5', 'live'),
     ]);
-    // Category 2's answer holds a film of category 4: the server ignores the filter.
+    // Category 2's answer holds films of categories 2 and 4: the server ignores the filter.
+    const whole = [film(20, '2'), film(40, '4'), film(41, '4')];
     answer = ({ categoryId }) =>
-      categoryId === '1' ? { status: 500 } : { body: categoryId === '2' ? [film(40, '4')] : [] };
+      categoryId === '1' ? { status: 500 } : { body: categoryId === '2' ? whole : [] };
     const statuses = watchStatus();
     await advanceUntil(settled(startBackgroundFill()));
     expect(byCategory()).toEqual(['5', '1', '1', '1', '2', '3']);

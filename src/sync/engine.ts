@@ -1,5 +1,6 @@
 import {
   type ContentType,
+  getCategoriesByType,
   getSyncProgress,
   getUnloadedCategories,
   isCategoryLoaded,
@@ -12,10 +13,9 @@ import {
   getSeriesByCategory,
   getVodStreamsByCategory,
   type ProviderCredentials,
-  providerText,
 } from '../provider';
 import { getStoredCredentials } from '../settings';
-import { mapItems } from './mapping';
+import { entryCategoryIds, mapItems } from './mapping';
 import type { SyncStatus } from './types';
 
 export const FILL_STEP_PAUSE_MS = 350;
@@ -87,13 +87,25 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** True when a by-category answer holds an entry of another category: the server ignored the filter. */
-export function serverIgnoredCategoryFilter(entries: readonly unknown[], categoryId: string): boolean {
-  return entries.some((entry) => {
-    if (typeof entry !== 'object' || entry === null) return false;
-    const entryCategory = providerText((entry as { category_id?: unknown }).category_id);
-    return entryCategory !== null && entryCategory !== categoryId;
-  });
+/**
+ * True when an answer asked for one category is plainly the type's whole list (the server
+ * ignored `category_id`): it names at least half of the type's categories (two at the least),
+ * and more than one of its entries names another category than the one asked. An entry or two
+ * of another category is what that category's answer holds: panels list one item in several.
+ */
+export function isWholeListAnswer(
+  entries: readonly unknown[],
+  categoryId: string,
+  typeCategoryIds: ReadonlySet<string>,
+): boolean {
+  const named = new Set<string>();
+  let elsewhere = 0;
+  for (const entry of entries) {
+    const ids = entryCategoryIds(entry);
+    if (ids.some((id) => id !== categoryId)) elsewhere += 1;
+    for (const id of ids) if (typeCategoryIds.has(id)) named.add(id);
+  }
+  return elsewhere > 1 && named.size >= Math.max(2, Math.ceil(typeCategoryIds.size / 2));
 }
 
 /** Fetches one category and stores its items; a failed request or write reaches the caller. */
@@ -117,11 +129,14 @@ async function fetchAndStoreIn(
   type: ContentType,
 ): Promise<void> {
   if (epoch !== s.catalogueEpoch) return;
+  // Read before the request, so telling a whole list from the category's answer needs no wait.
+  const typeCategoryIds = new Set((await getCategoriesByType(type)).map((category) => category.categoryId));
+  if (epoch !== s.catalogueEpoch) return;
   const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
   // The catalogue was given up while the request ran: these items belong to the old one. The
   // check and the queuing of the write below must stay in one synchronous stretch.
   if (epoch !== s.catalogueEpoch) return;
-  if (serverIgnoredCategoryFilter(entries, categoryId)) {
+  if (isWholeListAnswer(entries, categoryId, typeCategoryIds)) {
     logWarn(`[sync] ${type}: le serveur ignore category_id, enregistrement de la liste complète`);
     await replaceAllItemsOfType(type, mapItems(entries, type));
   } else {

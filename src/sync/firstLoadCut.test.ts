@@ -35,20 +35,30 @@ const LISTS: Record<ContentType, string> = {
   series: 'get_series',
 };
 
+const CATEGORY_LISTS: Record<ContentType, string> = {
+  live: 'get_live_categories',
+  movie: 'get_vod_categories',
+  series: 'get_series_categories',
+};
+
 let sim: ProviderSim;
 let dir: string;
 /** Items per category of each type, as the provider has them. */
 const expected = new Map<string, number>();
 
 beforeAll(async () => {
-  sim = await startProviderSim({ live: 90, movies: 30, series: 15, categories: 3 });
+  // Each item in one category: on a catalogue this small, a category's answer listing a few
+  // items of other categories too would pass for the whole list, which is not what is tried here.
+  sim = await startProviderSim({ live: 160, movies: 80, series: 40, categories: 8, secondCategoryEvery: 0 });
   dir = mkdtempSync(join(tmpdir(), 'first-load-cut-'));
   const query = `username=${sim.username}&password=${encodeURIComponent(sim.password)}`;
+  const ask = async (action: string, more = '') =>
+    (await (await fetch(`${sim.url}/player_api.php?${query}&action=${action}${more}`)).json()) as unknown[];
+  // A channel may be listed in several categories: each category's own answer is what it shows.
   for (const type of CONTENT_TYPES) {
-    const response = await fetch(`${sim.url}/player_api.php?${query}&action=${LISTS[type]}`);
-    for (const entry of (await response.json()) as { category_id: unknown }[]) {
-      const key = `${type}:${String(entry.category_id)}`;
-      expected.set(key, (expected.get(key) ?? 0) + 1);
+    for (const category of (await ask(CATEGORY_LISTS[type])) as { category_id: unknown }[]) {
+      const id = String(category.category_id);
+      expected.set(`${type}:${id}`, (await ask(LISTS[type], `&category_id=${id}`)).length);
     }
   }
 });
@@ -127,7 +137,7 @@ test('a first load cut at a random point, 20 times: the next start ends with the
     expect({ what, catalogue: await hasCatalogue() }).toEqual({ what, catalogue: true });
     for (const type of CONTENT_TYPES) {
       const categories = await getCategoriesByType(type);
-      expect({ what, type, categories: categories.length }).toEqual({ what, type, categories: 3 });
+      expect({ what, type, categories: categories.length }).toEqual({ what, type, categories: 8 });
       for (const category of categories) {
         const shown = await getItemsByCategoryAndType(category.categoryId, type, 1000);
         const key = `${type}:${category.categoryId}`;
@@ -139,6 +149,6 @@ test('a first load cut at a random point, 20 times: the next start ends with the
         });
       }
     }
-    expect(await getCountByType('live')).toBe(90);
+    expect(await getCountByType('live')).toBe(160);
   }
 }, 180_000);

@@ -192,6 +192,59 @@ test('categories without any stream list still succeed and start the background 
   await until(() => statuses.some((status) => status.running && status.total === 3));
 });
 
+describe('a whole live list that cannot stand for the categories', () => {
+  const TWO_CATEGORIES = [...LIVE_CATEGORIES, { category_id: 2, category_name: 'Sport' }];
+  test.each([
+    ['{}', {}],
+    ['null', null],
+    ['[]', []],
+    ['an error object', { error: 'too many results' }],
+    ['a refusal', { user_info: { auth: 0 } }],
+    ['a list of no entries', [1, 'deux', null]],
+    [
+      'channels whose category ids are all empty',
+      CHANNELS.map((channel) => ({ ...channel, category_id: '' })),
+    ],
+  ])('%s leaves the live categories to be loaded by category', async (_case, body) => {
+    await storeTestCredentials(stub.host, PASSWORD);
+    answers = { ...ALL_GOOD, get_live_categories: { body: TWO_CATEGORIES }, get_live_streams: { body } };
+    byCategory = ({ categoryId }) => ({
+      body: CHANNELS.map((channel) => ({ ...channel, category_id: categoryId })),
+    });
+    await loadPlaylist(credentials());
+    expect(warnings[0]).toMatch(
+      /^\[playlist\] chargement direct des chaînes impossible, repli par catégorie:/,
+    );
+    expect((await getUnloadedCategories('live')).map((category) => category.categoryId)).toEqual(['1', '2']);
+
+    await ensureCategoryLoaded('1', 'live');
+    await ensureCategoryLoaded('2', 'live');
+    for (const id of ['1', '2']) expect(await getItemsByCategoryAndType(id, 'live')).toHaveLength(2);
+  });
+});
+
+test('a channel the whole list gives in two categories is listed in both, and counted once', async () => {
+  answers = {
+    ...ALL_GOOD,
+    get_live_categories: {
+      body: [...LIVE_CATEGORIES, { category_id: 2, category_name: 'Sport' }, { category_id: 3 }],
+    },
+    get_live_streams: {
+      body: [
+        ...CHANNELS,
+        { ...CHANNELS[0], category_id: '2' },
+        { stream_id: 102, name: 'Trois', category_id: '2', category_ids: [2, 3] },
+      ],
+    },
+  };
+  await loadPlaylist(credentials());
+  const listed = async (id: string) => (await getItemsByCategoryAndType(id, 'live')).map((item) => item.name);
+  expect(await listed('1')).toEqual(['Deux', 'Une']);
+  expect(await listed('2')).toEqual(['Trois', 'Une']);
+  expect(await listed('3')).toEqual(['Trois']);
+  expect(await getCountByType('live')).toBe(3);
+});
+
 test("a fill of the previous catalogue stuck in a request stores nothing, and the new playlist's fill follows it", async () => {
   await replaceCategories([{ categoryId: 'old', categoryName: 'Ancienne', categoryType: 'movie' }]);
   await storeTestCredentials(stub.host, PASSWORD);

@@ -1,5 +1,6 @@
 import {
   type CatalogueCategory,
+  type CatalogueItem,
   type ContentType,
   markCatalogueLoaded,
   prepareCatalogue,
@@ -87,7 +88,7 @@ export async function loadPlaylist(
     const storeLive = async () => {
       const entries = await getLiveStreams(credentials);
       received += entries.length;
-      await replaceAllItemsOfType('live', mapItems(entries, 'live'));
+      await replaceAllItemsOfType('live', listedChannels(mapItems(entries, 'live')));
     };
     // Tracked before Home can show, so that nothing there reads the channels half-written.
     liveLoad = trackTypeLoad('live', storeLive());
@@ -120,6 +121,19 @@ export async function loadPlaylist(
   report(1, 'Terminé');
   // A run of the previous playlist may still be finishing its last request; start once it has.
   void previousFillEnded.then(startBackgroundFill);
+}
+
+/**
+ * The whole live list, when it can stand for every live category. Panels answer a list too big
+ * or refused with {}, null, an error object or an empty list (all read as no entry), and one
+ * panel version sends every channel with an empty `category_id`, filling it only when asked by
+ * category: stored, such a list would mark every category fetched and leave them empty.
+ */
+function listedChannels(channels: CatalogueItem[]): CatalogueItem[] {
+  if (channels.length === 0) throw new Error('liste vide');
+  if (!channels.some((channel) => channel.categoryId))
+    throw new Error('aucune chaîne classée dans une catégorie');
+  return channels;
 }
 
 function roundFraction(value: number): number {

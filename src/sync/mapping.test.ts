@@ -59,6 +59,22 @@ test('absent and null members become null; entries without their key or not obje
   ]);
 });
 
+test.each([
+  [
+    'category_ids beside category_id',
+    { category_id: '3', category_ids: [3, '5', '', null, { x: 1 }] },
+    ['3', '5'],
+  ],
+  ['category_ids alone', { category_ids: ['8', 9] }, ['8', '9']],
+  ['category_ids of one', { category_id: null, category_ids: [8] }, ['8']],
+  ['one category, named twice', { category_id: 4, category_ids: [4] }, ['4']],
+  ['an empty category id', { category_id: '' }, ['']],
+])('%s: one record per category named', (_case, fields, categories) => {
+  const items = mapItems([{ stream_id: 1, name: 'Une', ...fields }], 'live');
+  expect(items.map((item) => item.categoryId)).toEqual(categories);
+  expect(new Set(items.map((item) => item.streamId))).toEqual(new Set(['1']));
+});
+
 test('an empty or blank picture address is stored as none', () => {
   const items = mapItems(
     [

@@ -28,8 +28,25 @@ export function mapCategories(entries: readonly unknown[], type: ContentType): C
 }
 
 /**
- * The provider's stream entries as catalogue items with the user's flags at their defaults. An
- * entry without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
+ * The categories a stream entry names: its `category_id`, then those of `category_ids` (panels
+ * that put one item in several categories send both), each once; "" and values that are neither
+ * text nor a number name nothing.
+ */
+export function entryCategoryIds(entry: unknown): string[] {
+  if (!isEntry(entry)) return [];
+  const named = [entry.category_id, ...(Array.isArray(entry.category_ids) ? entry.category_ids : [])];
+  const ids: string[] = [];
+  for (const value of named) {
+    const id = providerText(value);
+    if (id !== null && id !== '' && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * The provider's stream entries as catalogue items with the user's flags at their defaults, one
+ * record per category the entry names (the catalogue keeps one item listed in each). An entry
+ * without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
  * otherwise land in one shared row keyed "undefined". Any other field that is neither text nor a
  * number is stored as missing, and the entry is kept.
  */
@@ -40,7 +57,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
     if (!isEntry(entry)) continue;
     const streamId = providerText(isSeries ? entry.series_id : entry.stream_id);
     if (streamId === null) continue;
-    items.push({
+    const item: CatalogueItem = {
       streamId,
       name: providerText(entry.name),
       iconUrl: pictureAddress(isSeries ? entry.cover : entry.stream_icon),
@@ -52,7 +69,10 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
-    });
+    };
+    const categoryIds = entryCategoryIds(entry);
+    if (categoryIds.length === 0) items.push(item);
+    else for (const categoryId of categoryIds) items.push({ ...item, categoryId });
   }
   return items;
 }

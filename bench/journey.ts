@@ -82,7 +82,7 @@ function installRecorder(): void {
 const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
-export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -103,7 +103,7 @@ export async function openProfile(dir: string): Promise<{ context: BrowserContex
 }
 
 /** Opens the app and gives the time from page open to Home. */
-export async function timeHome(page: Page, url: string): Promise<number> {
+async function timeHome(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { benchRecorder: Recorder }).benchRecorder.homeShownAt !== undefined,
@@ -154,7 +154,7 @@ async function timeReopenFloor(page: Page, site: string, schema: string): Promis
 }
 
 /** Waits until the films are stored: the fill's first film step stores the whole list (see the simulator's fault). */
-export async function waitForFilms(page: Page): Promise<void> {
+async function waitForFilms(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const match = /synchronisation — (\d+) %/.exec(document.body.textContent ?? '');
@@ -182,7 +182,7 @@ function frameFigures(frames: readonly number[]): Frames {
 }
 
 /** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
-export async function holdDown(page: Page, rows: number): Promise<Frames> {
+async function holdDown(page: Page, rows: number): Promise<Frames> {
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
     recorder.frames = [];
@@ -213,7 +213,7 @@ export async function holdDown(page: Page, rows: number): Promise<Frames> {
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
 /** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
-export async function openFilms(page: Page): Promise<GridOpen> {
+async function openFilms(page: Page): Promise<GridOpen> {
   await focusHomeCard(page, 'Films');
   const pressedAt = await page.evaluate(() => {
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
@@ -236,7 +236,7 @@ export async function openFilms(page: Page): Promise<GridOpen> {
 }
 
 /** From the grid's sidebar into the posters, onto the first one. */
-export async function enterGrid(page: Page): Promise<void> {
+async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
@@ -255,7 +255,7 @@ async function focusHomeCard(page: Page, name: string): Promise<void> {
 }
 
 /** Back (Escape) until a card of Home has the focus. */
-export async function backHome(page: Page): Promise<void> {
+async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (!HOME_CARDS.includes(await focusedText(page))) {
     if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
@@ -265,7 +265,7 @@ export async function backHome(page: Page): Promise<void> {
 }
 
 /** From Home into the live list, on its first channel. */
-export async function openLive(page: Page): Promise<void> {
+async function openLive(page: Page): Promise<void> {
   await focusHomeCard(page, 'TV en Direct');
   await press(page, 'Enter');
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });
@@ -411,7 +411,6 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       rounds.push(await runRound(sim, web.url, site.url, schema));
-      process.stdout.write(`journey round ${round + 1}: ${JSON.stringify(rounds[round])}\n`);
     }
     const of = (pick: (round: Round) => number) => median(rounds.map(pick));
     const figures: Figure[] = [
@@ -494,13 +493,4 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
     await provisioning.close();
     await sim.close();
   }
-}
-
-if (require.main === module) {
-  runJourneyBenchmarks((figure) => process.stdout.write(`${JSON.stringify(figure)}\n`)).catch(
-    (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-      process.exitCode = 1;
-    },
-  );
 }

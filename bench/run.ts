@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: the catalogue's write, search and page figures, the first playlist load, the
- * live list, the poster grid's pages, and a film downloaded into the browser's private file
- * system, then the first load of a large playlist and the app's journey (Home, the films grid,
- * keys held through the grid and the live list, memory after browsing) in Chromium against the
- * real web build, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
+ * live list, the poster grid's pages, the guide import, and a film downloaded into the browser's
+ * private file system, then the first load of a large playlist and the app's journey (Home, the
+ * films grid, keys held through the grid and the live list, memory after browsing) in Chromium
+ * against the real web build, each beside its reference, in one run (`npm run bench -- node` or
+ * `-- browser` runs one
  * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';

@@ -1,38 +1,36 @@
 import type { Page } from 'playwright-core';
 
-import { openWatchedPage } from './browser';
-import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { type E2eServices, startDemoServices } from './webApp';
+import {
+  openLiveTv as openLiveTvOf,
+  type PageOptions,
+  PLAY_TIMEOUT,
+  servicesForFile,
+  TV_BROWSER,
+} from './journeys';
+import { focusedText, moveUntil, press } from './remote';
 
-const LOAD_TIMEOUT = 60_000;
-const PLAY_TIMEOUT = 20_000;
-const TV_BROWSER =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
-
-let services: E2eServices;
-
-beforeAll(async () => {
-  // One stream per account, as many providers allow: the preview must have let go of it before
-  // the player asks.
-  services = await startDemoServices({
-    live: 30,
-    movies: 10,
-    series: 4,
-    categories: 3,
-    episodes: 2,
-    maxConnections: 1,
-  });
+// One stream per account, as many providers allow: the preview must have let go of it before
+// the player asks.
+const services = servicesForFile({
+  live: 30,
+  movies: 10,
+  series: 4,
+  categories: 3,
+  episodes: 2,
+  maxConnections: 1,
 });
 
-afterAll(() => services?.close());
+const openLiveTv = (options: PageOptions = {}) => openLiveTvOf(services(), options);
 
-/** Opens the live screen from Home with OK, in a fresh profile. */
-async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
-  const watched = await openWatchedPage(services.browser, services.web.url, options);
-  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(watched.page, 'TV en Direct');
-  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  return watched;
+/** The second category (the simulator leaves the first one empty), chosen with OK. */
+async function chooseFilledCategory(page: Page) {
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowDown');
+  const category = await focusedText(page);
+  await press(page, 'Enter');
+  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  return category;
 }
 
 /** The current time of the page's only playing video, waited for until it passes `seconds`. */
@@ -63,14 +61,8 @@ function controlsReach(page: Page, opacity: number, timeout: number) {
 test('Home → live TV → a category → a channel previews live, opens full screen, and back stops it', async () => {
   const { page, errors, close } = await openLiveTv();
 
-  // No favourites yet: the screen opened on the first category (the simulator leaves one empty);
-  // choose the second one.
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  const category = await focusedText(page);
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  // No favourites yet: the screen opened on the first category; choose a filled one.
+  const category = await chooseFilledCategory(page);
 
   // Right, into the channel list: the row in focus previews after the delay and plays.
   await press(page, 'ArrowRight');
@@ -81,10 +73,11 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   expect(await videoPasses(page, first + 1)).toBeGreaterThan(first);
   await page.getByText(/^EN COURS · \d\d:\d\d – \d\d:\d\d$/).waitFor();
 
-  // The preview box is the next control to the right; the panel's main action is clicked, as
-  // with a mouse (from the box the arrows' geometry prefers the nearer row stars below).
+  // The preview box is the next control to the right; Down from it goes to the panel's main
+  // action under it, not to a channel row's star beside it.
   await moveUntil(page, 'ArrowRight', 'Aperçu');
-  await page.getByRole('button', { name: 'Plein écran' }).click();
+  await press(page, 'ArrowDown', 'Plein écran');
+  await press(page, 'Enter');
 
   // The player: its own video plays, the controls fade out and a key brings them back.
   await page
@@ -102,6 +95,29 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   await press(page, 'Escape');
   await page.getByText('Choisissez une chaîne').waitFor({ timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('OK on a row just moved onto opens it full screen at once', async () => {
+  const { page, errors, close } = await openLiveTv();
+  await chooseFilledCategory(page);
+  // The one connection of the account is the preview's, which the player takes over.
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await press(page, 'ArrowRight');
+  const first = await focusedText(page);
+  await press(page, 'ArrowDown');
+  await page.waitForFunction((from) => {
+    const name = document.activeElement?.getAttribute('aria-label') ?? '';
+    return name !== '' && name !== from && !name.includes('favoris');
+  }, first);
+  const channel = await focusedText(page);
+  // Well within the long-press delay of the move: a remote's OK, not a mouse's first click.
+  await press(page, 'Enter');
+  await page
+    .locator('[data-testid="player-top-bar"]')
+    .getByText(channel, { exact: true })
+    .waitFor({ timeout: PLAY_TIMEOUT });
   expect(errors).toEqual([]);
   await close();
 });

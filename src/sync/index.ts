@@ -12,6 +12,7 @@ export {
   subscribeSyncStatus,
   whenTypeWritten,
 } from './engine';
+export { giveUpCatalogue, takeBackCatalogue } from './handOver';
 export { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
 export { mapCategories, mapItems } from './mapping';
 export { SyncIndicator } from './SyncIndicator';

@@ -31,6 +31,8 @@ export type FocusableProps = {
   onPress?: () => void;
   onLongPress?: () => void;
   hasTVPreferredFocus?: boolean;
+  /** False for a control that must not take a screen's first focus by itself (a header's back button). */
+  takesFirstFocus?: boolean;
   scaleOnFocus?: boolean;
   onFocusChange?: (focused: boolean) => void;
   accessibilityLabel?: string;
@@ -48,6 +50,7 @@ export function Focusable({
   onPress,
   onLongPress,
   hasTVPreferredFocus,
+  takesFirstFocus,
   scaleOnFocus = true,
   onFocusChange,
   accessibilityLabel,
@@ -59,7 +62,7 @@ export function Focusable({
   const focusedRef = useRef(false);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
-  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus });
+  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
 
   const { animateTo, scaleStyle } = useFocusScale(scaleOnFocus);
 
@@ -85,6 +88,8 @@ export function Focusable({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         accessibilityState={accessibilityState}
+        // react-native-web reads the ARIA form only: the remote's focus layer finds a list's selected row by it.
+        aria-selected={accessibilityState?.selected}
         hasTVPreferredFocus={hasTVPreferredFocus}
         delayLongPress={LONG_PRESS_DELAY_MS}
         onLongPress={onLongPress ? fireLongPress : undefined}

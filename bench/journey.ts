@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
@@ -26,6 +26,7 @@ import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
+import { rendererMemory } from './opfs';
 import { median } from './stats';
 import type { Figure } from './suite';
 import type { BaselineRequest } from './web/baselineWorker';
@@ -295,25 +296,6 @@ async function browseOnce(page: Page): Promise<void> {
   await backHome(page);
 }
 
-/** Resident memory of the renderer processes (Linux), in bytes. */
-async function rendererResident(browser: CDPSession): Promise<number> {
-  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const { readFileSync } = await import('node:fs');
-  let total = 0;
-  for (const { type, id } of processInfo) {
-    if (type !== 'renderer') continue;
-    try {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-    } catch {
-      // a spare renderer that already exited
-    }
-  }
-  return total;
-}
-
 type Round = {
   homeMs: number;
   homeFloorMs: number;
@@ -360,10 +342,10 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
       while (Date.now() - started < BROWSE_MS) await browseOnce(page);
       const browser = await context.browser()?.newBrowserCDPSession();
       const cdp = await context.newCDPSession(page);
-      const resident = browser ? await rendererResident(browser) : NaN;
+      const resident = browser ? await rendererMemory(browser) : NaN;
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const residentAfterGc = browser ? await rendererResident(browser) : NaN;
+      const residentAfterGc = browser ? await rendererMemory(browser) : NaN;
       // In a launch of its own, so that the tab measured above is the only renderer.
       await context.close();
       ({ context, page } = await openProfile(dir));
@@ -386,6 +368,26 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The worst gap and the dropped frames of a held key, medians over the rounds. */
+function frameFigureLines(what: string, rounds: readonly Frames[]): Figure[] {
+  return [
+    {
+      label: `(j) browser: Down held through ${what}: worst frame gap`,
+      value: median(rounds.map((frames) => frames.worstGap)),
+      baseline: FRAME_MS,
+      unit: 'ms',
+      target: { max: 50 },
+    },
+    {
+      label: `(j) browser: Down held through ${what}: dropped frames per 100`,
+      value: median(rounds.map((frames) => frames.droppedPer100)),
+      baseline: 0,
+      unit: '',
+      target: { max: 2 },
+    },
+  ];
 }
 
 export async function runJourneyBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
@@ -442,34 +444,14 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
         unit: 'ms',
         target: { max: 50 },
       },
-      {
-        label: `(j) browser: Down held through ${GRID_ROWS} poster rows: worst frame gap`,
-        value: of((round) => round.gridFrames.worstGap),
-        baseline: FRAME_MS,
-        unit: 'ms',
-        target: { max: 50 },
-      },
-      {
-        label: `(j) browser: Down held through ${GRID_ROWS} poster rows: dropped frames per 100`,
-        value: of((round) => round.gridFrames.droppedPer100),
-        baseline: 0,
-        unit: '',
-        target: { max: 2 },
-      },
-      {
-        label: `(j) browser: Down held through ${LIVE_ROWS} live rows: worst frame gap`,
-        value: of((round) => round.liveFrames.worstGap),
-        baseline: FRAME_MS,
-        unit: 'ms',
-        target: { max: 50 },
-      },
-      {
-        label: `(j) browser: Down held through ${LIVE_ROWS} live rows: dropped frames per 100`,
-        value: of((round) => round.liveFrames.droppedPer100),
-        baseline: 0,
-        unit: '',
-        target: { max: 2 },
-      },
+      ...frameFigureLines(
+        `${GRID_ROWS} poster rows`,
+        rounds.map((round) => round.gridFrames),
+      ),
+      ...frameFigureLines(
+        `${LIVE_ROWS} live rows`,
+        rounds.map((round) => round.liveFrames),
+      ),
       {
         label: `(k) browser: JS heap after a GC, ${BROWSE_MS / 60_000} min of browsing`,
         value: of((round) => round.heapMb),

@@ -15,7 +15,7 @@ import {
 import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, prefetchCategories, whenTypeWritten } from '../../sync';
+import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus, whenTypeWritten } from '../../sync';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type GridType = 'movie' | 'series';
@@ -143,6 +143,16 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   }, [loadList, type, selectedId, query, reloads]);
 
   // Back on the screen (from a detail screen): favourites and viewed times may have changed.
+  // An empty list is read again each time the fill stores a category: "🎞 Tout" opened right
+  // after the first load fills in as the films arrive, instead of staying empty.
+  useEffect(() => {
+    let first = true;
+    return subscribeSyncStatus(() => {
+      if (!first && itemsRef.current.length === 0) setReloads((n) => n + 1);
+      first = false;
+    });
+  }, []);
+
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {

@@ -27,7 +27,7 @@ const ROUNDS = 3;
 const HOME_TIMEOUT_MS = 180_000;
 
 /** The reference worker, bundled with the wa-sqlite files the app's build uses, on its own origin. */
-async function startBaselineSite(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startBaselineSite(): Promise<{ url: string; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'));
   await build({
     entryPoints: [join(ROOT, 'bench/web/baselineWorker.ts')],

@@ -29,7 +29,7 @@ type HeapUsage = { usedSize: number; backingStorageSize?: number };
 const heapBytes = (usage: HeapUsage) => usage.usedSize + (usage.backingStorageSize ?? 0);
 
 /** Resident memory of the renderer processes (Linux), in bytes. */
-async function rendererMemory(browserCdp: CDPSession): Promise<number> {
+export async function rendererMemory(browserCdp: CDPSession): Promise<number> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };

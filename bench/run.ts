@@ -1,11 +1,14 @@
 /**
  * `npm run bench`: the catalogue's write, search and page figures, the first playlist load, the
- * live list, the poster grid's pages and render, the guide import, the relay against direct requests, and a film downloaded into the browser's
- * private file system, then the first load of a large playlist in Chromium against the real web
- * build, and zapping in the full-screen player, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
+ * live list, the poster grid's pages, the guide import, the relay against direct requests, and a
+ * film downloaded into the browser's private file system, then the first load of a large playlist
+ * and the app's journey (Home, the films grid, keys held through the grid and the live list,
+ * memory after browsing) in Chromium against the real web build, and zapping in the full-screen
+ * player, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
  * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';
+import { runJourneyBenchmarks } from './journey';
 import { benchOpfsDownload } from './opfs';
 import { benchRelay } from './relay';
 import { type Figure, formatFigure, meetsTarget, runBenchmarks } from './suite';
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
       report(figure);
       figures.push(figure);
     }
+    figures.push(...(await runJourneyBenchmarks(report)));
   }
   const missed = figures.filter((figure) => !meetsTarget(figure));
   process.stdout.write(missed.length === 0 ? 'All targets met.\n' : `${missed.length} target(s) missed.\n`);

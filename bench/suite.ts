@@ -518,7 +518,6 @@ export async function runBenchmarks(report: (figure: Figure) => void): Promise<F
     for (const figure of await benchProviderJson()) add(figure);
     for (const figure of benchInJest(dir, 'bench/liveList.bench.tsx')) add(figure);
     for (const figure of await benchGridPages(dir)) add(figure);
-    for (const figure of benchInJest(dir, 'bench/posterGrid.bench.tsx')) add(figure);
     for (const figure of await benchGuideImport(dir)) add(figure);
   } finally {
     rmSync(dir, { recursive: true, force: true });

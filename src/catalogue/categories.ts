@@ -9,11 +9,14 @@ export async function getCategoriesByType(type: ContentType): Promise<CatalogueC
   );
 }
 
-/** Whether any playlist has been loaded: the loader always stores the categories first. */
+/**
+ * Whether a playlist has been loaded: the loader stores the categories first, and a load that
+ * has not reached its end (see `replaceCategories`) does not count.
+ */
 export async function hasCatalogue(): Promise<boolean> {
   const db = await getDb();
   const row = await db.getFirstAsync<{ found: number }>(
-    'SELECT EXISTS (SELECT 1 FROM categories LIMIT 1) as found',
+    'SELECT (EXISTS (SELECT 1 FROM categories LIMIT 1) AND NOT EXISTS (SELECT 1 FROM catalogue_load)) as found',
   );
   return row?.found === 1;
 }

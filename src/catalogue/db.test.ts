@@ -67,6 +67,7 @@ describe('opening', () => {
       'index:idx_items_favorite',
       'index:idx_items_recent',
       'index:idx_items_type_key',
+      'table:catalogue_load',
       'table:categories',
       'table:downloads',
       'table:episode_progress',

@@ -18,14 +18,14 @@ export function deleteAllData(): Promise<void> {
 }
 
 /**
- * A new playlist's categories, all counted as never fetched; every item goes. With `live`, the
- * live channels are stored in the same transaction and every live category counts as fetched:
- * a load cut off in between leaves the previous catalogue whole, never categories without their
- * channels.
+ * A new playlist's categories, all counted as never fetched; every item goes. With `loading`,
+ * the catalogue counts as absent (`hasCatalogue`) until `markCatalogueLoaded`: the loader writes
+ * the categories first so that Home can show, and a load cut off before its end leaves nothing
+ * the next start would keep, so that start loads again.
  */
 export function replaceCategories(
   categories: readonly CatalogueCategory[],
-  live?: readonly CatalogueItem[],
+  { loading = false }: { loading?: boolean } = {},
 ): Promise<void> {
   return withWriteLock(async () => {
     const db = await getDb();
@@ -33,12 +33,19 @@ export function replaceCategories(
       await db.runAsync('DELETE FROM items');
       await db.runAsync('DELETE FROM item_categories');
       await db.runAsync('DELETE FROM categories');
+      await db.runAsync('DELETE FROM catalogue_load');
       await insertCategoriesBatched(db, categories);
-      if (live) {
-        await insertItemsBatched(db, live);
-        await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryType = ?', [Date.now(), 'live']);
-      }
+      if (loading)
+        await db.runAsync('INSERT INTO catalogue_load (id, startedAt) VALUES (1, ?)', [Date.now()]);
     });
+  });
+}
+
+/** The loader has stored everything it stores itself: the catalogue counts as present. */
+export function markCatalogueLoaded(): Promise<void> {
+  return withWriteLock(async () => {
+    const db = await getDb();
+    await db.runAsync('DELETE FROM catalogue_load');
   });
 }
 

@@ -1,9 +1,9 @@
 import { memo, type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Focusable } from '../ui/Focusable';
 import { colors, spacing } from '../ui/theme';
-import { CATEGORY_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from './listTuning';
+import { CATEGORY_ROW_HEIGHT, fixedItemLayout, windowedListProps } from './listTuning';
 
 export type SidebarCategory = { categoryId: string; categoryName: string | null };
 
@@ -31,6 +31,7 @@ export function CategorySidebar<C extends SidebarCategory>({
   contentInset,
   onSelect,
 }: Props<C>) {
+  const { height } = useWindowDimensions();
   const rowPadding = Math.max(0, contentInset - MARKER_SPACE);
   const renderItem: ListRenderItem<C> = useCallback(
     ({ item, index }) => (
@@ -57,7 +58,7 @@ export function CategorySidebar<C extends SidebarCategory>({
         renderItem={renderItem}
         getItemLayout={layout}
         extraData={selectedCategoryId}
-        {...LIST_PERF_PROPS}
+        {...windowedListProps(height, CATEGORY_ROW_HEIGHT, 4)}
       />
     </View>
   );

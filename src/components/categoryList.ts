@@ -4,7 +4,7 @@ import {
   type ContentType,
   getItemsByCategoryAndType,
 } from '../catalogue';
-import { ensureCategoryLoaded } from '../sync';
+import { ensureCategoryLoaded, whenTypeWritten } from '../sync';
 
 /**
  * A page of a category as the list screens show it: a category whose items were never stored
@@ -17,6 +17,8 @@ export async function readCategoryPage(
   offset: number,
   onFetch: () => void,
 ): Promise<CatalogueItem[]> {
+  // While the first load writes the whole type, a read would see a part of it.
+  await whenTypeWritten(type);
   if (!(await categoryHasItems(categoryId, type))) {
     onFetch();
     await ensureCategoryLoaded(categoryId, type);

@@ -91,7 +91,7 @@ function startSpatialNavigation() {
   onKeyActivity(markUserInput);
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
-  new MutationObserver(scheduleSettle).observe(document.body, {
+  new MutationObserver(onMutations).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -243,6 +243,26 @@ function reveal(node: HTMLElement) {
   node.style.scrollMargin = `${grown + 12}px`;
   if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
+
+/**
+ * Nodes added or removed, and the attributes that hide or show a screen or a dialog, settle on
+ * the next frame. A change of inline style alone (a fade, a screen hidden by its style) settles a
+ * little later: settling on each frame of a style animation cost frames while a key is held.
+ */
+function onMutations(records: MutationRecord[]) {
+  if (records.every((record) => record.type === 'attributes' && record.attributeName === 'style')) {
+    if (styleSettleTimer !== null) return;
+    styleSettleTimer = setTimeout(() => {
+      styleSettleTimer = null;
+      scheduleSettle();
+    }, STYLE_SETTLE_MS);
+    return;
+  }
+  scheduleSettle();
+}
+
+const STYLE_SETTLE_MS = 120;
+let styleSettleTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scheduleSettle() {
   if (settleScheduled || typeof requestAnimationFrame === 'undefined') return;

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { linkedEntry, setUpLinkServices } from '../../test/provisioningFixtures.node';
 import { json } from '../../test/provisioningStub.node';
 import { renderStack } from '../../test/renderStack';
-import { hasCatalogue, replaceCategories } from '../catalogue';
+import { getCountByType, hasCatalogue, replaceCategories } from '../catalogue';
 import { getPref, PREFS_KEYS, setPref } from '../settings';
 import { STARTUP_WATCHDOG_MS } from './DeviceLinkScreen';
 import { isSideBySide, qrCodeSide } from './LinkForm';
@@ -31,9 +31,12 @@ const storedPlaylist = async () => ({
   name: await getPref(PREFS_KEYS.playlistName),
 });
 
-test('one usable entry is stored, loaded behind the progress page, then "Home" shows it', async () => {
-  // Slow channel list, so the progress page can be seen.
-  services.provider.setFault({ action: 'get_live_streams', delayMs: 400, times: 1 });
+test('one usable entry is stored, loaded behind the progress page, then "Home" shows it before the channels', async () => {
+  // Slow category lists, so the progress page can be seen, and a slower channel list.
+  services.provider.setFaults([
+    { action: 'get_live_categories', delayMs: 400, times: 1 },
+    { action: 'get_live_streams', delayMs: 1500, times: 1 },
+  ]);
   services.stub.answer(json({ status: 'found', playlists: [linkedEntry(services.provider, '')] }));
   const app = renderStack();
 
@@ -46,7 +49,11 @@ test('one usable entry is stored, loaded behind the progress page, then "Home" s
     password: services.provider.password,
     name: 'Mon abonnement',
   });
-  expect(await hasCatalogue()).toBe(true);
+  // The load has not reached its end while the channels are on their way: cut off now, the
+  // next start would load again.
+  expect(await hasCatalogue()).toBe(false);
+  await waitFor(async () => expect(await hasCatalogue()).toBe(true), { timeout: 5000 });
+  expect(await getCountByType('live')).toBeGreaterThan(0);
   expect(services.stub.asked).toEqual([await getPref(PREFS_KEYS.macAddress)]);
   expect(services.stub.asked[0]).toMatch(MAC);
 });

@@ -51,10 +51,16 @@ export function DeviceLinkScreen({ navigation }: RootScreenProps<'DeviceLink'>) 
     await storeLinkedPlaylist(entry);
     changeStage('loadingPlaylist');
     setProgress(null);
-    await loadPlaylist(credentialsOf(entry), (record) => {
-      if (!gone.current) setProgress(record);
-    });
-    if (!gone.current) navigation.replace('Home');
+    // Home shows once the categories are stored; the channels follow behind it.
+    await loadPlaylist(
+      credentialsOf(entry),
+      (record) => {
+        if (!gone.current) setProgress(record);
+      },
+      () => {
+        if (!gone.current) navigation.replace('Home');
+      },
+    );
   };
   const linkStepRef = useRef(linkStep);
   useEffect(() => {

@@ -33,8 +33,10 @@ export function PlaylistSelectionScreen({ navigation, route }: RootScreenProps<'
     setChosen(index);
     try {
       await storeLinkedPlaylist(entry);
-      await loadPlaylist(credentialsOf(entry));
-      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      // Home shows once the categories are stored; the channels follow behind it.
+      await loadPlaylist(credentialsOf(entry), undefined, () =>
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+      );
     } catch (error) {
       logError('[startup] chargement de la playlist choisie impossible:', error);
       choosing.current = false;

@@ -50,6 +50,8 @@ type EngineState = {
   /** Bumped when the catalogue is about to be replaced: fetches started before it store nothing. */
   catalogueEpoch: number;
   runEnded: Promise<void>;
+  /** Whole-type writes under way (the first load's live list), which never fail. */
+  typeLoads: Map<ContentType, Promise<void>>;
 };
 
 function createState(): EngineState {
@@ -65,6 +67,7 @@ function createState(): EngineState {
     stopCount: 0,
     catalogueEpoch: 0,
     runEnded: Promise.resolve(),
+    typeLoads: new Map(),
   };
 }
 
@@ -181,6 +184,8 @@ export function subscribeSyncStatus(listener: Listener): () => void {
 export async function ensureCategoryLoaded(categoryId: string, type: ContentType): Promise<void> {
   const s = state;
   const epoch = s.catalogueEpoch;
+  // The whole type is being written: the category's rows come with it.
+  await s.typeLoads.get(type);
   try {
     if (await isCategoryLoaded(categoryId, type)) return;
   } catch (error) {
@@ -248,13 +253,16 @@ async function prefetchOne(
 }
 
 function isHeld(s: EngineState): boolean {
-  return s.paused || s.onDemandCount > 0 || Date.now() < s.deferredUntil;
+  return s.paused || s.onDemandCount > 0 || s.typeLoads.size > 0 || Date.now() < s.deferredUntil;
 }
 
 async function runFill(s: EngineState, credentials: ProviderCredentials): Promise<void> {
   // A discard stops the run too, but only at its next check: a step already past it stores nothing.
   const epoch = s.catalogueEpoch;
   for (const type of FILL_ORDER) {
+    // Taken after a whole-type write of that type, which fetches its categories at once.
+    await s.typeLoads.get(type);
+    if (s.stop) return;
     const categories = await getUnloadedCategories(type);
     for (const category of categories) {
       if (s.stop) return;
@@ -351,6 +359,29 @@ export function discardPendingCatalogueLoads(): Promise<void> {
   state.inFlight.clear();
   stopBackgroundFill();
   return Promise.resolve();
+}
+
+/**
+ * Runs a write of every item of one type (the first load's live list) as the engine's own: until
+ * it ends, `ensureCategoryLoaded` of that type waits for it instead of fetching the category, and
+ * the fill holds. The task's failure is its caller's; the engine only waits for its end.
+ */
+export function trackTypeLoad(type: ContentType, task: Promise<void>): Promise<void> {
+  const s = state;
+  const settled = task.then(
+    () => {},
+    () => {},
+  );
+  s.typeLoads.set(type, settled);
+  void settled.then(() => {
+    if (s.typeLoads.get(type) === settled) s.typeLoads.delete(type);
+  });
+  return task;
+}
+
+/** Completes once no whole-type write of that type is under way: what a screen reads then is whole. */
+export async function whenTypeWritten(type: ContentType): Promise<void> {
+  await state.typeLoads.get(type);
 }
 
 /** Completes when the fill run in progress, if any, has ended. */

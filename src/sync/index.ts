@@ -10,6 +10,7 @@ export {
   stopBackgroundFill,
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
+  whenTypeWritten,
 } from './engine';
 export { giveUpCatalogue, takeBackCatalogue } from './handOver';
 export { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';

@@ -1,8 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityRole,
   Animated,
-  Platform,
   Pressable,
   type StyleProp,
   View,
@@ -10,14 +9,12 @@ import {
 } from 'react-native';
 
 import { useSpatialFocus } from '../platform/spatialFocus';
+import { type FocusScale, useFocusScale } from './focusScale';
 import { colors, focusRing, radius, strokeWidth } from './theme';
 
 export const LONG_PRESS_DELAY_MS = 450;
 export const FOCUSED_SCALE = 1.06;
 export const PRESSED_SCALE = 0.97;
-
-// react-native-web has no native animation driver and warns when asked for one.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 const ringStyle: ViewStyle = {
   ...focusRing,
@@ -63,23 +60,11 @@ export function Focusable({
 }: FocusableProps) {
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
-  const [scale] = useState(() => new Animated.Value(1));
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
   const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
 
-  const animateTo = useCallback(
-    (toValue: number) => {
-      if (!scaleOnFocus) return;
-      Animated.spring(scale, {
-        toValue,
-        speed: 24,
-        bounciness: 3,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    },
-    [scale, scaleOnFocus],
-  );
+  const { animateTo, scaleStyle } = useFocusScale(scaleOnFocus);
 
   const clearLongPressTimer = () => {
     if (longPressTimer.current) clearTimeout(longPressTimer.current);
@@ -95,7 +80,7 @@ export function Focusable({
   };
 
   return (
-    <FocusContainer scaleOnFocus={scaleOnFocus} scale={scale} style={containerStyle}>
+    <FocusContainer scaleStyle={scaleStyle} style={containerStyle}>
       <Pressable
         ref={spatialRef}
         focusable
@@ -145,16 +130,14 @@ export function Focusable({
 }
 
 function FocusContainer({
-  scaleOnFocus,
-  scale,
+  scaleStyle,
   style,
   children,
 }: {
-  scaleOnFocus: boolean;
-  scale: Animated.Value;
+  scaleStyle: FocusScale['scaleStyle'];
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  if (!scaleOnFocus) return <View style={style}>{children}</View>;
-  return <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>;
+  if (!scaleStyle) return <View style={style}>{children}</View>;
+  return <Animated.View style={[style, scaleStyle]}>{children}</Animated.View>;
 }

@@ -5,7 +5,7 @@ import { getCountByType, getDownloads } from '../../catalogue';
 import { removeOrphanDownloads } from '../../downloads';
 import { logWarn } from '../../log/log';
 import { clearStoredCredentials, getPref, PREFS_KEYS } from '../../settings';
-import { emptyCatalogue } from '../../sync';
+import { emptyCatalogue, whenTypeWritten } from '../../sync';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type AccountSummary = {
@@ -46,6 +46,8 @@ export function useAccountSummary(): AccountSummary {
       );
       void loadCounts(
         async () => {
+          // A count read while the first load writes a type's rows would be a part of them.
+          await Promise.all([whenTypeWritten('live'), whenTypeWritten('movie'), whenTypeWritten('series')]);
           const [live, movie, series, downloads] = await Promise.all([
             getCountByType('live'),
             getCountByType('movie'),

@@ -52,6 +52,8 @@ async function storeSimCategories() {
 const posters = () =>
   screen.queryAllByRole('button').filter((b) => /^Film \d+$/.test(b.props.accessibilityLabel ?? ''));
 const sidebarRow = (name: string) => screen.getByRole('button', { name });
+/** The films the grid holds, drawn or not: it draws only the rows in view. */
+const gridData = (): unknown[] => screen.UNSAFE_getAllByProps({ testID: 'poster-grid' })[0].props.data;
 
 test('a category of exactly 400 films pages to 400 and then shows the count', async () => {
   await replaceCategories([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
@@ -62,14 +64,14 @@ test('a category of exactly 400 films pages to 400 and then shows the count', as
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: 'Action' }));
   const grid = await screen.findByTestId('poster-grid');
-  await waitFor(() => expect(grid.props.data).toHaveLength(200));
+  await waitFor(() => expect(gridData()).toHaveLength(200));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(grid, 'endReached');
-  await waitFor(() => expect(screen.getByTestId('poster-grid').props.data).toHaveLength(400));
+  await waitFor(() => expect(gridData()).toHaveLength(400));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(screen.getByTestId('poster-grid'), 'endReached');
   expect(await screen.findByText('400 films')).toBeTruthy();
-  expect(screen.getByTestId('poster-grid').props.data).toHaveLength(400);
+  expect(gridData()).toHaveLength(400);
 });
 
 test('"🕒 Vus récemment" lists the films opened last first, also on return; opening passes the film to its screen', async () => {
@@ -158,7 +160,7 @@ test('a category never fetched shows the skeleton, is fetched from the provider,
     );
     return getItemsByCategoryAndType(first.categoryId, 'movie');
   })();
-  await waitFor(() => expect(screen.getByTestId('poster-grid').props.data).toHaveLength(stored.length));
+  await waitFor(() => expect(gridData()).toHaveLength(stored.length));
   await waitFor(async () => {
     for (const next of categories.slice(1, 4))
       expect(await isCategoryLoaded(next.categoryId, 'movie')).toBe(true);

@@ -2,19 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { GRID_GAP, gridGeometry } from '../../components/gridGeometry';
-import { LIST_PERF_PROPS } from '../../components/listTuning';
 import { PosterCard } from '../../components/PosterCard';
 import { watchedFraction } from '../../components/ProgressBar';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonPosterGrid } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
+import { WindowedList } from '../../components/WindowedList';
 import { logWarn } from '../../log/log';
 import { Screen } from '../../ui/Screen';
 import { colors, layers, spacing } from '../../ui/theme';
@@ -35,7 +35,7 @@ export function CategoryListScreen({ route }: RootScreenProps<'CategoryList'>) {
 
 function CategoryGrid({ type }: { type: GridType }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const geometry = gridGeometry(width, useIsTvLayout());
   const { columns, cardWidth, cardHeight, edgeInset } = geometry;
   const grid = useCategoryGrid(type);
@@ -50,8 +50,8 @@ function CategoryGrid({ type }: { type: GridType }) {
     [navigation, openItem, type],
   );
 
-  const renderItem: ListRenderItem<CatalogueItem> = useCallback(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    (item: CatalogueItem, index: number) => (
       <PosterCard
         id={item.streamId}
         title={item.name ?? ''}
@@ -66,12 +66,7 @@ function CategoryGrid({ type }: { type: GridType }) {
     ),
     [cardWidth, open, toggleFavorite, searchSubmitted],
   );
-
   const rowHeight = cardHeight + GRID_GAP;
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
-    [rowHeight],
-  );
 
   return (
     <View style={styles.row}>
@@ -111,26 +106,27 @@ function CategoryGrid({ type }: { type: GridType }) {
         ) : grid.emptyMessage ? (
           <EmptyView message={grid.emptyMessage} />
         ) : (
-          <FlatList
-            // A FlatList cannot change its column count in place: a new count builds a new grid.
-            key={`grid-${columns}`}
+          <WindowedList
             testID="poster-grid"
             data={grid.items}
-            numColumns={columns}
-            keyExtractor={(item) => item.streamId}
+            columns={columns}
+            rowHeight={rowHeight}
             renderItem={renderItem}
-            getItemLayout={getItemLayout}
-            columnWrapperStyle={styles.gridRow}
-            contentContainerStyle={[styles.gridContent, { paddingRight: edgeInset }]}
+            keyExtractor={posterKey}
+            estimatedHeight={height}
+            overscan={1}
             onEndReached={grid.loadMore}
-            onEndReachedThreshold={0.6}
-            {...LIST_PERF_PROPS}
+            paddingTop={spacing.md}
+            paddingBottom={spacing.lg}
+            rowStyle={[styles.gridRow, { paddingLeft: spacing.md, paddingRight: edgeInset }]}
           />
         )}
       </View>
     </View>
   );
 }
+
+const posterKey = (item: CatalogueItem) => item.streamId;
 
 type DetailRoute =
   ['MovieDetail', RootStackParamList['MovieDetail']] | ['SeriesDetail', RootStackParamList['SeriesDetail']];
@@ -163,7 +159,6 @@ const styles = StyleSheet.create({
   title: { color: colors.textPrimary, fontSize: 18, fontWeight: '800' },
   count: { color: colors.textTertiary, fontSize: 12, marginTop: 2 },
   search: { flexBasis: 260, flexShrink: 1 },
+  // Room above the first row (paddingTop) for a focused poster, which grows.
   gridRow: { gap: GRID_GAP },
-  // Room above the first row for a focused poster, which grows.
-  gridContent: { paddingLeft: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg, gap: GRID_GAP },
 });

@@ -16,7 +16,7 @@ import {
 import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus } from '../../sync';
+import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus, whenTypeWritten } from '../../sync';
 import { countText } from '../../ui/countText';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
@@ -102,6 +102,8 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     if (!query && !selectedId) return;
 
     const read = async (owns: () => boolean): Promise<{ items: CatalogueItem[]; paged: boolean }> => {
+      // A section without categories is written whole by the first load, behind Home.
+      await whenTypeWritten(type);
       if (query) return { items: await searchItems(type, query), paged: false };
       if (selectedId === 'all') return { items: await getItemsByType(type, PAGE_SIZE, 0), paged: true };
       if (selectedId === 'recently_viewed') return { items: await getRecentlyViewed(type), paged: false };
@@ -155,6 +157,16 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   }, [waitingForFill]);
 
   // Back on the screen (from a detail screen): favourites and viewed times may have changed.
+  // An empty list is read again each time the fill stores a category: "🎞 Tout" opened right
+  // after the first load fills in as the films arrive, instead of staying empty.
+  useEffect(() => {
+    let first = true;
+    return subscribeSyncStatus(() => {
+      if (!first && itemsRef.current.length === 0) setReloads((n) => n + 1);
+      first = false;
+    });
+  }, []);
+
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {

@@ -14,7 +14,7 @@ import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
 import { ChannelRow } from '../../components/ChannelRow';
-import { CHANNEL_ROW_HEIGHT, fixedItemLayout, LIST_PERF_PROPS } from '../../components/listTuning';
+import { CHANNEL_ROW_HEIGHT, fixedItemLayout, windowedListProps } from '../../components/listTuning';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
@@ -201,7 +201,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
             getItemLayout={channelLayout}
             extraData={renderChannel}
             onViewableItemsChanged={askVisibleGuides}
-            {...LIST_PERF_PROPS}
+            {...windowedListProps(height, CHANNEL_ROW_HEIGHT, 4)}
           />
         )}
         {numberText ? (

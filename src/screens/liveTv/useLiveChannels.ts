@@ -13,7 +13,7 @@ import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
-import { deferBackgroundFill } from '../../sync';
+import { deferBackgroundFill, whenTypeWritten } from '../../sync';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export const FAVORITES_CATEGORY_ID = 'favorites';
@@ -76,8 +76,9 @@ export function useLiveChannels() {
     deferBackgroundFill();
     // A failed read leaves the previous list on screen.
     void loadList(
-      (current) =>
-        readChannels(selectedCategoryId, query) ??
+      async (current) =>
+        // While the first load writes the channels, a search would see a part of them.
+        (await whenTypeWritten('live').then(() => readChannels(selectedCategoryId, query))) ??
         readCategoryPage(
           selectedCategoryId ?? FAVORITES_CATEGORY_ID,
           'live',

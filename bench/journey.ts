@@ -1,0 +1,478 @@
+/**
+ * The app as a user meets it in Chromium, on the production web build and a large provider
+ * (60 000 channels, 100 000 films, 20 000 series, 500 categories per type), each figure beside
+ * its floor measured in the same run:
+ * - Home from page open on a fresh profile, against the delivery and parse of the lists a first
+ *   load needs (the three category lists and the live list, asked at once, in the same page);
+ * - Home on a second visit, against a blank page of the same profile opening the same database
+ *   through expo-sqlite's wasm build and OPFS and running one SELECT;
+ * - opening "🎞 Tout": the first cards after the key, and the longest task meanwhile;
+ * - holding Down through 30 rows of posters and 100 rows of the live list: frame gaps;
+ * - the tab's memory after minutes of browsing by keys along the same road each round.
+ * Each round runs on its own profile folder (a throwaway in-memory profile keeps OPFS in memory,
+ * several times slower than a user's).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/browser';
+import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
+import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
+import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import { startProvisioning } from '../server/provisioning/server';
+import { SCHEMA } from '../src/catalogue/db';
+import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
+import { startBaselineSite } from './browser';
+import { rendererMemory } from './opfs';
+import { median } from './stats';
+import type { Figure } from './suite';
+import type { BaselineRequest } from './web/baselineWorker';
+
+const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** How long the memory road is driven each round; BENCH_BROWSE_SECONDS shortens it for a quick look. */
+const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 300) * 1000;
+const HOME_TIMEOUT_MS = 180_000;
+const FILL_TIMEOUT_MS = 300_000;
+const GRID_ROWS = 30;
+const LIVE_ROWS = 100;
+/** A remote's key repeat: about 12 presses a second. */
+const REPEAT_MS = 80;
+const FRAME_MS = 1000 / 60;
+const MIB = 1_048_576;
+
+// tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
+const NAME_HELPER = 'window.__name = (target) => target;';
+
+type Recorder = {
+  homeShownAt?: number;
+  longTasks: { start: number; duration: number }[];
+  frames: number[];
+  recording: boolean;
+  focusMoves: number;
+};
+
+/**
+ * Runs in the page before the app: notes when Home first shows (the only page with the
+ * "ABONNEMENT" caption), every long task, every focus move, and frame times while recording.
+ */
+function installRecorder(): void {
+  const recorder: Recorder = { longTasks: [], frames: [], recording: false, focusMoves: 0 };
+  (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
+  const watch = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes('ABONNEMENT')) return;
+    recorder.homeShownAt = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      recorder.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('focusin', () => (recorder.focusMoves += 1), true);
+  const frame = (time: number) => {
+    if (recorder.recording) recorder.frames.push(time);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const recorderOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
+
+async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 1280, height: 720 },
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+  await context.addInitScript(NAME_HELPER);
+  await context.addInitScript(installRecorder);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+/** Opens the app and gives the time from page open to Home. */
+async function timeHome(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { benchRecorder: Recorder }).benchRecorder.homeShownAt !== undefined,
+    null,
+    { timeout: HOME_TIMEOUT_MS, polling: 50 },
+  );
+  return (await recorderOf(page)).homeShownAt ?? NaN;
+}
+
+/** The lists a first load needs, asked at once, read and parsed in the page: the first visit's floor. */
+function timeListsFloor(page: Page, host: string, query: string): Promise<number> {
+  return page.evaluate(
+    async ({ host, query }) => {
+      const start = performance.now();
+      await Promise.all(
+        ['get_live_categories', 'get_vod_categories', 'get_series_categories', 'get_live_streams'].map(
+          async (action) => {
+            const response = await fetch(`${host}/player_api.php?${query}&action=${action}&floor=${start}`);
+            return JSON.parse(await response.text()) as unknown;
+          },
+        ),
+      );
+      return performance.now() - start;
+    },
+    { host, query },
+  );
+}
+
+/**
+ * The second visit's floor: a blank page of the same profile opens a worker, the wasm, the
+ * database on OPFS (created on the first round) and runs one SELECT, timed from page open.
+ */
+async function timeReopenFloor(page: Page, site: string, schema: string): Promise<number> {
+  await page.goto(site);
+  return page.evaluate(async (schema) => {
+    const worker = new Worker('worker.js');
+    const ask = (request: BaselineRequest) =>
+      new Promise<void>((done, fail) => {
+        worker.onmessage = (event: MessageEvent<{ ok: boolean; error?: string }>) =>
+          event.data.ok ? done() : fail(new Error(event.data.error));
+        worker.postMessage(request);
+      });
+    await ask({ kind: 'open', name: 'velmora_floor', schema });
+    const elapsed = performance.now();
+    worker.terminate();
+    return elapsed;
+  }, schema);
+}
+
+/** Waits until the films are stored: the fill's first film step stores the whole list (see the simulator's fault). */
+async function waitForFilms(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const match = /synchronisation — (\d+) %/.exec(document.body.textContent ?? '');
+      return match !== null && Number(match[1]) >= 66;
+    },
+    null,
+    { timeout: FILL_TIMEOUT_MS, polling: 250 },
+  );
+}
+
+type Frames = { worstGap: number; droppedPer100: number };
+
+/** Frame gaps over the recorded frames: each gap of n frame times drops n - 1 frames. */
+function frameFigures(frames: readonly number[]): Frames {
+  let worstGap = 0;
+  let dropped = 0;
+  for (let index = 1; index < frames.length; index += 1) {
+    const gap = frames[index] - frames[index - 1];
+    worstGap = Math.max(worstGap, gap);
+    dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0;
+  const expected = Math.max(1, Math.round(span / FRAME_MS));
+  return { worstGap, droppedPer100: (dropped / expected) * 100 };
+}
+
+/** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
+async function holdDown(page: Page, rows: number): Promise<Frames> {
+  await page.evaluate(() => {
+    const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
+    recorder.frames = [];
+    recorder.focusMoves = 0;
+    recorder.recording = true;
+  });
+  const deadline = Date.now() + 60_000;
+  await page.keyboard.down('ArrowDown');
+  try {
+    while ((await recorderOf(page)).focusMoves < rows && Date.now() < deadline) {
+      await new Promise((wake) => setTimeout(wake, REPEAT_MS));
+      await page.keyboard.down('ArrowDown');
+    }
+  } finally {
+    await page.keyboard.up('ArrowDown');
+  }
+  // The last move's frames too.
+  await new Promise((wake) => setTimeout(wake, 300));
+  const recorder = await page.evaluate(() => {
+    const own = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
+    own.recording = false;
+    return own;
+  });
+  if (recorder.focusMoves < rows) throw new Error(`the focus moved ${recorder.focusMoves} times of ${rows}`);
+  return frameFigures(recorder.frames);
+}
+
+type GridOpen = { firstCardsMs: number; longestTaskMs: number };
+
+/** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
+async function openFilms(page: Page): Promise<GridOpen> {
+  await focusHomeCard(page, 'Films');
+  const pressedAt = await page.evaluate(() => {
+    (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
+    return performance.now();
+  });
+  await page.keyboard.press('Enter');
+  const shownAt = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="poster-grid"] [aria-label]') ? performance.now() : null),
+    null,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  const firstCardsMs = ((await shownAt.jsonValue()) as number) - pressedAt;
+  await new Promise((wake) => setTimeout(wake, 1000));
+  const { longTasks } = await recorderOf(page);
+  const longestTaskMs = Math.max(
+    0,
+    ...longTasks.filter((task) => task.start >= pressedAt).map((task) => task.duration),
+  );
+  return { firstCardsMs, longestTaskMs };
+}
+
+/** From the grid's sidebar into the posters, onto the first one. */
+async function enterGrid(page: Page): Promise<void> {
+  await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
+  await press(page, 'ArrowRight');
+  if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+}
+
+const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];
+
+/** Moves along Home's cards (the focus is on one of them) to the one named. */
+async function focusHomeCard(page: Page, name: string): Promise<void> {
+  for (let step = 0; step < 6; step += 1) {
+    const at = HOME_CARDS.indexOf(await focusedText(page));
+    if (HOME_CARDS[at] === name) return;
+    await press(page, at > HOME_CARDS.indexOf(name) ? 'ArrowLeft' : 'ArrowRight');
+  }
+  await waitForFocus(page, name);
+}
+
+/** Back (Escape) until a card of Home has the focus. */
+async function backHome(page: Page): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!HOME_CARDS.includes(await focusedText(page))) {
+    if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
+    await press(page, 'Escape');
+    await new Promise((wake) => setTimeout(wake, 300));
+  }
+}
+
+/** From Home into the live list, on its first channel. */
+async function openLive(page: Page): Promise<void> {
+  await focusHomeCard(page, 'TV en Direct');
+  await press(page, 'Enter');
+  await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });
+  await moveUntil(page, 'ArrowRight', /./, 1);
+  for (let step = 0; step < 3 && !(await isChannelFocused(page)); step += 1) await press(page, 'ArrowRight');
+}
+
+const isChannelFocused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'channel-row');
+
+/** One pass of the memory road: films grid down and across categories, a film's page, the live list, the series grid. */
+async function browseOnce(page: Page): Promise<void> {
+  await focusHomeCard(page, 'Films');
+  await press(page, 'Enter');
+  await enterGrid(page);
+  await holdDown(page, GRID_ROWS);
+  await press(page, 'Enter');
+  await page.getByText('Lire', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await backHome(page);
+  await openLive(page);
+  await holdDown(page, 40);
+  await backHome(page);
+  await focusHomeCard(page, 'Séries');
+  await press(page, 'Enter');
+  await enterGrid(page);
+  await holdDown(page, 15);
+  await backHome(page);
+}
+
+type Round = {
+  homeMs: number;
+  homeFloorMs: number;
+  secondMs: number;
+  secondFloorMs: number;
+  grid: GridOpen;
+  gridFrames: Frames;
+  liveFrames: Frames;
+  heapMb: number;
+  residentMb: number;
+  residentAfterGcMb: number;
+};
+
+async function runRound(sim: ProviderSim, web: string, site: string, schema: string): Promise<Round> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-journey-'));
+  const host = sim.url.replace(/\/$/, '');
+  const query = `username=${encodeURIComponent(sim.username)}&password=${encodeURIComponent(sim.password)}`;
+  try {
+    let { context, page } = await openProfile(dir);
+    let homeMs: number;
+    let homeFloorMs: number;
+    try {
+      homeMs = await timeHome(page, web);
+      homeFloorMs = await timeListsFloor(page, host, query);
+      await waitForFilms(page);
+      // The reopening floor's own database, created once so its reopening is timed like the app's.
+      await timeReopenFloor(page, site, schema);
+    } finally {
+      await context.close();
+    }
+    ({ context, page } = await openProfile(dir));
+    try {
+      const secondMs = await timeHome(page, web);
+      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
+      const grid = await openFilms(page);
+      await enterGrid(page);
+      const gridFrames = await holdDown(page, GRID_ROWS);
+      await backHome(page);
+      await openLive(page);
+      const liveFrames = await holdDown(page, LIVE_ROWS);
+      await backHome(page);
+
+      const started = Date.now();
+      while (Date.now() - started < BROWSE_MS) await browseOnce(page);
+      const browser = await context.browser()?.newBrowserCDPSession();
+      const cdp = await context.newCDPSession(page);
+      const resident = browser ? await rendererMemory(browser) : NaN;
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const residentAfterGc = browser ? await rendererMemory(browser) : NaN;
+      // In a launch of its own, so that the tab measured above is the only renderer.
+      await context.close();
+      ({ context, page } = await openProfile(dir));
+      const secondFloorMs = await timeReopenFloor(page, site, schema);
+      return {
+        homeMs,
+        homeFloorMs,
+        secondMs,
+        secondFloorMs,
+        grid,
+        gridFrames,
+        liveFrames,
+        heapMb: heap.usedSize / MIB,
+        residentMb: resident / MIB,
+        residentAfterGcMb: residentAfterGc / MIB,
+      };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The worst gap and the dropped frames of a held key, medians over the rounds. */
+function frameFigureLines(what: string, rounds: readonly Frames[]): Figure[] {
+  return [
+    {
+      label: `(j) browser: Down held through ${what}: worst frame gap`,
+      value: median(rounds.map((frames) => frames.worstGap)),
+      baseline: FRAME_MS,
+      unit: 'ms',
+      target: { max: 50 },
+    },
+    {
+      label: `(j) browser: Down held through ${what}: dropped frames per 100`,
+      value: median(rounds.map((frames) => frames.droppedPer100)),
+      baseline: 0,
+      unit: '',
+      target: { max: 2 },
+    },
+  ];
+}
+
+export async function runJourneyBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
+  // Every film and series category asked answers the whole list, so the fill's first step of
+  // each type stores it all and the grids hold 100 000 films and 20 000 series within seconds.
+  const sim = await startProviderSim({
+    ...CATALOGUE,
+    faults: [
+      { action: 'get_vod_streams', ignoreCategoryId: true },
+      { action: 'get_series', ignoreCategoryId: true },
+    ],
+  });
+  const provisioning = await startProvisioning({
+    port: E2E_PROVISIONING_PORT,
+    db: ':memory:',
+    demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
+    log: () => {},
+  });
+  const web = await startWebApp();
+  const site = await startBaselineSite();
+  const schema = `${WEB_PRAGMAS}${SCHEMA};`;
+  try {
+    const rounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      rounds.push(await runRound(sim, web.url, site.url, schema));
+    }
+    const of = (pick: (round: Round) => number) => median(rounds.map(pick));
+    const figures: Figure[] = [
+      {
+        label: '(h) browser: Home from page open, fresh profile, vs lists floor',
+        value: of((round) => round.homeMs),
+        baseline: of((round) => round.homeFloorMs),
+        unit: 'ms',
+        target: { ratio: 4 },
+      },
+      {
+        label: '(h) browser: Home from page open, second visit, vs reopen floor',
+        value: of((round) => round.secondMs),
+        baseline: of((round) => round.secondFloorMs),
+        unit: 'ms',
+        target: { ratio: 2 },
+      },
+      {
+        label: '(i) browser: "🎞 Tout", 100 000 films: first cards after the key',
+        value: of((round) => round.grid.firstCardsMs),
+        baseline: 0,
+        unit: 'ms',
+        target: { max: 100 },
+      },
+      {
+        label: '(i) browser: "🎞 Tout": longest task after the key',
+        value: of((round) => round.grid.longestTaskMs),
+        baseline: 0,
+        unit: 'ms',
+        target: { max: 50 },
+      },
+      ...frameFigureLines(
+        `${GRID_ROWS} poster rows`,
+        rounds.map((round) => round.gridFrames),
+      ),
+      ...frameFigureLines(
+        `${LIVE_ROWS} live rows`,
+        rounds.map((round) => round.liveFrames),
+      ),
+      {
+        label: `(k) browser: JS heap after a GC, ${BROWSE_MS / 60_000} min of browsing`,
+        value: of((round) => round.heapMb),
+        baseline: 0,
+        unit: 'MB',
+        target: { max: 32 },
+      },
+      {
+        label: '(k) browser: tab resident memory, no forced GC (after a GC as baseline)',
+        value: of((round) => round.residentMb),
+        baseline: of((round) => round.residentAfterGcMb),
+        unit: 'MB',
+        target: { max: 300 },
+      },
+    ];
+    figures.forEach(report);
+    return figures;
+  } finally {
+    await site.close();
+    await web.close();
+    await provisioning.close();
+    await sim.close();
+  }
+}

@@ -1,0 +1,130 @@
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { type RowWindow, rowWindow } from './rowWindow';
+
+/** How many rows before the end the next page is asked for, beyond the overscan. */
+const END_AHEAD_ROWS = 4;
+
+export type WindowedListProps<T> = {
+  data: readonly T[];
+  /** Items side by side in one row (the poster grid's columns); 1 for a plain list. */
+  columns?: number;
+  /** From one row's top to the next one's, gap included. */
+  rowHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  keyExtractor: (item: T) => string;
+  /** The list's height until it has been laid out (the window's height will do). */
+  estimatedHeight: number;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  /** Called when the rows drawn come within a few rows of the end, once per length of `data`. */
+  onEndReached?: () => void;
+  /** Space above the first row and below the last. */
+  paddingTop?: number;
+  paddingBottom?: number;
+  /** Style of each row (its gap between columns, its side padding). */
+  rowStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A list of rows of one height that draws the rows in view and `overscan` more, each placed at
+ * its own offset: scrolling adds and removes whole rows and never measures one. The remote moves
+ * the focus one row at a time, so the next row is always drawn before the focus reaches it.
+ */
+export function WindowedList<T>({
+  data,
+  columns = 1,
+  rowHeight,
+  renderItem,
+  keyExtractor,
+  estimatedHeight,
+  overscan = 2,
+  onEndReached,
+  paddingTop = 0,
+  paddingBottom = 0,
+  rowStyle,
+  testID,
+}: WindowedListProps<T>) {
+  const rowCount = Math.ceil(data.length / Math.max(1, columns));
+  const offset = useRef(0);
+  const [viewport, setViewport] = useState(estimatedHeight);
+  const [shown, setShown] = useState<RowWindow>(() =>
+    rowWindow({ offset: 0, viewport: estimatedHeight, rowHeight, rowCount, overscan, leading: paddingTop }),
+  );
+
+  const place = useCallback(
+    (height: number) => {
+      const next = rowWindow({
+        offset: offset.current,
+        viewport: height,
+        rowHeight,
+        rowCount,
+        overscan,
+        leading: paddingTop,
+      });
+      setShown((current) => (current.first === next.first && current.last === next.last ? current : next));
+    },
+    [rowHeight, rowCount, overscan, paddingTop],
+  );
+
+  // New data (a next page, another category) or new sizes: the window follows.
+  useEffect(() => place(viewport), [place, viewport]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      place(viewport);
+    },
+    [place, viewport],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setViewport(height);
+  }, []);
+
+  // Asked again only for a new length or a new handler (which may now have a page to read).
+  const endAsked = useRef<{ length: number; handler: () => void } | null>(null);
+  useEffect(() => {
+    if (!onEndReached || rowCount === 0 || shown.last < rowCount - 1 - overscan - END_AHEAD_ROWS) return;
+    const asked = endAsked.current;
+    if (asked && asked.length === data.length && asked.handler === onEndReached) return;
+    endAsked.current = { length: data.length, handler: onEndReached };
+    onEndReached();
+  }, [onEndReached, rowCount, shown.last, overscan, data.length]);
+
+  const rows: ReactNode[] = [];
+  for (let row = shown.first; row <= shown.last && row < rowCount; row += 1) {
+    const items = data.slice(row * columns, (row + 1) * columns);
+    rows.push(
+      <View
+        key={keyExtractor(items[0])}
+        style={[styles.row, rowStyle, { top: paddingTop + row * rowHeight, height: rowHeight }]}
+      >
+        {items.map((item, column) => (
+          <Fragment key={keyExtractor(item)}>{renderItem(item, row * columns + column)}</Fragment>
+        ))}
+      </View>,
+    );
+  }
+
+  return (
+    <ScrollView testID={testID} onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout}>
+      <View style={{ height: paddingTop + rowCount * rowHeight + paddingBottom }}>{rows}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+});

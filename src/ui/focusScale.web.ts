@@ -1,0 +1,25 @@
+import { useCallback, useState } from 'react';
+import type { ViewStyle } from 'react-native';
+
+import type { FocusScale } from './focusScaleTypes';
+
+export type { FocusScale } from './focusScaleTypes';
+
+/** The browser eases the scale itself (a CSS transition): no script runs on each frame. */
+const EASING: ViewStyle & { transitionProperty: string; transitionDuration: string } = {
+  transitionProperty: 'transform',
+  transitionDuration: '160ms',
+};
+
+/**
+ * The focused and pressed scale of a control on the web. A spring driven from script would
+ * restyle the control on every frame of its motion, twice per key (the control left and the one
+ * reached), while the remote's key repeat moves the focus again.
+ */
+export function useFocusScale(enabled: boolean): FocusScale {
+  const [value, setValue] = useState(1);
+  const animateTo = useCallback((next: number) => enabled && setValue(next), [enabled]);
+  return { animateTo, scaleStyle: enabled ? { ...EASING, transform: [{ scale: value }] } : null };
+}
+
+useFocusScale satisfies (enabled: boolean) => FocusScale;

@@ -10,6 +10,8 @@ const TV_BROWSER =
   'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
 
 let services: E2eServices;
+/** The simulator's answers to live streams, in order ("stream live ts -> 200", "... -> 403"). */
+const liveAnswers: string[] = [];
 
 beforeAll(async () => {
   // One stream per account, as many providers allow: the preview must have let go of it before
@@ -21,6 +23,11 @@ beforeAll(async () => {
     categories: 3,
     episodes: 2,
     maxConnections: 1,
+    // As real panels, which count a closed stream a little longer.
+    connectionCloseLagMs: 300,
+    log: (line) => {
+      if (line.startsWith('stream live')) liveAnswers.push(line);
+    },
   });
 });
 
@@ -143,6 +150,40 @@ test('with a mouse, a click on a channel previews it and a second click opens it
 
   await row.click();
   await page.locator('[data-testid="player-top-bar"]').getByText(channel, { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('on an account of one connection, 8 preview switches at one per second are never refused and the last plays', async () => {
+  const { page, errors, close } = await openLiveTv();
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
+  // The simulator's largest category, second in name order after its empty one.
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowDown');
+  await press(page, 'Enter');
+  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  await press(page, 'ArrowRight');
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await videoPasses(page, 0.5);
+  const before = liveAnswers.length;
+
+  const channels: string[] = [];
+  for (let step = 0; step < 8; step += 1) {
+    await press(page, 'ArrowDown');
+    channels.push(await focusedText(page));
+    // The user's pace, one row a second: the preview starts 700 ms after each move.
+    await page.waitForTimeout(1000);
+  }
+  expect(new Set(channels).size).toBe(8);
+
+  const last = channels[7];
+  // The panel names the last channel too.
+  await page.getByText(last, { exact: true }).nth(1).waitFor({ timeout: PLAY_TIMEOUT });
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  const start = await videoPasses(page, 0.5);
+  expect(await videoPasses(page, start + 1)).toBeGreaterThan(start);
+  expect(await page.getByText(/indisponible/).count()).toBe(0);
+  expect(liveAnswers.slice(before).filter((line) => !line.endsWith('-> 200'))).toEqual([]);
   expect(errors).toEqual([]);
   await close();
 });

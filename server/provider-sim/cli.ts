@@ -13,6 +13,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
   --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
+  --connection-close-lag MS   un flux fermé compte encore MS ms (les panneaux voient la fermeture en retard)
   --live-hls             les adresses .ts des chaînes redirigent vers leur playlist HLS
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
@@ -48,6 +49,7 @@ const KNOWN = [
   'episodes',
   'separate-ids',
   'max-connections',
+  'connection-close-lag',
   'live-hls',
   'fault',
   'delay',
@@ -139,6 +141,7 @@ async function main() {
     filmBytes: numberOption(args, 'film-size'),
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
+    connectionCloseLagMs: numberOption(args, 'connection-close-lag'),
     liveHls: args.has('live-hls'),
     secondCategoryEvery: numberOption(args, 'second-category-every'),
     emptyLiveCategoryIds: args.has('empty-live-category-ids'),

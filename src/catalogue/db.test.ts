@@ -44,7 +44,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the five tables, the seven indexes and sets the busy timeout', async () => {
+  it('creates the five tables, the six indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -52,7 +52,6 @@ describe('opening', () => {
     expect(objects.map((o) => `${o.type}:${o.name}`)).toEqual([
       'index:idx_categories_type',
       'index:idx_episode_progress_series',
-      'index:idx_item_categories_item',
       'index:idx_items_favorite',
       'index:idx_items_recent',
       'index:idx_items_type_name',

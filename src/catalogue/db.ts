@@ -36,16 +36,16 @@ CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name)
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
 `;
 // Which categories list an item: providers put one channel, film or series in several. The item's
-// row (its identity and the user's data) stays one; each listing is a row here. The second index
-// finds an item's other listings when a category lets it go.
+// row (its identity and the user's data) stays one; each listing is a row here, keyed in the
+// order a category is read (by name), so a page of a category is a range of this table and
+// needs no sort. A missing name is stored as "", which sorts first as a missing one would.
 const MEMBERSHIP_TABLE = `CREATE TABLE IF NOT EXISTS item_categories (
   type TEXT NOT NULL,
   categoryId TEXT NOT NULL,
+  name TEXT NOT NULL,
   streamId TEXT NOT NULL,
-  PRIMARY KEY (type, categoryId, streamId)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_item_categories_item ON item_categories (type, streamId);
-`;
+  PRIMARY KEY (type, categoryId, name, streamId)
+) WITHOUT ROWID`;
 const CATEGORY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
 `;
@@ -60,7 +60,7 @@ PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;
 ${itemsTable('IF NOT EXISTS items')};
 ${categoriesTable('IF NOT EXISTS categories')};
-${MEMBERSHIP_TABLE}
+${MEMBERSHIP_TABLE};
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -222,8 +222,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     run: async (db) => {
       await db.execAsync(MEMBERSHIP_TABLE);
       await db.execAsync(
-        'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) ' +
-          "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
+        'INSERT OR IGNORE INTO item_categories (type, categoryId, name, streamId) ' +
+          "SELECT type, categoryId, COALESCE(name, ''), streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
       );
       await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
     },
@@ -324,8 +324,8 @@ const ITEM_GROUP = `(${ITEM_COLUMNS.split(', ')
 const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
   (column) => `${column} = excluded.${column}`,
 ).join(', ')}`;
-const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) VALUES ';
-const MEMBERSHIP_GROUP = '(?, ?, ?)';
+const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, name, streamId) VALUES ';
+const MEMBERSHIP_GROUP = '(?, ?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';
@@ -347,6 +347,22 @@ async function insertBatched<T>(
   }
 }
 
+const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// In key order, each insert lands next to the one before: far fewer pages touched than in the
+// provider's order, where a category's rows are spread over the whole list.
+const byListing = (a: CatalogueItem, b: CatalogueItem) =>
+  byKey(a.type, b.type) ||
+  byKey(a.categoryId ?? '', b.categoryId ?? '') ||
+  byKey(a.name ?? '', b.name ?? '') ||
+  byKey(a.streamId, b.streamId);
+
+/** The records of distinct items, the last record of each winning, as its row would. */
+function onePerItem(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
+  const last = new Map<string, CatalogueItem>();
+  for (const item of items) last.set(`${item.type}:${item.streamId}`, item);
+  return last.size === items.length ? items : [...last.values()];
+}
+
 const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
 
 /**
@@ -356,12 +372,14 @@ const listed = (item: CatalogueItem) => item.categoryId !== null && item.categor
  * the caller: this is the one place the catalogue's items are written.
  */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
-  await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
-    item.type,
-    item.categoryId,
-    item.streamId,
-  ]);
+  await insertBatched(db, onePerItem(items), ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+  await insertBatched(
+    db,
+    items.filter(listed).sort(byListing),
+    MEMBERSHIP_INSERT,
+    MEMBERSHIP_GROUP,
+    (item) => [item.type, item.categoryId, item.name ?? '', item.streamId],
+  );
 }
 
 /** Called inside a transaction opened by the caller. */

@@ -3,11 +3,18 @@ import {
   acceleratedStep,
   NO_SEEK_RUN,
   PlaybackSupervisor,
+  type PlayedKind,
   seekLabel,
   type SeekRun,
   seekTarget,
 } from './playback';
-import { type CurrentEntry, currentEntry, type PlayerParams, saveProgress } from './progress';
+import {
+  type CurrentEntry,
+  currentEntry,
+  itemTypeOfAddress,
+  type PlayerParams,
+  saveProgress,
+} from './progress';
 
 export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
@@ -57,10 +64,14 @@ export class PlayerSession {
   ) {
     this.index = params.queueIndex ?? 0;
     this.view = initialView(params);
-    this.supervisor = new PlaybackSupervisor({
-      showStatus: (statusText) => this.update({ statusText }),
-      reload: () => this.load(this.entry().address),
-    });
+    this.supervisor = new PlaybackSupervisor(
+      {
+        showStatus: (statusText) => this.update({ statusText }),
+        reload: () => this.load(this.entry().address),
+      },
+      Date.now,
+      playedKind(this.entry()),
+    );
   }
 
   entry(): CurrentEntry {
@@ -183,6 +194,12 @@ export class PlayerSession {
     this.supervisor.playedToEnd();
     if (!(await this.playNext())) await this.leave();
   }
+}
+
+/** An episode has its context; otherwise the address tells a channel from a film. */
+function playedKind(entry: CurrentEntry): PlayedKind {
+  if (entry.episode) return 'episode';
+  return itemTypeOfAddress(entry.address);
 }
 
 export function initialView(params: PlayerParams): SessionView {

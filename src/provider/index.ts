@@ -4,4 +4,4 @@ export { pictureAddress } from './pictures';
 export * from './playerApi';
 export { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
 export type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
-export { providerNumber, providerText } from './values';
+export { providerName, providerNumber, providerText, unescapeHtml } from './values';

@@ -3,7 +3,7 @@ import { decodeBase64 } from './base64';
 import { fetchWithTimeout, readBodyText } from './http';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
-import { providerNumber, providerText } from './values';
+import { providerNumber, providerText, unescapeHtml } from './values';
 
 export const LIST_TIMEOUT_MS = 90_000;
 export const OBJECT_TIMEOUT_MS = 15_000;
@@ -175,8 +175,8 @@ const textOf = (value: unknown): string => providerText(value) ?? '';
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
   return {
-    title: decodeBase64(textOf(fields.title)),
-    description: decodeBase64(textOf(fields.description)),
+    title: unescapeHtml(decodeBase64(textOf(fields.title))),
+    description: unescapeHtml(decodeBase64(textOf(fields.description))),
     start: textOf(fields.start),
     end: textOf(fields.end),
     startTimestamp: providerNumber(fields.start_timestamp),

@@ -24,6 +24,7 @@ import {
   replaceCategoryItems,
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
+import { STREAM_HANDOVER_MS } from '../../player/streamHandOver';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
   isBackgroundFillPaused,
@@ -369,6 +370,9 @@ describe("with the product's own delays on fake timers", () => {
     advance(100);
     fireEvent.press(row('Bravo'));
     advance(700);
+    // Alpha's stream is let go; Bravo is asked for once it has had its time to close.
+    expect(previewPlays()).toBeNull();
+    advance(STREAM_HANDOVER_MS);
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
     expect(route()?.name).toBe('LiveTv');
 
@@ -387,11 +391,16 @@ describe("with the product's own delays on fake timers", () => {
     act(() => player.fail('HTTP 403'));
     expect(screen.getByText(PREVIEW_REFUSED_TEXT)).toBeTruthy();
     expect(screen.queryByText('DIRECT')).toBeNull();
+    // The refusal's text stays: the freeze watchdog has stopped.
+    advance(30_000);
+    expect(screen.getByText(PREVIEW_REFUSED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(PREVIEW_STALLED_TEXT)).toBeNull();
 
     // Choosing the channel again starts it afresh.
     fireEvent(row('Bravo'), 'focus');
     fireEvent(row('Alpha'), 'focus');
     advance(700);
+    advance(STREAM_HANDOVER_MS);
     expect(player.sources.filter((source) => source.endsWith('/11.ts'))).toHaveLength(2);
     expect(screen.queryByText(PREVIEW_REFUSED_TEXT)).toBeNull();
 

@@ -12,11 +12,6 @@ import { useLivePreview } from './useLivePreview';
 
 /** How long the focus or the last press must rest on a channel before it previews. */
 export const PREVIEW_DELAY_MS = 700;
-/** Time between stopping the preview and opening the player, so the provider sees the stream closed. */
-export const PLAYER_HANDOVER_MS = 450;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The channel to preview by itself: the most recently watched, else the first. */
 export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueItem | undefined {
   let pick = channels[0];
@@ -38,7 +33,8 @@ export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueIt
 export function useLiveSelection(credentials: ProviderCredentials | null, handOverRef: RefObject<boolean>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
-  const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
+  const { player, previewUrl, previewError, playPreview, stopPreview, whenPreviewReleased } =
+    useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
   const lastFocus = useRef({ streamId: '', at: 0 });
@@ -78,7 +74,8 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
           updateItem({ ...channel, lastViewedTimestamp: Date.now() }).catch((error: unknown) =>
             logWarn('[LiveTv] dernière vue non enregistrée:', error),
           ),
-          wait(PLAYER_HANDOVER_MS),
+          // The provider must see the preview's stream closed before the player asks.
+          whenPreviewReleased(),
         ]);
         handOverRef.current = true;
         navigation.navigate('Player', {
@@ -90,7 +87,7 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
         opening.current = false;
       }
     },
-    [cancelTimer, credentials, handOverRef, navigation, stopPreview],
+    [cancelTimer, credentials, handOverRef, navigation, stopPreview, whenPreviewReleased],
   );
 
   const pressChannel = useCallback(

@@ -79,8 +79,12 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   await press(page, 'Enter');
   await page.getByText(/^\d+\+? chaînes$/).waitFor();
 
-  // Right, into the channel list: the row in focus previews after the delay and plays.
+  // Right, into the channel list, then up to its first row (one with a guide): the row in focus
+  // previews after the delay and plays.
   await press(page, 'ArrowRight');
+  const firstRow =
+    (await page.locator('[data-testid="channel-row"]').first().getAttribute('aria-label')) ?? '';
+  await moveUntil(page, 'ArrowUp', firstRow);
   const channel = await focusedText(page);
   expect(channel).not.toBe(category);
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });

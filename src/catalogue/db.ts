@@ -363,6 +363,10 @@ function onePerItem(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
   return last.size === items.length ? items : [...last.values()];
 }
 
+// Most of the items table's indexes begin with the name: rows written in name order fill them
+// page after page instead of all over.
+const byName = (a: CatalogueItem, b: CatalogueItem) => byKey(a.name ?? '', b.name ?? '');
+
 const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
 
 /**
@@ -372,7 +376,8 @@ const listed = (item: CatalogueItem) => item.categoryId !== null && item.categor
  * the caller: this is the one place the catalogue's items are written.
  */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  await insertBatched(db, onePerItem(items), ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+  const rows = [...onePerItem(items)].sort(byName);
+  await insertBatched(db, rows, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
   await insertBatched(
     db,
     items.filter(listed).sort(byListing),

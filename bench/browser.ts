@@ -16,7 +16,7 @@ import { launchBrowser } from '../e2e/browser';
 import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { DATABASE_NAME, ITEM_COLUMNS, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
+import { DATABASE_NAME, ITEM_COLUMNS, ITEM_GROUP, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { median } from './stats';
@@ -143,6 +143,9 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         0,
         0,
         null,
+        Number(entry.num) || null,
+        Number(entry.tv_archive) === 1 ? 1 : 0,
+        Number(entry.tv_archive_duration) || 0,
       ]);
       await ask({
         kind: 'replace',
@@ -163,13 +166,14 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
 
 export async function runBrowserBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
   const sim = await startProviderSim(CATALOGUE);
+  const web = await startWebApp();
   const provisioning = await startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
+    corsOrigins: [new URL(web.url).origin],
     demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
     log: () => {},
   });
-  const web = await startWebApp();
   const site = await startBaselineSite();
   const browser = await launchBrowser();
   const input: BaselineInput = {
@@ -180,7 +184,7 @@ export async function runBrowserBenchmarks(report: (figure: Figure) => void): Pr
     name: DATABASE_NAME,
     categoryInsert:
       'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)',
-    itemInsert: `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    itemInsert: `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${ITEM_GROUP}`,
   };
   try {
     // One untimed round each: the simulator builds and caches its bodies, the server compresses the bundle.

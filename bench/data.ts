@@ -67,6 +67,7 @@ export function makeItems(
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
+      num: type === 'live' ? id : null,
     });
   }
   return items;

@@ -3,12 +3,16 @@
  * Two instances on one PostgreSQL database (durable settings) and, for comparison, one instance on
  * a SQLite file: 20 000 lookups at 50 concurrent spread over the instances, with latency and
  * throughput for each. Then the rate limit shared by the two PostgreSQL instances, and one of them
- * stopped in the middle of a run while the other keeps answering. Each instance is a process of
- * its own, started through the service's command line, as an operator would run it.
+ * stopped in the middle of a run while the other keeps answering. Last, two instances with a limit
+ * of 30 per client behind a small proxy (in this process), each simulated device on a loopback
+ * address of its own: every device keeps its own limit, and the throughput is compared with the
+ * same devices going straight to the instances. Each instance is a process of its own, started
+ * through the service's command line, as an operator would run it.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -64,9 +68,14 @@ function startInstance(args: string[], env: Record<string, string> = {}): Promis
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function get(url: string): Promise<{ status: number; body: string }> {
+/** A GET, from the given local address when there is one (a device of its own on the loopback). */
+function get(
+  url: string,
+  localAddress?: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const req = request(url, { agent }, (response) => {
+    const req = request(url, { agent, localAddress, headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
@@ -86,7 +95,7 @@ function mac(n: number): string {
 async function link(base: string, device: number): Promise<void> {
   const home = await fetch(`${base}/`);
   const cookie = (home.headers.get('set-cookie') ?? '').split(';')[0];
-  const token = /name="csrf_token" value="([0-9a-f]+)"/.exec(await home.text())?.[1] ?? '';
+  const token = /name="csrf_token" value="([0-9a-f.]+)"/.exec(await home.text())?.[1] ?? '';
   const posted = await fetch(`${base}/link`, {
     method: 'POST',
     redirect: 'manual',
@@ -127,6 +136,7 @@ async function lookups(
   instances: () => string[],
   count: number,
   onProgress?: (done: number) => void,
+  addressOf?: (device: number) => string,
 ): Promise<Run> {
   const latencies: number[] = [];
   let errors = 0;
@@ -140,7 +150,10 @@ async function lookups(
     for (let attempt = 0; attempt < urls.length; attempt += 1) {
       const url = urls[(index + attempt) % urls.length];
       try {
-        const answer = await get(`${url}/api/status?mac_address=${encodeURIComponent(mac(device))}`);
+        const answer = await get(
+          `${url}/api/status?mac_address=${encodeURIComponent(mac(device))}`,
+          addressOf?.(device),
+        );
         if (answer.status !== 200) continue;
         const body = JSON.parse(answer.body) as { status: string; playlists: { playlist_name: string }[] };
         const expected = device < DEVICES ? `Salon ${device}` : null;
@@ -157,6 +170,41 @@ async function lookups(
     errors += 1;
   });
   return { latencies, errors, wrong, seconds: elapsedMs(start) / 1000 };
+}
+
+/** Device n's own loopback address in the block 127.`block`.0.0/16. */
+const deviceAddress = (block: number) => (device: number) =>
+  `127.${block}.${(device + 1) >> 8}.${(device + 1) & 255}`;
+
+/**
+ * A small load balancer in front of the instances: each request goes to the next instance in
+ * turn, with the address it came from appended to X-Forwarded-For, as proxies do.
+ */
+async function startProxy(targets: readonly string[]): Promise<{ url: string; server: Server }> {
+  const upstream = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  let next = 0;
+  const server = createServer((incoming, outgoing) => {
+    const target = `${targets[next++ % targets.length]}${incoming.url ?? '/'}`;
+    const forwarded = incoming.headers['x-forwarded-for'];
+    const chain = [forwarded, incoming.socket.remoteAddress].filter(Boolean).join(', ');
+    const proxied = request(
+      target,
+      {
+        method: incoming.method,
+        agent: upstream,
+        headers: { ...incoming.headers, 'x-forwarded-for': chain },
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    proxied.on('error', () => outgoing.writeHead(502).end());
+    incoming.pipe(proxied);
+  });
+  server.on('close', () => upstream.destroy());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
 function report(name: string, run: Run): void {
@@ -241,6 +289,53 @@ async function main(): Promise<void> {
       `shared rate limit of 30 over two instances: ${admitted} answered, ${refused} refused with 429 (target 30 / 70)\n`,
     );
     if (admitted !== 30 || refused !== 70) failures += 1;
+
+    // Behind a load balancer: every device, each on a loopback address of its own, keeps its own
+    // limit of 30 (25 lookups each here), straight to the instances and through the proxy alike.
+    const behindUrl = await postgres.newDatabase();
+    const behind = [
+      await start(['--database-url', behindUrl, '--rate-limit', '30', '--trusted-proxy', '127.0.0.1']),
+      await start(['--database-url', behindUrl, '--rate-limit', '30', '--trusted-proxy', '127.0.0.1']),
+    ];
+    // Linked through an unlimited instance first: the form posts would meet the limit of 30.
+    const linker = await start(['--database-url', behindUrl, '--rate-limit', '0']);
+    await inParallel(DEVICES, 20, (device) => link(linker.url, device));
+    await linker.stop();
+    const proxy = await startProxy(behind.map((instance) => instance.url));
+    try {
+      const direct = await lookups(
+        () => behind.map((instance) => instance.url),
+        LOOKUPS,
+        undefined,
+        deviceAddress(1),
+      );
+      report('limit per device, direct', direct);
+      const proxied = await lookups(() => [proxy.url], LOOKUPS, undefined, deviceAddress(2));
+      report('limit per device, behind a proxy', proxied);
+      const ratio = proxied.latencies.length / proxied.seconds / (direct.latencies.length / direct.seconds);
+      process.stdout.write(`throughput behind the proxy: ${(ratio * 100).toFixed(0)} % of the direct run\n`);
+      failures += direct.errors + direct.wrong + proxied.errors + proxied.wrong;
+
+      // Two devices through the proxy, one naming made-up addresses of its own: 30 each, no more.
+      const limits: Record<string, number[]> = { plain: [], spoofing: [] };
+      await inParallel(80, 10, async (index) => {
+        const spoofing = index % 2 === 1;
+        const answer = await get(
+          `${proxy.url}/api/status?mac_address=${encodeURIComponent(mac(1))}`,
+          spoofing ? '127.3.0.2' : '127.3.0.1',
+          spoofing ? { 'x-forwarded-for': `198.51.100.${index}` } : {},
+        );
+        limits[spoofing ? 'spoofing' : 'plain'].push(answer.status);
+      });
+      const answered = (codes: number[]) => codes.filter((code) => code === 200).length;
+      process.stdout.write(
+        `behind the proxy, 40 lookups each: ${answered(limits.plain)} answered for one device, ${answered(limits.spoofing)} for one writing its own X-Forwarded-For (target 30 / 30)\n`,
+      );
+      if (answered(limits.plain) !== 30 || answered(limits.spoofing) !== 30) failures += 1;
+    } finally {
+      proxy.server.closeAllConnections();
+      await new Promise((done) => proxy.server.close(done));
+    }
   } finally {
     await Promise.allSettled(running.map((instance) => instance.stop()));
     agent.destroy();

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: the catalogue's write, search and page figures, the first playlist load, the
- * live list, the poster grid's pages and render, and a film downloaded into the browser's
+ * live list, the poster grid's pages and render, the guide import, and a film downloaded into the browser's
  * private file system, then the first load of a large playlist in Chromium against the real web
  * build, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
  * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.

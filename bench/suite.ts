@@ -18,10 +18,12 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { getDb, ITEM_COLUMNS, setDatabaseOpener } from '../src/catalogue/db';
+import { getDb, ITEM_COLUMNS, ITEM_GROUP, setDatabaseOpener } from '../src/catalogue/db';
+import { parseProviderJson } from '../src/provider/json';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
 import { benchGridPages } from './grid';
+import { benchGuideImport } from './guide';
 import { median, percentile, timeMs } from './stats';
 
 export type Figure = {
@@ -33,7 +35,7 @@ export type Figure = {
   target: { ratio: number } | { max: number } | null;
 };
 
-const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${ITEM_GROUP}`;
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';
 
@@ -50,6 +52,9 @@ function rowValues(item: CatalogueItem): (string | number | null)[] {
     item.lastViewedTimestamp,
     item.playbackPosition,
     item.lastWatchedEpisodeId,
+    item.num,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
   ];
 }
 
@@ -82,7 +87,7 @@ async function openBaselineFile(file: string): Promise<Database.Database> {
  * which is what the app's connection avoids with temp_store = MEMORY.
  */
 function rawBatchedReplaceType(raw: Database.Database, type: string, items: readonly CatalogueItem[]): void {
-  const groups = Array.from({ length: 200 }, () => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+  const groups = Array.from({ length: 200 }, () => ITEM_GROUP).join(', ');
   const insert = raw.prepare(`INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES ${groups}`);
   raw.transaction(() => {
     raw.prepare('DELETE FROM items WHERE type = ?').run(type);
@@ -283,6 +288,7 @@ function heapSampledOpener(file: string): DbOpener {
       getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getAllAsync<T>(sql, params),
       getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) => db.getFirstAsync<T>(sql, params),
       withTransactionAsync: sampled((task: () => Promise<void>) => db.withTransactionAsync(task)),
+      closeAsync: () => db.closeAsync(),
     };
   };
 }
@@ -342,6 +348,7 @@ async function baselineLoad(raw: Database.Database, host: string, query: string)
     lastViewedTimestamp: 0,
     playbackPosition: 0,
     lastWatchedEpisodeId: null,
+    num: typeof entry.num === 'number' ? entry.num : null,
   }));
   baselineReplaceType(raw, 'live', items);
 }
@@ -431,6 +438,62 @@ function benchInJest(dir: string, file: string): Figure[] {
   return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
 }
 
+/** A live channel list as providers send it, about `megabytes` long; ids start at `firstId`. */
+function providerListText(megabytes: number, firstId: bigint): string {
+  const entries: string[] = [];
+  let length = 0;
+  for (let i = 0n; length < megabytes * 1e6; i++) {
+    const entry = JSON.stringify({
+      num: Number(i) + 1,
+      name: `Chaîne ${i} "HD"`,
+      stream_type: 'live',
+      stream_id: 0,
+      stream_icon: `http://img.example/logos/${i}.png`,
+      epg_channel_id: `chaine${i}.fr`,
+      added: '1700000000',
+      category_id: String((i % 40n) + 1n),
+      tv_archive: 0,
+      direct_source: '',
+      tv_archive_duration: 0,
+    }).replace('"stream_id":0', `"stream_id":${firstId + i}`);
+    entries.push(entry);
+    length += entry.length + 1;
+  }
+  return `[${entries.join(',')}]`;
+}
+
+/**
+ * The parse of a 16 MB list, which keeps ids beyond 2^53 as text: against JSON.parse alone for
+ * ordinary ids (the walk that looks for unsafe numbers is all it adds), and, as a diagnostic,
+ * for a list whose every id lies beyond 2^53 (parsed twice, the second time after the rewrite).
+ */
+async function benchProviderJson(): Promise<Figure[]> {
+  const ordinary = providerListText(16, 1n);
+  const huge = providerListText(16, 9_007_199_254_740_993n);
+  const samples = async (parse: (text: string) => unknown, text: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) times.push(await timeMs(() => parse(text)));
+    return median(times);
+  };
+  const plain = await samples(JSON.parse, ordinary);
+  return [
+    {
+      label: 'provider list parse, 16 MB, ordinary ids',
+      value: await samples(parseProviderJson, ordinary),
+      baseline: plain,
+      unit: 'ms',
+      target: { ratio: 1.15 },
+    },
+    {
+      label: 'provider list parse, 16 MB, every id beyond 2^53',
+      value: await samples(parseProviderJson, huge),
+      baseline: await samples(JSON.parse, huge),
+      unit: 'ms',
+      target: null,
+    },
+  ];
+}
+
 /** Runs every measurement in one process, on a fresh temporary folder. */
 export async function runBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -445,9 +508,11 @@ export async function runBenchmarks(report: (figure: Figure) => void): Promise<F
     for (const figure of await benchSearch(dir)) add(figure);
     for (const figure of await benchPages(dir)) add(figure);
     for (const figure of await benchLoad(dir)) add(figure);
+    for (const figure of await benchProviderJson()) add(figure);
     for (const figure of benchInJest(dir, 'bench/liveList.bench.tsx')) add(figure);
     for (const figure of await benchGridPages(dir)) add(figure);
     for (const figure of benchInJest(dir, 'bench/posterGrid.bench.tsx')) add(figure);
+    for (const figure of await benchGuideImport(dir)) add(figure);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

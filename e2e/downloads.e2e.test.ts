@@ -2,11 +2,10 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderSim } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
+import { LOAD_TIMEOUT, PLAY_TIMEOUT, pressUntil } from './journeys';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
-const LOAD_TIMEOUT = 60_000;
-const PLAY_TIMEOUT = 20_000;
 const IN_ALERT = { within: '[role="alert"]' };
 
 let services: E2eServices;
@@ -33,18 +32,6 @@ function filmNames(): RegExp {
     String(provider.catalogue.entry('movie', index).name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
   );
   return new RegExp(`^(${names.join('|')})$`);
-}
-
-/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
-async function pressUntil(page: Page, key: string, name: RegExp, tries = 20) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await press(page, key, name, { timeout: 500 });
-      return;
-    } catch (error) {
-      if (attempt === tries) throw error;
-    }
-  }
 }
 
 /** From Home, the remote's way to the downloads screen. */

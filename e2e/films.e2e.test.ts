@@ -1,20 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { openWatchedPage } from './browser';
-import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { type E2eServices, startDemoServices } from './webApp';
+import { LOAD_TIMEOUT, openHome as openHomeOf, PLAY_TIMEOUT, servicesForFile } from './journeys';
+import { focusedText, moveUntil, press } from './remote';
 
-const LOAD_TIMEOUT = 60_000;
-const PLAY_TIMEOUT = 30_000;
-
-let services: E2eServices;
-
-// Every new device gets the simulator's playlist, so the app goes straight to Home.
-beforeAll(async () => {
-  services = await startDemoServices({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
-});
-
-afterAll(() => services?.close());
+const services = servicesForFile({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
 
 type Entry = Record<string, unknown>;
 
@@ -23,7 +12,7 @@ const byName = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.f
 
 /** A film category whose first film (in the grid's order) has a plot, with that film's name and plot. */
 function categoryWithPlot() {
-  const catalogue = services.provider.catalogue;
+  const catalogue = services().provider.catalogue;
   for (const category of catalogue.categories('movie')) {
     const films = Array.from({ length: catalogue.count('movie') }, (_, index) => index)
       .filter((index) => String(catalogue.movieEntry(index).category_id) === category.category_id)
@@ -43,7 +32,7 @@ function categoryWithPlot() {
 
 /** A series category whose first series (in the grid's order) has two episodes in its first season. */
 function seriesCategory() {
-  const catalogue = services.provider.catalogue;
+  const catalogue = services().provider.catalogue;
   for (const category of catalogue.categories('series')) {
     const [first] = Array.from({ length: catalogue.count('series') }, (_, index) => index)
       .filter((index) => String(catalogue.seriesEntry(index).category_id) === category.category_id)
@@ -75,12 +64,7 @@ async function focusPoster(page: Page, name: string) {
   await moveUntil(page, 'ArrowUp', name, 4);
 }
 
-async function openHome(allow: RegExp[] = []) {
-  const watched = await openWatchedPage(services.browser, services.web.url, { allow });
-  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(watched.page, 'TV en Direct');
-  return watched;
-}
+const openHome = (allow: RegExp[] = []) => openHomeOf(services(), { allow });
 
 test('Films: a category, a poster, the film screen, "Lire", back with a position to resume, and the film first in "🕒 Vus récemment"', async () => {
   const { category, film, plot } = categoryWithPlot();

@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
+import { LOAD_TIMEOUT } from './journeys';
 import { type E2eServices, startE2eServices } from './webApp';
 import * as webSite from './webSite';
 import { shownIdentifier } from './webSite';
 
 const MAC = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/;
-const LOAD_TIMEOUT = 60_000;
 
 let services: E2eServices;
 

@@ -1,45 +1,44 @@
 import type { Page } from 'playwright-core';
 
-import { openWatchedPage } from './browser';
-import { focusedText, moveUntil, press, waitForFocus } from './remote';
-import { type E2eServices, startDemoServices } from './webApp';
+import {
+  openLiveTv as openLiveTvOf,
+  type PageOptions,
+  PLAY_TIMEOUT,
+  servicesForFile,
+  TV_BROWSER,
+} from './journeys';
+import { focusedText, moveUntil, press } from './remote';
 
-const LOAD_TIMEOUT = 60_000;
-const PLAY_TIMEOUT = 20_000;
-const TV_BROWSER =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
-
-let services: E2eServices;
 /** The simulator's answers to live streams, in order ("stream live ts -> 200", "... -> 403"). */
 const liveAnswers: string[] = [];
 
-beforeAll(async () => {
-  // One stream per account, as many providers allow: the preview must have let go of it before
-  // the player asks.
-  services = await startDemoServices({
-    live: 30,
-    movies: 10,
-    series: 4,
-    categories: 3,
-    episodes: 2,
-    maxConnections: 1,
-    // As real panels, which count a closed stream a little longer.
-    connectionCloseLagMs: 300,
-    log: (line) => {
-      if (line.startsWith('stream live')) liveAnswers.push(line);
-    },
-  });
+// One stream per account, as many providers allow: the preview must have let go of it before
+// the player asks.
+const services = servicesForFile({
+  live: 30,
+  movies: 10,
+  series: 4,
+  categories: 3,
+  episodes: 2,
+  maxConnections: 1,
+  // As real panels, which count a closed stream a little longer.
+  connectionCloseLagMs: 300,
+  log: (line) => {
+    if (line.startsWith('stream live')) liveAnswers.push(line);
+  },
 });
 
-afterAll(() => services?.close());
+const openLiveTv = (options: PageOptions = {}) => openLiveTvOf(services(), options);
 
-/** Opens the live screen from Home with OK, in a fresh profile. */
-async function openLiveTv(options: Parameters<typeof openWatchedPage>[2] = {}) {
-  const watched = await openWatchedPage(services.browser, services.web.url, options);
-  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(watched.page, 'TV en Direct');
-  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  return watched;
+/** The second category (the simulator leaves the first one empty), chosen with OK. */
+async function chooseFilledCategory(page: Page) {
+  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
+  await press(page, 'ArrowDown');
+  await press(page, 'ArrowDown');
+  const category = await focusedText(page);
+  await press(page, 'Enter');
+  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  return category;
 }
 
 /** The current time of the page's only playing video, waited for until it passes `seconds`. */
@@ -70,14 +69,8 @@ function controlsReach(page: Page, opacity: number, timeout: number) {
 test('Home → live TV → a category → a channel previews live, opens full screen, and back stops it', async () => {
   const { page, errors, close } = await openLiveTv();
 
-  // No favourites yet: the screen opened on the first category (the simulator leaves one empty);
-  // choose the second one.
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  const category = await focusedText(page);
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  // No favourites yet: the screen opened on the first category; choose a filled one.
+  const category = await chooseFilledCategory(page);
 
   // Right, into the channel list, then up to its first row (one with a guide): the row in focus
   // previews after the delay and plays.
@@ -92,10 +85,11 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   expect(await videoPasses(page, first + 1)).toBeGreaterThan(first);
   await page.getByText(/^EN COURS · \d\d:\d\d – \d\d:\d\d$/).waitFor();
 
-  // The preview box is the next control to the right; the panel's main action is clicked, as
-  // with a mouse (from the box the arrows' geometry prefers the nearer row stars below).
+  // The preview box is the next control to the right; Down from it goes to the panel's main
+  // action under it, not to a channel row's star beside it.
   await moveUntil(page, 'ArrowRight', 'Aperçu');
-  await page.getByRole('button', { name: 'Plein écran' }).click();
+  await press(page, 'ArrowDown', 'Plein écran');
+  await press(page, 'Enter');
 
   // The player: its own video plays, the controls fade out and a key brings them back.
   await page
@@ -113,6 +107,29 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   await press(page, 'Escape');
   await page.getByText('Choisissez une chaîne').waitFor({ timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('OK on a row just moved onto opens it full screen at once', async () => {
+  const { page, errors, close } = await openLiveTv();
+  await chooseFilledCategory(page);
+  // The one connection of the account is the preview's, which the player takes over.
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await press(page, 'ArrowRight');
+  const first = await focusedText(page);
+  await press(page, 'ArrowDown');
+  await page.waitForFunction((from) => {
+    const name = document.activeElement?.getAttribute('aria-label') ?? '';
+    return name !== '' && name !== from && !name.includes('favoris');
+  }, first);
+  const channel = await focusedText(page);
+  // Well within the long-press delay of the move: a remote's OK, not a mouse's first click.
+  await press(page, 'Enter');
+  await page
+    .locator('[data-testid="player-top-bar"]')
+    .getByText(channel, { exact: true })
+    .waitFor({ timeout: PLAY_TIMEOUT });
   expect(errors).toEqual([]);
   await close();
 });
@@ -160,12 +177,7 @@ test('with a mouse, a click on a channel previews it and a second click opens it
 
 test('on an account of one connection, 8 preview switches at one per second are never refused and the last plays', async () => {
   const { page, errors, close } = await openLiveTv();
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  // The simulator's largest category, second in name order after its empty one.
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
+  await chooseFilledCategory(page);
   await press(page, 'ArrowRight');
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
   await videoPasses(page, 0.5);
@@ -180,9 +192,8 @@ test('on an account of one connection, 8 preview switches at one per second are 
   }
   expect(new Set(channels).size).toBe(8);
 
-  const last = channels[7];
   // The panel names the last channel too.
-  await page.getByText(last, { exact: true }).nth(1).waitFor({ timeout: PLAY_TIMEOUT });
+  await page.getByText(channels[7], { exact: true }).nth(1).waitFor({ timeout: PLAY_TIMEOUT });
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
   const start = await videoPasses(page, 0.5);
   expect(await videoPasses(page, start + 1)).toBeGreaterThan(start);

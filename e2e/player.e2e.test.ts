@@ -5,11 +5,11 @@ import { type ProviderSim, type ProviderSimOptions, startProviderSim } from '../
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage, type WatchedPage } from './browser';
+import { LOAD_TIMEOUT } from './journeys';
 import { pictureColour } from './pixels';
 import { press, waitForFocus } from './remote';
 import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
-const LOAD_TIMEOUT = 60_000;
 const PLAYER_VIDEO = '[data-testid="player-video"] video';
 const PREVIEW_VIDEO = '[data-testid="preview-video"] video';
 
@@ -38,7 +38,7 @@ function withProvider(options: ProviderSimOptions) {
       episodes: 1,
       ...options,
     });
-    env.provisioning = await startE2eProvisioning(1000, demoPlaylist(env.provider));
+    env.provisioning = await startE2eProvisioning(web, 1000, demoPlaylist(env.provider));
   });
   afterAll(async () => {
     await env.provisioning?.close();

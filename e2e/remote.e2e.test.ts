@@ -4,13 +4,11 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
+import { LOAD_TIMEOUT, TV_BROWSER } from './journeys';
 import { focusedBox, focusedText, hold, moveUntil, press, waitForFocus } from './remote';
 import { sealParentalSettings } from './secureStore';
 import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
 
-const LOAD_TIMEOUT = 60_000;
-const TV_BROWSER =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
 const MANAGING = /^(Téléchargements|Mon Compte|Recharger|Quitter)$/;
 const IN_ALERT = { within: '[role="alert"]' };
 
@@ -59,10 +57,29 @@ async function expectFocusedWhole(page: Page, viewport: Viewport) {
   });
 }
 
+/**
+ * From Home, the live screen on a category with channels, the focus on one of its rows. The
+ * sidebar starts on the favourites, empty: Down to a category with channels, which OK opens.
+ */
+async function openChannelCategory(page: Page) {
+  await press(page, 'Enter', '⭐ Favoris');
+  for (let step = 0; step < 4 && !/ \d+$/.test(await focusedText(page)); step++)
+    await press(page, 'ArrowDown');
+  await waitForFocus(page, / \d+$/);
+  await press(page, 'Enter');
+  await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
+  const category = await focusedText(page);
+  await press(page, 'ArrowRight');
+  await page.waitForFunction((from) => {
+    const name = document.activeElement?.getAttribute('aria-label') ?? '';
+    return name !== '' && name !== from && !name.includes('favoris');
+  }, category);
+}
+
 describe('a device without a playlist', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
-    provisioning = await startE2eProvisioning(1000);
+    provisioning = await startE2eProvisioning(web, 1000);
   });
   afterAll(async () => {
     await provisioning?.close();
@@ -84,7 +101,7 @@ describe('Home', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
     // Every new device gets the simulator's playlist, so the app goes straight to Home.
-    provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
+    provisioning = await startE2eProvisioning(web, 1000, demoPlaylist(provider));
   });
   afterAll(async () => {
     await provisioning?.close();
@@ -164,18 +181,80 @@ describe('Home', () => {
     await close();
   });
 
-  test('a screen opened from Home has the focus, and back returns it to the card that opened it', async () => {
+  /** The font of the stack header's title, and of a text of the screen's own. */
+  function fonts(page: Page, title: string, text: string) {
+    const fontOf = (element: Element) => getComputedStyle(element).fontFamily;
+    return Promise.all([
+      page.getByRole('heading', { name: title }).evaluate(fontOf),
+      page.getByText(text, { exact: true }).first().evaluate(fontOf),
+    ]);
+  }
+
+  test.each([
+    ['Téléchargements', 'Aucun téléchargement', 'ArrowDown'],
+    ['Mon Compte', 'Informations', 'ArrowDown'],
+    ['Paramètres', 'Activer le contrôle parental', 'ArrowUp'],
+  ])(
+    'on %s the header back button does not take the first focus, is named "Retour", is ringed, and back returns to Home',
+    async (title, text, fromRail) => {
+      const { page, errors, close } = await openHome({ width: 1280, height: 720 });
+      await waitForFocus(page, 'TV en Direct');
+      if (fromRail === 'ArrowUp') await press(page, 'ArrowUp', title);
+      else {
+        await press(page, 'ArrowDown', MANAGING);
+        await moveUntil(page, 'ArrowLeft', 'Téléchargements');
+        await moveUntil(page, 'ArrowRight', title);
+      }
+      await press(page, 'Enter');
+      await page.getByText(text, { exact: true }).first().waitFor({ timeout: LOAD_TIMEOUT });
+      // Two frames: the focus layer settles on the frame after the screen's changes.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      // The screen's own control has the first focus; with none (no download yet), nothing has it.
+      expect(await focusedText(page)).not.toBe('Retour');
+      if (title === 'Téléchargements') expect(await focusedText(page)).toBe('');
+      else expect(await focusedText(page)).not.toBe('');
+
+      await moveUntil(page, 'ArrowUp', 'Retour', 8);
+      expect(await ringShown(page)).toBe(true);
+      const [titleFont, textFont] = await fonts(page, title, text);
+      expect(titleFont).toBe(textFont);
+      await press(page, 'Enter', title);
+
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  test("at 960 x 540 a channel row's star is reached from its row, and the row from its star", async () => {
+    const { page, errors, close } = await openHome({ width: 960, height: 540 });
+    await waitForFocus(page, 'TV en Direct');
+    await openChannelCategory(page);
+    const channel = await focusedText(page);
+    await press(page, 'ArrowRight', /^(Ajouter aux|Retirer des) favoris$/);
+    await press(page, 'ArrowLeft', channel);
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  test('Left from the poster grid goes to the category shown, not to the row level with the poster', async () => {
     const { page, errors, close } = await openHome({ width: 1280, height: 720 });
     await waitForFocus(page, 'TV en Direct');
-    await press(page, 'ArrowDown', MANAGING);
-    await moveUntil(page, 'ArrowLeft', 'Téléchargements');
-    await press(page, 'Enter');
-    await page.getByText('Salon', { exact: true }).waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => {
-      const focused = document.activeElement;
-      return !!focused && focused !== document.body && !focused.closest('[aria-hidden="true"]');
-    });
-    await press(page, 'Escape', 'Téléchargements');
+    await press(page, 'ArrowRight', 'Films');
+    await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+    await page
+      .locator('[data-testid="poster-image"], [data-testid="poster-placeholder"]')
+      .first()
+      .waitFor({ timeout: LOAD_TIMEOUT });
+    await press(page, 'ArrowRight');
+    if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+    // Two rows down the grid, level with a category further down the sidebar.
+    const poster = await focusedText(page);
+    await press(page, 'ArrowDown');
+    await page.waitForFunction((from) => document.activeElement?.getAttribute('aria-label') !== from, poster);
+    await press(page, 'ArrowLeft', '🎞 Tout');
 
     expect(errors).toEqual([]);
     await close();
@@ -184,19 +263,7 @@ describe('Home', () => {
   test('on the live screen a held OK marks the focused channel as a favourite instead of pressing it', async () => {
     const { page, errors, close } = await openHome({ width: 1280, height: 720 });
     await waitForFocus(page, 'TV en Direct');
-    // The sidebar starts on the favourites, empty: Down to a category with channels, which OK opens.
-    await press(page, 'Enter', '⭐ Favoris');
-    for (let step = 0; step < 4 && !/ \d+$/.test(await focusedText(page)); step++)
-      await press(page, 'ArrowDown');
-    await waitForFocus(page, / \d+$/);
-    await press(page, 'Enter');
-    await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
-    const category = await focusedText(page);
-    await press(page, 'ArrowRight');
-    await page.waitForFunction((from) => {
-      const name = document.activeElement?.getAttribute('aria-label') ?? '';
-      return name !== '' && name !== from && !name.includes('favoris');
-    }, category);
+    await openChannelCategory(page);
     const channel = await focusedText(page);
     const favourite = page.getByRole('button', { name: 'Retirer des favoris' });
     expect(await favourite.count()).toBe(0);

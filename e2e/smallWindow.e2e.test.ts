@@ -1,25 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { until } from '../test/until';
-import { openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
-import { type E2eServices, startDemoServices } from './webApp';
+import { LOAD_TIMEOUT, openHome as openHomeOf, servicesForFile } from './journeys';
+import { focusedText, press } from './remote';
 
 // A TV box's browser at 960 x 540: the screens must show what they hold, and the remote reach it.
 const VIEWPORT = { width: 960, height: 540 };
-const LOAD_TIMEOUT = 60_000;
 
-let services: E2eServices;
-
-beforeAll(async () => {
-  services = await startDemoServices({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });
-});
-
-afterAll(() => services?.close());
+const services = servicesForFile({ live: 10, movies: 40, series: 10, categories: 2, episodes: 8 });
 
 async function openHome() {
-  const watched = await openWatchedPage(services.browser, services.web.url, { viewport: VIEWPORT });
-  await waitForFocus(watched.page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  const watched = await openHomeOf(services(), { viewport: VIEWPORT });
   // Home draws the film and series cards once it has counted their categories.
   await watched.page.locator('[aria-label="Séries"]').waitFor({ timeout: LOAD_TIMEOUT });
   return watched;
@@ -111,8 +102,8 @@ test('the episode list of a long season keeps its series name and season chips w
   await press(page, 'ArrowRight', 'Séries');
   await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
   // A provider's category, fetched on opening (the background fill may not have reached series yet).
-  const [category] = services.provider.catalogue
-    .categories('series')
+  const [category] = services()
+    .provider.catalogue.categories('series')
     .map((entry) => String(entry.category_name))
     .sort(byName);
   await pressUntil(page, 'ArrowDown', category);

@@ -10,8 +10,8 @@ let browser: Browser;
 let provisioning: Provisioning;
 
 beforeAll(async () => {
-  provisioning = await startE2eProvisioning();
   web = await startWebApp();
+  provisioning = await startE2eProvisioning(web);
   browser = await launchBrowser();
 });
 

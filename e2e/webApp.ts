@@ -29,12 +29,18 @@ export async function startWebApp(): Promise<StaticServer> {
 
 /**
  * The provisioning service the bundle asks, on its fixed port, with a throwaway database and no
- * request log; with `demo`, every device without a linked playlist gets that one.
+ * request log; with `demo`, every device without a linked playlist gets that one. The web app is
+ * served from another origin, which the service lets read its answers.
  */
-export function startE2eProvisioning(rateLimitMax?: number, demo?: DemoPlaylist): Promise<Provisioning> {
+export function startE2eProvisioning(
+  web: StaticServer,
+  rateLimitMax?: number,
+  demo?: DemoPlaylist,
+): Promise<Provisioning> {
   return startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
+    corsOrigins: [new URL(web.url).origin],
     ...(rateLimitMax === undefined ? {} : { rateLimit: { max: rateLimitMax } }),
     ...(demo ? { demo } : {}),
     log: () => {},
@@ -71,7 +77,7 @@ export async function startE2eServices(
   const provider = await startProviderSim(options);
   const web = await startWebApp();
   const browser = await launchBrowser();
-  const provisioning = await startE2eProvisioning(1000, demo ? demoPlaylist(provider) : undefined);
+  const provisioning = await startE2eProvisioning(web, 1000, demo ? demoPlaylist(provider) : undefined);
   const close = async () => {
     await provisioning.close();
     await browser.close();

@@ -14,6 +14,9 @@ export function makeItem(streamId: string, extra: Partial<CatalogueItem> = {}): 
     lastViewedTimestamp: 0,
     playbackPosition: 0,
     lastWatchedEpisodeId: null,
+    num: null,
+    tvArchive: false,
+    tvArchiveDuration: 0,
     ...extra,
   };
 }

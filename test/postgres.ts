@@ -5,7 +5,7 @@
  * (PG_TEST_USER changes it). The binaries come from PG_BIN, else Debian's postgresql package.
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +17,32 @@ export type TestPostgres = {
   url: string;
   /** Creates an empty database and gives its address. */
   newDatabase: () => Promise<string>;
+  /**
+   * Stops every process of the server (SIGSTOP), as a frozen host would: connections are
+   * neither answered nor refused. `thaw` lets them run on (SIGCONT).
+   */
+  freeze: () => void;
+  thaw: () => void;
   stop: () => void;
 };
+
+/** The server's processes: the postmaster (first line of postmaster.pid) and its children. */
+function serverProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent id is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
 
 const ROLE = 'velmora';
 
@@ -80,6 +104,12 @@ export async function startTestPostgres({
     if (stopped) return;
     stopped = true;
     try {
+      // A server left frozen by a failed test would never stop.
+      serverProcesses(data).forEach((pid) => process.kill(pid, 'SIGCONT'));
+    } catch {
+      // Already gone.
+    }
+    try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -104,6 +134,9 @@ export async function startTestPostgres({
       }
       return `${base}/${name}`;
     },
+    // The postmaster first, so it forks no new process meanwhile.
+    freeze: () => serverProcesses(data).forEach((pid) => process.kill(pid, 'SIGSTOP')),
+    thaw: () => serverProcesses(data).forEach((pid) => process.kill(pid, 'SIGCONT')),
     stop,
   };
 }

@@ -25,7 +25,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { configure } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
 
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
@@ -43,8 +43,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
 jest.mock('../src/platform/video', () => jest.requireActual('./fakes/video'));
+
+// The screen goes before anything else a test file tears down: a list's batched cell update or a
+// sync status arriving during that teardown would otherwise update a tree nobody is looking at.
+afterEach(() => cleanup());
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/video')>('./fakes/video').resetFakeVideo();
+  // Tests write the account's keys straight into storage; the app keeps it in memory once read.
+  jest
+    .requireActual<typeof import('../src/settings/credentials')>('../src/settings/credentials')
+    .forgetCachedCredentials();
 });
 
 jest.mock('expo-crypto', () => ({

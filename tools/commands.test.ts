@@ -109,6 +109,15 @@ describe('npm start', () => {
     },
   );
 
+  test("says in French that it builds the web app, without the export tool's router line", async () => {
+    const { command, ports } = await startAll();
+    await until(() => command.out().includes('Metro'), { timeoutMs: 60_000, what: 'the web export' });
+    expect(command.out()).toContain("Construction de l'application web");
+    expect(command.out() + command.err()).not.toMatch(/Expo Router/);
+    process.kill(command.npm.pid!, 'SIGTERM');
+    await expectAllGone(command, ports);
+  });
+
   test.each(['SIM_PORT', 'PROVISIONING_PORT'])(
     'a port taken through %s is told in one line that names the variable',
     async (variable) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { portTakenMessage, stopWhenAsked } from '../server/lifecycle';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
-import { ensureWebBuild, ROOT, serveStatic } from './web-build';
+import { ensureWebBuild, isWebBuildFresh, ROOT, serveStatic } from './web-build';
 
 /** The port set in the variable, or the default; anything but a port number is refused. */
 function portFrom(variable: string, text: string | undefined, fallback: number): number {
@@ -60,6 +60,8 @@ async function main() {
       startProvisioning({
         port: provisioningPort,
         db: process.env.PROVISIONING_DB,
+        // The web app is served on its own port, another origin, which may read the lookups.
+        corsOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
         demo: {
           playlistUrl: sim.url,
           username: sim.username,
@@ -75,11 +77,14 @@ async function main() {
     closers.push(provisioning.close);
     console.log(`Service de provisionnement (mode démo): ${provisioning.url}`);
     const outDir = process.env.WEB_DIR || join(ROOT, 'dist');
-    await ensureWebBuild(
-      outDir,
-      { EXPO_PUBLIC_API_BASE_URL: `${provisioning.url}/`, EXPO_PUBLIC_WEB_SITE_URL: provisioning.url },
-      building.signal,
-    );
+    const env = {
+      EXPO_PUBLIC_API_BASE_URL: `${provisioning.url}/`,
+      EXPO_PUBLIC_WEB_SITE_URL: provisioning.url,
+    };
+    if (!isWebBuildFresh(outDir, env)) {
+      console.log("Construction de l'application web (une minute ou deux la première fois)…");
+    }
+    await ensureWebBuild(outDir, env, building.signal);
     const web = await onPort('PORT', () => serveStatic(outDir, port));
     closers.push(web.close);
     console.log(`\nVelmora: ${web.url}\n`);

@@ -7,6 +7,8 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writ
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..');
@@ -68,10 +70,12 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
       detached: true,
     });
+    forwardExportLines(child.stdout, process.stdout);
+    forwardExportLines(child.stderr, process.stderr);
     const abort = () => {
       try {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
@@ -89,6 +93,18 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
     });
   });
   writeFileSync(join(outDir, STAMP_FILE), JSON.stringify({ sourcesMtime, env }));
+}
+
+/**
+ * Expo's CLI sees `src/app/` and announces it as a router root, which this app does not use:
+ * that line is dropped, every other line of the export passes through.
+ */
+export const STRAY_EXPORT_LINE = /Expo Router/;
+
+function forwardExportLines(from: Readable, to: Writable): void {
+  createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+    if (!STRAY_EXPORT_LINE.test(line)) to.write(`${line}\n`);
+  });
 }
 
 export async function ensureWebBuild(

@@ -70,6 +70,22 @@ const EPISODES_PER_SERIES_SLOT = 10_000;
 /** Season n holds ids n*100+1 to n*100+100: a 101st episode would take the id of the next season's first. */
 export const MAX_EPISODES_PER_SEASON = 100;
 const SECONDS_PER_DAY = 86_400;
+/** Archive depth of the channels that keep one. */
+export const ARCHIVE_DAYS = 3;
+/** Days of guide before today (the archive's) and from today on. */
+export const GUIDE_DAYS_BEFORE = ARCHIVE_DAYS;
+export const GUIDE_DAYS_AFTER = 4;
+
+export type Programme = { slot: number; start: number; stop: number; title: string; description: string };
+
+/** The guide's span around `nowSeconds`: whole UTC days, 3 before today and 4 from today on. */
+export function guideWindow(nowSeconds: number): { from: number; to: number } {
+  const today = Math.floor(nowSeconds / SECONDS_PER_DAY) * SECONDS_PER_DAY;
+  return {
+    from: today - GUIDE_DAYS_BEFORE * SECONDS_PER_DAY,
+    to: today + GUIDE_DAYS_AFTER * SECONDS_PER_DAY,
+  };
+}
 
 function mix(seed: number, ...parts: number[]): number {
   let h = seed >>> 0 || 0x9e3779b9;
@@ -367,22 +383,30 @@ export class Catalogue {
   }
 
   liveEntry(index: number): Json {
-    const h = mix(this.seed, 1, index, 4);
     return {
       num: index + 1,
       name: this.sentName(1, index, titleFor(this.seed, 1, index).replace(/ \d+$/, ` TV ${index + 1}`)),
       stream_type: 'live',
       stream_id: this.sentId('live', index),
       stream_icon: this.icon('live', index),
-      // One channel in eight has no guide.
-      epg_channel_id: h % 8 === 0 ? null : `chaine${index + 1}.fr`,
+      epg_channel_id: this.guideId(index),
       added: String(this.addedBase + index * 60),
       category_id: this.itemCategoryId('live', index),
       custom_sid: '',
-      tv_archive: 0,
+      tv_archive: this.hasArchive(index) ? 1 : 0,
       direct_source: '',
-      tv_archive_duration: 0,
+      tv_archive_duration: this.hasArchive(index) ? ARCHIVE_DAYS : 0,
     };
+  }
+
+  /** About half the channels keep an archive of `ARCHIVE_DAYS` days. */
+  hasArchive(index: number): boolean {
+    return index >= 0 && index < this.count('live') && (mix(this.seed, 1, index, 12) >>> 3) % 2 === 0;
+  }
+
+  /** The channel's guide id, or null for the one channel in eight without a guide. */
+  guideId(index: number): string | null {
+    return mix(this.seed, 1, index, 4) % 8 === 0 ? null : `chaine${index + 1}.fr`;
   }
 
   private extension(type: number, index: number): string | undefined {
@@ -612,36 +636,84 @@ export class Catalogue {
   }
 
   /**
-   * Guide of a channel around `nowSeconds`: programmes of a fixed length per channel, aligned
-   * on the length, starting with the one on air.
+   * The channel's programmes follow each other at a fixed length per channel, aligned on the
+   * length: slot n runs from `n * length + offset` for `length` seconds.
    */
-  shortEpg(index: number, nowSeconds: number, limit: number): Json[] {
-    if (index < 0 || this.liveEntry(index).epg_channel_id === null) return [];
+  private schedule(index: number): { length: number; offset: number } {
     const h = mix(this.seed, 1, index, 11);
     const length = [1800, 2700, 3600, 5400][h % 4];
-    const offset = h % length;
-    let start = Math.floor((nowSeconds - offset) / length) * length + offset;
+    return { length, offset: h % length };
+  }
+
+  /** The programme on air at `seconds` on the channel (any channel, guide or not). */
+  programmeAt(index: number, seconds: number): Programme {
+    const { length, offset } = this.schedule(index);
+    const slot = Math.floor((seconds - offset) / length);
+    const title = `${pick(PROGRAMMES, mix(this.seed, index, slot))} ${pick(EMOJI, slot)} à ${pick(WORDS, slot)}`;
+    const start = slot * length + offset;
+    return {
+      slot,
+      start,
+      stop: start + length,
+      title,
+      description: `Programme « ${title} », diffusé en direct.`,
+    };
+  }
+
+  /** The channel's programmes that overlap [from, to), in order. */
+  *programmes(index: number, from: number, to: number): Generator<Programme> {
+    for (let programme = this.programmeAt(index, from); programme.start < to;) {
+      yield programme;
+      programme = this.programmeAt(index, programme.stop);
+    }
+  }
+
+  private listing(index: number, programme: Programme, nowSeconds: number): Json {
+    const guideId = this.guideId(index) ?? '';
+    const escaped = (text: string) => (this.shapes.escapedNames ? escapeHtml(`${text} & co`) : text);
+    const sent = (text: string) => (this.shapes.plainGuideTexts ? escaped(text) : base64(escaped(text)));
+    return {
+      id: String(programme.slot),
+      epg_id: String(index + 1),
+      title: sent(programme.title),
+      lang: 'fr',
+      start: localDateTime(programme.start),
+      end: localDateTime(programme.stop),
+      description: sent(programme.description),
+      channel_id: guideId,
+      start_timestamp: String(programme.start),
+      stop_timestamp: String(programme.stop),
+      now_playing: programme.start <= nowSeconds && nowSeconds < programme.stop ? 1 : 0,
+      has_archive:
+        this.hasArchive(index) &&
+        programme.stop <= nowSeconds &&
+        programme.start >= nowSeconds - ARCHIVE_DAYS * SECONDS_PER_DAY
+          ? 1
+          : 0,
+    };
+  }
+
+  /**
+   * Guide of a channel around `nowSeconds`: `limit` programmes starting with the one on air,
+   * within the next day.
+   */
+  shortEpg(index: number, nowSeconds: number, limit: number): Json[] {
+    if (index < 0 || this.guideId(index) === null) return [];
     const result: Json[] = [];
-    for (let i = 0; i < limit; i += 1) {
-      const slot = Math.floor(start / length);
-      const name = `${pick(PROGRAMMES, mix(this.seed, index, slot))} ${pick(EMOJI, slot)} à ${pick(WORDS, slot)}`;
-      const escaped = (text: string) => (this.shapes.escapedNames ? escapeHtml(`${text} & co`) : text);
-      const sent = (text: string) => (this.shapes.plainGuideTexts ? escaped(text) : base64(escaped(text)));
-      result.push({
-        id: String(slot),
-        epg_id: String(index + 1),
-        title: sent(name),
-        lang: 'fr',
-        start: localDateTime(start),
-        end: localDateTime(start + length),
-        description: sent(`Programme « ${name} », diffusé en direct.`),
-        channel_id: `chaine${index + 1}.fr`,
-        start_timestamp: String(start),
-        stop_timestamp: String(start + length),
-      });
-      start += length;
-      if (result.length >= limit || start > nowSeconds + SECONDS_PER_DAY) break;
+    for (const programme of this.programmes(index, nowSeconds, nowSeconds + SECONDS_PER_DAY)) {
+      const { now_playing: _, has_archive: __, ...entry } = this.listing(index, programme, nowSeconds);
+      result.push(entry);
+      if (result.length >= limit) break;
     }
     return result;
+  }
+
+  /** The channel's whole guide window (`guideWindow`), past programmes marked when replayable. */
+  simpleDataTable(index: number, nowSeconds: number): Json[] {
+    if (index < 0 || this.guideId(index) === null) return [];
+    const { from, to } = guideWindow(nowSeconds);
+    return Array.from(this.programmes(index, from, to), (programme) =>
+      this.listing(index, programme, nowSeconds),
+    );
   }
 }

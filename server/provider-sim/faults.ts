@@ -5,7 +5,7 @@ export type Fault = {
    * With neither `action` nor `stream`, the fault affects every request.
    */
   action?: string;
-  /** Stream kind to affect: "live", "movie", "series" or "*". */
+  /** Stream kind to affect: "live", "movie", "series", "xmltv", "timeshift" or "*". */
   stream?: string;
   /** Answer this status code with a short JSON error body. */
   status?: number;

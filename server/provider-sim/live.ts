@@ -102,18 +102,49 @@ export function streamLive(
   stallAfterBytes: number | undefined,
   headers: Record<string, string | number>,
 ): () => void {
-  const stream = new LoopingTs(liveMedia()[liveVariant(channelIndex)]);
+  return streamTs(response, liveMedia()[liveVariant(channelIndex)], { stallAfterBytes }, headers);
+}
+
+let replayMedia: TsMedia | null = null;
+
+/**
+ * A catch-up stream: the replay picture (a white band reading "REPLAY", unlike any channel's
+ * live picture), paced at real time like live, ending after `seconds` of picture.
+ */
+export function streamReplay(
+  response: ServerResponse,
+  seconds: number,
+  headers: Record<string, string | number>,
+): () => void {
+  replayMedia ??= readTsMedia(readFileSync(join(__dirname, 'media', 'replay.m2t')), SEGMENT_SECONDS);
+  return streamTs(response, replayMedia, { endAfterSeconds: seconds }, headers);
+}
+
+function streamTs(
+  response: ServerResponse,
+  media: TsMedia,
+  limits: { stallAfterBytes?: number; endAfterSeconds?: number },
+  headers: Record<string, string | number>,
+): () => void {
+  const stream = new LoopingTs(media);
   const started = Date.now();
+  const { stallAfterBytes, endAfterSeconds } = limits;
   let sent = 0;
   response.writeHead(200, { ...headers, ...LIVE_HEADERS, 'Content-Type': 'video/mp2t' });
   const tick = () => {
-    let piece = stream.take((Date.now() - started) / 1000 + BURST_SECONDS);
+    const due = (Date.now() - started) / 1000 + BURST_SECONDS;
+    const ending = endAfterSeconds !== undefined && due >= endAfterSeconds;
+    let piece = stream.take(ending ? endAfterSeconds : due);
     if (stallAfterBytes !== undefined && sent + piece.length >= stallAfterBytes) {
       piece = piece.subarray(0, Math.max(0, stallAfterBytes - sent));
       stop();
     }
     sent += piece.length;
     if (piece.length > 0) response.write(piece);
+    if (ending) {
+      stop();
+      response.end();
+    }
   };
   const timer = setInterval(tick, TICK_MS);
   const stop = () => clearInterval(timer);

@@ -14,7 +14,16 @@ import {
 } from './catalogue';
 import { type Fault, FaultSet, parseFault, type RequestKind } from './faults';
 import { paddedSample, parseRange, sendFile } from './films';
-import { LIVE_EPOCH_LEAD_MS, LIVE_HEADERS, livePlaylist, liveSegment, StreamLimit, streamLive } from './live';
+import { parseTimeshiftStart, sendXmltv, type TimeshiftRequest, withinArchive } from './guide';
+import {
+  LIVE_EPOCH_LEAD_MS,
+  LIVE_HEADERS,
+  livePlaylist,
+  liveSegment,
+  StreamLimit,
+  streamLive,
+  streamReplay,
+} from './live';
 
 export { parseRange } from './films';
 
@@ -44,6 +53,11 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
     connectionCloseLagMs?: number;
     /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
     liveHls?: boolean;
+    /**
+     * Catch-up addresses served: both forms (the default), or only `streaming/timeshift.php`, as
+     * panels that answer 404 to `/timeshift/...` do.
+     */
+    timeshiftForms?: 'both' | 'query';
     /** Faults active from the start. */
     faults?: Fault[];
     /** Called with one line per request (never the password). */
@@ -97,9 +111,17 @@ const isListAction = (action: string) => Object.hasOwn(LIST_ACTIONS, action);
 /** A control command is a few faults: anything larger is refused unread. */
 export const CONTROL_BODY_LIMIT = 64 * 1024;
 
-const OBJECT_ACTIONS = new Set(['get_series_info', 'get_movie_info', 'get_vod_info', 'get_short_epg']);
+const OBJECT_ACTIONS = new Set([
+  'get_series_info',
+  'get_movie_info',
+  'get_vod_info',
+  'get_short_epg',
+  'get_simple_data_table',
+]);
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
+/** `/timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts` */
+const TIMESHIFT_PATH = /^\/timeshift\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/.]+)\.ts$/;
 
 /** Builds a JSON list in chunks, so a list of 100 000 entries never exists as one huge string. */
 function serialiseList(entries: Iterable<unknown>): Buffer {
@@ -263,6 +285,10 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       const limit = Number.isInteger(requested) && requested > 0 ? Math.min(requested, 100) : 4;
       return json(200, { epg_listings: cat.shortEpg(index, Math.floor(Date.now() / 1000), limit) });
     }
+    if (action === 'get_simple_data_table') {
+      const index = cat.itemIndex('live', query.get('stream_id') ?? '');
+      return json(200, { epg_listings: cat.simpleDataTable(index, Math.floor(Date.now() / 1000)) });
+    }
     const byVod = query.get('vod_id');
     const id = byVod ?? query.get('stream_id') ?? '';
     return json(200, cat.movieInfo(cat.itemIndex('movie', id), byVod !== null ? 'vod_id' : 'stream_id'));
@@ -411,6 +437,53 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     };
   };
 
+  /** `/xmltv.php`: the whole guide, streamed as it is written. */
+  const xmltvReply = (cat: Catalogue, query: URLSearchParams): Reply => {
+    if (query.get('username') !== username || query.get('password') !== password) {
+      return refusedStream(401, 'Unauthorized');
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response) => sendXmltv(request, response, cat, CORS_HEADERS),
+    };
+  };
+
+  /** Both catch-up forms: the replay picture for a programme within the channel's archive, else 404. */
+  const timeshiftReply = (
+    cat: Catalogue,
+    user: string | null,
+    pass: string | null,
+    ask: TimeshiftRequest,
+  ): Reply => {
+    if (user !== username || pass !== password) return refusedStream(401, 'Unauthorized');
+    if (ask.channelIndex < 0 || !withinArchive(cat, ask, Math.floor(Date.now() / 1000))) {
+      return refusedStream(404, 'Not found');
+    }
+    return {
+      ...refusedStream(200, ''),
+      live: (request, response) => {
+        if (request.method === 'HEAD') {
+          send(
+            request,
+            response,
+            { ...refusedStream(200, ''), headers: { 'Content-Type': 'video/mp2t' } },
+            {},
+          );
+          return;
+        }
+        const stop = streamReplay(response, ask.minutes * 60, {
+          ...CORS_HEADERS,
+          'X-Replay-Start': String(ask.start),
+        });
+        liveStreams.add(stop);
+        response.on('close', () => {
+          stop();
+          liveStreams.delete(stop);
+        });
+      },
+    };
+  };
+
   const controlReply = async (request: IncomingMessage): Promise<Reply> => {
     if (request.method === 'GET') {
       const { rss, heapUsed } = process.memoryUsage();
@@ -484,6 +557,27 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           reply: apiReply(cat, url.searchParams, fault, port),
           fault,
         };
+      }
+      if (url.pathname === '/xmltv.php') {
+        const fault = faults.take({ stream: 'xmltv' } satisfies RequestKind);
+        return { kind: 'xmltv', reply: xmltvReply(cat, url.searchParams), fault };
+      }
+      const timeshift = TIMESHIFT_PATH.exec(url.pathname);
+      if (timeshift || url.pathname === '/streaming/timeshift.php') {
+        const fault = faults.take({ stream: 'timeshift' } satisfies RequestKind);
+        const query = url.searchParams;
+        const [user, pass, minutes, start, id] = timeshift
+          ? timeshift.slice(1).map(decodePart)
+          : ['username', 'password', 'duration', 'start', 'stream'].map((key) => query.get(key));
+        const reply =
+          timeshift && options.timeshiftForms === 'query'
+            ? refusedStream(404, 'Not found')
+            : timeshiftReply(cat, user, pass, {
+                channelIndex: cat.itemIndex('live', id ?? ''),
+                start: parseTimeshiftStart(start ?? ''),
+                minutes: Number(minutes),
+              });
+        return { kind: `timeshift ${timeshift ? 'path' : 'query'}`, reply, fault };
       }
       const stream = STREAM_PATH.exec(url.pathname);
       if (stream?.[1] === 'live') {

@@ -1,4 +1,5 @@
 import { checkKnown, lastValue, numberOption, parseArgs, runService } from '../args';
+import { TRUSTED_PROXIES_ENV } from './clientAddress';
 import { KEY_ENV } from './secrets';
 import { defaultDbPath, parseDemoPlaylist, startProvisioning } from './server';
 
@@ -15,8 +16,13 @@ const USAGE = `Service de provisionnement
   --rate-window-ms MS      durée de la fenêtre (60000)
   --demo-playlist URL,UTILISATEUR,MOT_DE_PASSE,NOM
                            répond cette playlist pour tout appareil sans playlist liée
-  --cors-origin ORIGINE    seules les pages de cette origine (https://tv.exemple.fr) lisent
-                           api/status depuis un navigateur; répétable (sans: toutes)`;
+  --cors-origin ORIGINE    les pages de cette origine (https://tv.exemple.fr) lisent api/status
+                           depuis un navigateur, pour une application web servie ailleurs que
+                           le service; répétable (sans: aucune autre origine)
+  --trusted-proxy ADRESSE  un répartiteur de charge ou un proxy du service (10.0.0.5 ou une
+                           plage 10.0.0.0/8); pour ses requêtes, la limite compte le client que
+                           nomme X-Forwarded-For; répétable; ou la variable ${TRUSTED_PROXIES_ENV}
+                           (séparées par des virgules)`;
 
 /** An origin as browsers send it: scheme, host and port, nothing else. */
 function origin(value: string): string {
@@ -55,6 +61,7 @@ async function main() {
     'rate-window-ms',
     'demo-playlist',
     'cors-origin',
+    'trusted-proxy',
     'help',
   ]);
   const demoValue = lastValue(args, 'demo-playlist');
@@ -66,6 +73,10 @@ async function main() {
     rateLimit: { max: numberOption(args, 'rate-limit'), windowMs: numberOption(args, 'rate-window-ms') },
     demo: demoValue === undefined ? undefined : parseDemoPlaylist(demoValue),
     corsOrigins: args.get('cors-origin')?.map(origin),
+    trustedProxies: [
+      ...(process.env[TRUSTED_PROXIES_ENV] ?? '').split(/[\s,]+/).filter(Boolean),
+      ...(args.get('trusted-proxy') ?? []),
+    ],
   });
   console.log(`Service de provisionnement: ${service.url}`);
   return service;

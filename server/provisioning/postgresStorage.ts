@@ -1,7 +1,13 @@
-import { Pool, type PoolClient } from 'pg';
+import { Pool, type PoolClient, type QueryConfig } from 'pg';
 
 import { type RateCheck, type RateLimit, retryAfterSeconds } from './rateLimit';
-import type { LinkedName, LinkStorage, NewPlaylist, StoredPlaylist } from './storage';
+import {
+  type LinkedName,
+  type LinkStorage,
+  type NewPlaylist,
+  playlistRow,
+  type StoredPlaylist,
+} from './storage';
 
 /**
  * Schema versions, applied in order at start and recorded in schema_migrations. Never edit a
@@ -41,6 +47,20 @@ export const MIGRATIONS: readonly { version: number; name: string; sql: string }
 
 // Instances starting together take turns to migrate.
 const MIGRATION_LOCK = 0x56454c4d;
+// The links of one device are counted and written under this lock and the device's hash.
+const DEVICE_LOCK = 0x564c4e4b;
+
+/**
+ * A database that stops answering (a frozen host, a lost network) sends no refusal: without
+ * these limits every lookup and the health check would wait for as long as it lasts. A
+ * connection (or a free place in the pool) is waited for 1 s, a statement 2 s, the health
+ * check's one 0.8 s, so the load balancer hears 503 within 2 s. A connection whose statement
+ * ran out of time is dropped from the pool, so none is reused in an unknown state once the
+ * database is back.
+ */
+export const CONNECT_TIMEOUT_MS = 1_000;
+export const STATEMENT_TIMEOUT_MS = 2_000;
+export const PING_TIMEOUT_MS = 800;
 
 type Row = {
   id: string;
@@ -117,7 +137,15 @@ export class PostgresStorage implements LinkStorage {
 
   /** Connects, applies the missing migrations and gives the storage. */
   static async open(url: string, warn: (line: string) => void, poolSize = 10): Promise<PostgresStorage> {
-    const pool = new Pool({ connectionString: url, max: poolSize });
+    const pool = new Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // query_timeout is the client's own limit, which holds when the server cannot even answer;
+      // statement_timeout lets a live server stop the work too.
+      query_timeout: STATEMENT_TIMEOUT_MS,
+      statement_timeout: STATEMENT_TIMEOUT_MS,
+    });
     // An idle connection dropped by the server must not take the process down.
     pool.on('error', (error) => warn(`[provisioning] connexion PostgreSQL perdue: ${error.message}`));
     try {
@@ -135,21 +163,41 @@ export class PostgresStorage implements LinkStorage {
     return new PostgresStorage(pool);
   }
 
-  async upsert(playlist: NewPlaylist): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6)
-       ON CONFLICT (mac_address, playlist_url, username)
-       DO UPDATE SET playlist_name = EXCLUDED.playlist_name, password_encrypted = EXCLUDED.password_encrypted`,
-      [
+  async link(playlist: NewPlaylist, most: number): Promise<'linked' | 'full'> {
+    const client = await this.pool.connect();
+    let failure: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      // Concurrent links of one device, from any instance, count one after the other.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        DEVICE_LOCK,
         playlist.macAddress,
-        playlist.playlistName,
-        playlist.playlistUrl,
-        playlist.username,
-        playlist.passwordEncrypted,
-        playlist.createdAt,
-      ],
-    );
+      ]);
+      const { rows } = await client.query<{ count: string; relinked: string }>(
+        `SELECT count(*) AS count, count(*) FILTER (WHERE playlist_url = $2 AND username = $3) AS relinked
+         FROM playlists WHERE mac_address = $1`,
+        [playlist.macAddress, playlist.playlistUrl, playlist.username],
+      );
+      if (Number(rows[0].relinked) === 0 && Number(rows[0].count) >= most) {
+        await client.query('ROLLBACK');
+        return 'full';
+      }
+      await client.query(
+        `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (mac_address, playlist_url, username)
+         DO UPDATE SET playlist_name = EXCLUDED.playlist_name, password_encrypted = EXCLUDED.password_encrypted`,
+        playlistRow(playlist),
+      );
+      await client.query('COMMIT');
+      return 'linked';
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      // A connection that failed mid-transaction is dropped rather than given back half-done.
+      client.release(failure);
+    }
   }
 
   async names(macAddress: string): Promise<LinkedName[]> {
@@ -202,7 +250,12 @@ export class PostgresStorage implements LinkStorage {
   }
 
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    // The driver reads a statement's own limit from its config; its types do not list it.
+    const ping: QueryConfig & { query_timeout: number } = {
+      text: 'SELECT 1',
+      query_timeout: PING_TIMEOUT_MS,
+    };
+    await this.pool.query(ping);
   }
 
   close(): Promise<void> {

@@ -53,7 +53,7 @@ class Visitor {
     if (setCookie) this.cookie = setCookie.split(';')[0];
     const html = await response.text();
     this.site.pages.push(html);
-    const token = /name="csrf_token" value="([0-9a-f]+)"/.exec(html);
+    const token = /name="csrf_token" value="([0-9a-f.]+)"/.exec(html);
     if (token) this.token = token[1];
     return { status: response.status, html, headers: response.headers };
   }
@@ -154,7 +154,6 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
 
       const found = await status(site, MAC);
       expect(found.status).toBe(200);
-      expect(found.headers.get('access-control-allow-origin')).toBe('*');
       expect(found.body).toEqual({
         status: 'found',
         playlists: [
@@ -276,6 +275,15 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
         password: PASSWORD,
       };
       expect((await visitor.post('/link', fields, 'f'.repeat(64))).status).toBe(403);
+      // A pair made up by another site of the host, in the old form or the new one, passes neither.
+      for (const madeUp of ['a'.repeat(64), `${'a'.repeat(32)}.${'b'.repeat(64)}`]) {
+        const planted = await fetch(`${site.url}/link`, {
+          method: 'POST',
+          headers: { cookie: `velmora_csrf=${madeUp}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ ...fields, csrf_token: madeUp }).toString(),
+        });
+        expect(planted.status).toBe(403);
+      }
       const stranger = await fetch(`${site.url}/link`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -338,12 +346,54 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
           );
         expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
         expect(answers[5].headers.get('retry-after')).toBe('1');
-        expect(answers[5].headers.get('access-control-allow-origin')).toBe('*');
         const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
         expect(page.status).toBe(429);
         expect(await page.text()).toContain('Trop de demandes. Veuillez réessayer dans 1 seconde.');
         await new Promise((done) => setTimeout(done, 1100));
         expect((await status(site, MAC)).status).toBe(200);
+      } finally {
+        await site.close();
+      }
+    });
+  });
+
+  describe('behind a load balancer', () => {
+    const lookups = (site: Site, forwardedFor: string[]) =>
+      Promise.all(
+        forwardedFor.map((chain) =>
+          status(site, MAC, { 'X-Forwarded-For': chain }).then((answer) => answer.status),
+        ),
+      ).then((codes) => codes.sort());
+
+    test('100 devices through one trusted proxy each keep their own limit; what a client writes in the header gains nothing', async () => {
+      const site = await open({
+        rateLimit: { max: 2, windowMs: 60_000 },
+        trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      });
+      try {
+        const devices = Array.from({ length: 100 }, (_, i) => `198.51.${Math.floor(i / 50)}.${i % 50}`);
+        // Each device twice, the second time through a second proxy of the operator's.
+        expect(await lookups(site, devices)).toEqual(devices.map(() => 200));
+        expect(
+          await lookups(
+            site,
+            devices.map((device) => `${device}, 10.1.2.3`),
+          ),
+        ).toEqual(devices.map(() => 200));
+        expect(new Set(await lookups(site, devices))).toEqual(new Set([429]));
+        // The proxy appends the address it saw; the client's own entries to its left change nothing.
+        const spoofed = Array.from({ length: 4 }, (_, i) => `203.0.113.${i}, 192.0.2.7`);
+        expect(await lookups(site, spoofed)).toEqual([200, 200, 429, 429]);
+      } finally {
+        await site.close();
+      }
+    });
+
+    test('from an address that is not a trusted proxy the header is ignored', async () => {
+      const site = await open({ rateLimit: { max: 2, windowMs: 60_000 }, trustedProxies: ['10.0.0.0/8'] });
+      try {
+        const chains = Array.from({ length: 4 }, (_, i) => `198.51.100.${i}`);
+        expect(await lookups(site, chains)).toEqual([200, 200, 429, 429]);
       } finally {
         await site.close();
       }
@@ -362,6 +412,25 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
         expect(posts.map((post) => post.status)).toEqual([303, 303, 303, 429]);
         expect(posts[3].html).toContain('Trop de demandes.');
         expect(((await status(site, MAC)).body.playlists as unknown[]).length).toBe(3);
+      } finally {
+        await site.close();
+      }
+    });
+
+    test('50 links posted at once for one device store exactly 20', async () => {
+      const site = await open({ rateLimit: { max: 0 } });
+      try {
+        const visitor = new Visitor(site);
+        await visitor.get('/');
+        const posts = await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            visitor.post('/link', { ...DEFAULT_FIELDS, username: `u${i}` }),
+          ),
+        );
+        const codes = posts.map((post) => post.status);
+        expect(codes.filter((code) => code === 303)).toHaveLength(20);
+        expect(codes.filter((code) => code === 409)).toHaveLength(30);
+        expect((await status(site, MAC)).body.playlists).toHaveLength(20);
       } finally {
         await site.close();
       }
@@ -557,12 +626,57 @@ describe('several instances on one PostgreSQL database', () => {
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}'`,
       );
       expect((await fetch(`${site.url}/healthz`)).status).toBe(503);
-      // The lookup fails as a server error, without a stack or an address in the answer.
+      // The lookup answers JSON the app can read, the site a page of its own; neither shows a
+      // stack or the database's address.
       const lookup = await fetch(`${site.url}/api/status?mac_address=${encodeURIComponent(MAC)}`);
-      expect(lookup.status).toBe(500);
-      const page = await lookup.text();
-      expect(page).not.toContain(new URL(databaseUrl).host);
-      expect(page).not.toMatch(/\bat \w+ \(/);
+      expect(lookup.status).toBe(503);
+      expect(lookup.headers.get('content-type')).toMatch(/^application\/json/);
+      const answer = await lookup.text();
+      expect(JSON.parse(answer)).toEqual({
+        status: 'unavailable',
+        message: 'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.',
+        playlists: [],
+      });
+      const page = await fetch(`${site.url}/appareil?mac_address=${encodeURIComponent(MAC)}`);
+      expect(page.status).toBe(503);
+      const html = await page.text();
+      expect(html).toContain('<h1>Service indisponible</h1>');
+      for (const text of [answer, html]) {
+        expect(text).not.toContain(new URL(databaseUrl).host);
+        expect(text).not.toMatch(/\bat \w+ \(/);
+      }
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a frozen database: the health check says 503 within 2 s, lookups fail fast, and both recover by themselves', async () => {
+    const databaseUrl = await postgres.newDatabase();
+    const site = await open({ databaseUrl, keyFile: join(keyDir, 'frozen.key') });
+    const timed = async (path: string) => {
+      const started = Date.now();
+      const response = await fetch(`${site.url}${path}`);
+      await response.arrayBuffer();
+      return { status: response.status, ms: Date.now() - started };
+    };
+    const lookup = `/api/status?mac_address=${encodeURIComponent(MAC)}`;
+    try {
+      expect((await timed(lookup)).status).toBe(200);
+      postgres.freeze();
+      try {
+        const [health, answer] = await Promise.all([timed('/healthz'), timed(lookup)]);
+        expect(health.status).toBe(503);
+        expect(health.ms).toBeLessThan(2000);
+        expect(answer.status).toBe(503);
+        expect(answer.ms).toBeLessThan(3500);
+      } finally {
+        postgres.thaw();
+      }
+      await until(async () => (await timed(lookup)).status === 200, {
+        what: 'a lookup answered once the database is back',
+        timeoutMs: 10_000,
+      });
+      expect((await timed('/healthz')).status).toBe(200);
     } finally {
       await site.close();
     }
@@ -616,7 +730,7 @@ describe('hostile requests and operator settings', () => {
     },
   );
 
-  test('the status answer is readable from every page by default, only from the listed origins once set', async () => {
+  test('the status answer is readable from no other page by default, only from the listed origins once set', async () => {
     const origins = async (options: ProvisioningOptions) => {
       site = await open({ db: ':memory:', ...options });
       const allowed = [];
@@ -628,7 +742,7 @@ describe('hostile requests and operator settings', () => {
       await site.close();
       return allowed;
     };
-    expect(await origins({})).toEqual(['*', '*']);
+    expect(await origins({})).toEqual([null, null]);
     expect(await origins({ corsOrigins: ['http://tv.example'] })).toEqual(['http://tv.example', null]);
   });
 

@@ -1,10 +1,11 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
+import { clientAddress, trustedProxies } from './clientAddress';
 import {
   devicePage,
   EMPTY_HOME_VALUES,
@@ -48,10 +49,16 @@ export type ProvisioningOptions = {
   /** Answer identifiers that have no linked playlist with this one. */
   demo?: DemoPlaylist;
   /**
-   * Origins (such as "https://tv.example.com") whose pages may read the status answer; other
-   * pages get no CORS permission. Absent: every origin may, as the demo needs.
+   * Origins (such as "https://tv.example.com") whose pages may read the status answer, for a
+   * web app served from another origin than the service; other pages get no CORS permission.
+   * Absent: none may.
    */
   corsOrigins?: readonly string[];
+  /**
+   * The operator's proxies and load balancers ("10.0.0.5", "10.0.0.0/8"): for a request from one
+   * of them the limit counts the client that X-Forwarded-For names. Absent: the header is ignored.
+   */
+  trustedProxies?: readonly string[];
   /** Receives one line per request and the warnings; never a password or a query. */
   log?: (line: string) => void;
 };
@@ -100,11 +107,11 @@ async function openStorage(
 export const DEFAULT_RATE_LIMIT: RateLimit = { max: 30, windowMs: 60_000 };
 
 const CSRF_COOKIE = 'velmora_csrf';
-const CSRF_FORMAT = /^[0-9a-f]{64}$/;
+/** A random value and its HMAC under the service's key. */
+const CSRF_FORMAT = /^([0-9a-f]{32})\.([0-9a-f]{64})$/;
 const MAX_FORM_BYTES = 16 * 1024;
 
 const API_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type',
   'Access-Control-Expose-Headers': 'Retry-After',
@@ -149,9 +156,47 @@ function readCookie(request: IncomingMessage, name: string): string | null {
   return null;
 }
 
-function sameToken(a: string, b: string): boolean {
-  return CSRF_FORMAT.test(a) && CSRF_FORMAT.test(b) && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+/**
+ * The forms' tokens: a random value signed with a key derived from the service's own, so only
+ * the service makes one that passes (a cookie planted by another site of the same host does not),
+ * and every instance sharing the key accepts the others' tokens.
+ */
+function csrfTokens(serviceKey: Buffer) {
+  const key = createHmac('sha256', serviceKey).update('velmora csrf token').digest();
+  const sign = (nonce: string) => createHmac('sha256', key).update(nonce).digest('hex');
+  const valid = (token: string): boolean => {
+    const parts = CSRF_FORMAT.exec(token);
+    return !!parts && timingSafeEqual(Buffer.from(sign(parts[1])), Buffer.from(parts[2]));
+  };
+  return {
+    make: () => {
+      const nonce = randomBytes(16).toString('hex');
+      return `${nonce}.${sign(nonce)}`;
+    },
+    valid,
+    /** The cookie's token is the service's own and the form repeats it. */
+    matches: (cookie: string, form: string) =>
+      valid(cookie) &&
+      cookie.length === form.length &&
+      timingSafeEqual(Buffer.from(cookie), Buffer.from(form)),
+  };
 }
+
+/** The database could not answer: told as 503, since retrying later is the cure. */
+class StorageUnavailable extends Error {}
+
+/** The storage's work, with any failure of it turned into StorageUnavailable. */
+async function fromStorage<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw new StorageUnavailable(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** What the app shows when the service cannot answer for a while. */
+export const UNAVAILABLE_MESSAGE =
+  'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.';
 
 class BodyTooLarge extends Error {}
 
@@ -186,24 +231,24 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     windowMs: options.rateLimit?.windowMs ?? DEFAULT_RATE_LIMIT.windowMs,
   });
   const demo = options.demo;
+  const tokens = csrfTokens(key);
+  const trusted = trustedProxies(options.trustedProxies ?? []);
 
   const csrfToken = (request: IncomingMessage, response: ServerResponse): string => {
     const existing = readCookie(request, CSRF_COOKIE);
-    if (existing && CSRF_FORMAT.test(existing)) return existing;
-    const token = randomBytes(32).toString('hex');
+    if (existing && tokens.valid(existing)) return existing;
+    const token = tokens.make();
     response.setHeader('Set-Cookie', `${CSRF_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict`);
     return token;
   };
 
-  const corsOrigins = options.corsOrigins;
-  /** The status answer's headers, with the CORS permission for this request's page. */
+  const corsOrigins = options.corsOrigins ?? [];
+  /** The status answer's headers, with the CORS permission for this request's page if it has one. */
   const apiHeaders = (request: IncomingMessage): Record<string, string> => {
-    if (!corsOrigins) return API_HEADERS;
-    const { 'Access-Control-Allow-Origin': _open, ...headers } = API_HEADERS;
     const origin = request.headers.origin;
     return origin && corsOrigins.includes(origin)
-      ? { ...headers, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
-      : { ...headers, Vary: 'Origin' };
+      ? { ...API_HEADERS, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : { ...API_HEADERS, Vary: 'Origin' };
   };
 
   const page = (response: ServerResponse, status: number, html: string) => {
@@ -220,7 +265,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     api: boolean,
     kind = '',
   ): Promise<boolean> => {
-    const wait = await limiter.check(`${kind}${request.socket.remoteAddress ?? ''}`);
+    const wait = await fromStorage(limiter.check(`${kind}${clientAddress(request, trusted)}`));
     if (wait === 0) return false;
     const headers = { 'Retry-After': String(wait) };
     if (api) {
@@ -249,7 +294,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         .end(JSON.stringify({ status: 'invalid_mac_address', playlists: [] }));
       return;
     }
-    const linked: (PlaylistLink | DemoPlaylist)[] = await store.playlists(mac);
+    const linked: (PlaylistLink | DemoPlaylist)[] = await fromStorage(store.playlists(mac));
     if (linked.length === 0 && demo) linked.push(demo);
     const body =
       linked.length > 0
@@ -272,7 +317,11 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       return;
     }
     const notice = query.get('info');
-    page(response, 200, devicePage(token, mac, await store.names(mac), isNotice(notice) ? notice : null));
+    page(
+      response,
+      200,
+      devicePage(token, mac, await fromStorage(store.names(mac)), isNotice(notice) ? notice : null),
+    );
   };
 
   const post = async (request: IncomingMessage, response: ServerResponse, pathname: string) => {
@@ -287,7 +336,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     }
     const form = await readForm(request);
     const cookie = readCookie(request, CSRF_COOKIE) ?? '';
-    if (!sameToken(cookie, form.get('csrf_token') ?? '')) {
+    if (!tokens.matches(cookie, form.get('csrf_token') ?? '')) {
       page(
         response,
         403,
@@ -312,7 +361,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, 400, homePage(cookie, shown satisfies HomeValues, result.errors));
         return;
       }
-      if ((await store.link(result.link)) === 'full') {
+      if ((await fromStorage(store.link(result.link))) === 'full') {
         const { password: _password, ...shown } = values;
         page(response, 409, homePage(cookie, shown satisfies HomeValues, [MESSAGES.tooManyPlaylists]));
         return;
@@ -326,7 +375,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
       page(response, 400, messagePage('Requête refusée', "Cette playlist n'a pas pu être retirée."));
       return;
     }
-    await store.unlink(mac, id);
+    await fromStorage(store.unlink(mac, id));
     redirect(response, mac, 'unlinked');
   };
 
@@ -431,10 +480,31 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, 413, messagePage('Requête refusée', 'Le formulaire envoyé est trop volumineux.'));
         return;
       }
-      log(`[provisioning] erreur interne: ${error instanceof Error ? error.message : String(error)}`);
-      if (!response.headersSent)
-        page(response, 500, messagePage('Erreur', 'Une erreur est survenue. Veuillez réessayer plus tard.'));
-      else response.end();
+      const unavailable = error instanceof StorageUnavailable;
+      const reason = error instanceof Error ? error.message : String(error);
+      log(
+        unavailable
+          ? `[provisioning] base de données indisponible: ${reason}`
+          : `[provisioning] erreur interne: ${reason}`,
+      );
+      if (response.headersSent) {
+        response.end();
+        return;
+      }
+      const code = unavailable ? 503 : 500;
+      const retry: Record<string, string> = unavailable ? { 'Retry-After': '5' } : {};
+      if (pathname === '/api/status') {
+        // The app reads JSON here, whatever went wrong.
+        response
+          .writeHead(code, { ...apiHeaders(request), ...retry })
+          .end(JSON.stringify({ status: 'unavailable', message: UNAVAILABLE_MESSAGE, playlists: [] }));
+      } else if (unavailable) {
+        response
+          .writeHead(code, { ...PAGE_HEADERS, ...retry })
+          .end(messagePage('Service indisponible', UNAVAILABLE_MESSAGE));
+      } else {
+        page(response, code, messagePage('Erreur', 'Une erreur est survenue. Veuillez réessayer plus tard.'));
+      }
     });
   });
 

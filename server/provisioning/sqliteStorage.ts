@@ -4,7 +4,13 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { type RateCheck, type RateLimit, RateLimiter } from './rateLimit';
-import type { LinkedName, LinkStorage, NewPlaylist, StoredPlaylist } from './storage';
+import {
+  type LinkedName,
+  type LinkStorage,
+  type NewPlaylist,
+  playlistRow,
+  type StoredPlaylist,
+} from './storage';
 
 type Row = {
   id: number;
@@ -83,23 +89,28 @@ export class SqliteStorage implements LinkStorage {
     this.db = openChecked(file);
   }
 
-  upsert(playlist: NewPlaylist): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (mac_address, playlist_url, username)
-         DO UPDATE SET playlist_name = excluded.playlist_name, password_encrypted = excluded.password_encrypted`,
-      )
-      .run(
-        playlist.macAddress,
-        playlist.playlistName,
-        playlist.playlistUrl,
-        playlist.username,
-        playlist.passwordEncrypted,
-        playlist.createdAt,
-      );
-    return Promise.resolve();
+  link(playlist: NewPlaylist, most: number): Promise<'linked' | 'full'> {
+    // IMMEDIATE takes the write lock before counting, so another process on the same file
+    // cannot count the same free place.
+    const step = this.db.transaction((): 'linked' | 'full' => {
+      const { count, relinked } = this.db
+        .prepare<[string, string, string], { count: number; relinked: number }>(
+          `SELECT count(*) AS count, count(*) FILTER (WHERE playlist_url = ? AND username = ?) AS relinked
+           FROM playlists WHERE mac_address = ?`,
+        )
+        .get(playlist.playlistUrl, playlist.username, playlist.macAddress)!;
+      if (relinked === 0 && count >= most) return 'full';
+      this.db
+        .prepare(
+          `INSERT INTO playlists (mac_address, playlist_name, playlist_url, username, password_encrypted, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (mac_address, playlist_url, username)
+           DO UPDATE SET playlist_name = excluded.playlist_name, password_encrypted = excluded.password_encrypted`,
+        )
+        .run(...playlistRow(playlist));
+      return 'linked';
+    });
+    return Promise.resolve(step.immediate());
   }
 
   names(macAddress: string): Promise<LinkedName[]> {

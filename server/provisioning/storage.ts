@@ -17,9 +17,26 @@ export type NewPlaylist = Omit<StoredPlaylist, 'id'> & { macAddress: string; cre
 
 export type LinkedName = { id: number; playlistName: string };
 
+/** A new link's values in the order of the playlists table's insert: both engines bind these. */
+export function playlistRow(playlist: NewPlaylist): [string, string, string, string, string, number] {
+  return [
+    playlist.macAddress,
+    playlist.playlistName,
+    playlist.playlistUrl,
+    playlist.username,
+    playlist.passwordEncrypted,
+    playlist.createdAt,
+  ];
+}
+
 export interface LinkStorage {
-  /** Links a playlist; the same account linked again to a device updates its name and password. */
-  upsert(playlist: NewPlaylist): Promise<void>;
+  /**
+   * Links a playlist; the same account linked again to a device updates its name and password.
+   * Gives 'full' and stores nothing when the device already has `most` playlists and this
+   * account is not one of them. Counting and writing are one step: concurrent links of one
+   * device, through any instance, never pass the cap.
+   */
+  link(playlist: NewPlaylist, most: number): Promise<'linked' | 'full'>;
   names(macAddress: string): Promise<LinkedName[]>;
   playlists(macAddress: string): Promise<StoredPlaylist[]>;
   /** False when the device has no playlist with that id. */

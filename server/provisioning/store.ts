@@ -75,25 +75,22 @@ export class LinkStore {
    * Gives 'full' (and stores nothing) when the device already has the most playlists allowed and
    * this account is not one of them.
    */
-  async link(link: PlaylistLink): Promise<'linked' | 'full'> {
-    const existing = await this.storage.playlists(link.macAddress);
-    const relinked = existing.some(
-      (row) => row.playlistUrl === link.playlistUrl && row.username === link.username,
+  link(link: PlaylistLink): Promise<'linked' | 'full'> {
+    return this.storage.link(
+      {
+        macAddress: link.macAddress,
+        playlistName: link.playlistName,
+        playlistUrl: link.playlistUrl,
+        username: link.username,
+        passwordEncrypted: encryptSecret(
+          this.key,
+          link.password,
+          secretContext(link.macAddress, link.playlistUrl, link.username),
+        ),
+        createdAt: Date.now(),
+      },
+      MAX_PLAYLISTS_PER_DEVICE,
     );
-    if (!relinked && existing.length >= MAX_PLAYLISTS_PER_DEVICE) return 'full';
-    await this.storage.upsert({
-      macAddress: link.macAddress,
-      playlistName: link.playlistName,
-      playlistUrl: link.playlistUrl,
-      username: link.username,
-      passwordEncrypted: encryptSecret(
-        this.key,
-        link.password,
-        secretContext(link.macAddress, link.playlistUrl, link.username),
-      ),
-      createdAt: Date.now(),
-    });
-    return 'linked';
   }
 
   names(macAddress: string): Promise<LinkedName[]> {

@@ -13,9 +13,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { logWarn } from '../log/log';
 import { useBackNavigation } from '../platform/backHandler';
+import { OtherTabScreen } from '../screens/otherTab/OtherTabScreen';
 import { AlertHost } from '../ui/alert';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { colors } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
+import { useCatalogueTab } from './useCatalogueTab';
 
 export const navigationTheme: Theme = {
   ...DarkTheme,
@@ -46,17 +49,25 @@ export default function App() {
   useEffect(() => {
     requestLandscapeLock();
   }, []);
+  const { tab, takeOver } = useCatalogueTab();
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Velmora' }}
-        >
-          <RootNavigator />
-        </NavigationContainer>
+        {/* Only the tab that holds the catalogue shows the screens that read it. */}
+        {tab === 'here' ? (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Velmora' }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+        ) : tab === 'elsewhere' ? (
+          <OtherTabScreen onUseHere={takeOver} />
+        ) : (
+          <LoadingScreen label="Vérification de votre appareil..." />
+        )}
         <StatusBar style="light" />
         <AlertHost />
       </SafeAreaProvider>

@@ -1,13 +1,17 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
 
-import type { EpisodeContext, QueueEntry } from '../player/types';
+import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
+import { HeaderBack } from '../ui/HeaderBack';
 import { colors } from '../ui/theme';
 
 export type RootStackParamList = {
   DeviceLink: undefined;
   Home: undefined;
-  LiveTv: undefined;
+  /** `focusStreamId`: the channel the player played last, which the list focuses on coming back. */
+  LiveTv: { focusStreamId?: string } | undefined;
   CategoryList: { categoryType: 'movie' | 'series' };
   MovieDetail: { streamId: string; name: string; iconUrl?: string; containerExtension?: string };
   SeriesDetail: { seriesId: string; name: string };
@@ -20,6 +24,9 @@ export type RootStackParamList = {
     episode?: EpisodeContext;
     queue?: QueueEntry[];
     queueIndex?: number;
+    /** A live channel's list (category, favourites or search results, in the order shown), to zap through. */
+    channels?: ZapChannel[];
+    channelIndex?: number;
   };
   Downloads: undefined;
   Account: undefined;
@@ -55,6 +62,14 @@ export const DEFAULT_SCREEN_OPTIONS: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surfaceDark },
   headerTintColor: colors.textPrimary,
   headerTitleStyle: { fontSize: 17 },
+  // The web draws the stack header itself: its back button is the app's own control, and its
+  // title takes the app's font rather than the navigation library's.
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: ({ canGoBack }) => (canGoBack ? createElement(HeaderBack) : null),
+        headerTitleStyle: { fontSize: 17, fontFamily: 'System' },
+      }
+    : {}),
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.backgroundDark },
   animation: 'slide_from_right',

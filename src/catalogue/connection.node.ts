@@ -47,6 +47,10 @@ export function openNodeDatabase(filename: string): DbConnection {
         throw error;
       }
     },
+    closeAsync: async () => {
+      statements.clear();
+      guard(() => db.close());
+    },
   };
 }
 

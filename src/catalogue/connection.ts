@@ -16,6 +16,8 @@ export interface DbConnection {
   getFirstAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** Commits when the task succeeds; rolls every step back when it fails and passes the error on. */
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  /** Closes the connection, letting go of the file (on web, so that another tab may open it). */
+  closeAsync(): Promise<void>;
 }
 
 /** Opens the database of the given name. */

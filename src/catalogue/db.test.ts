@@ -8,7 +8,18 @@ import { makeItem } from '../../test/catalogue';
 import { getCategoriesByType, isCategoryLoaded } from './categories';
 import type { DbConnection } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
-import { chunk, getDb, migrate, resetDatabase, SCHEMA_STEPS, setDatabaseOpener, withWriteLock } from './db';
+import {
+  CatalogueElsewhereError,
+  chunk,
+  getDb,
+  giveUpDatabase,
+  migrate,
+  resetDatabase,
+  SCHEMA_STEPS,
+  setDatabaseOpener,
+  takeBackDatabase,
+  withWriteLock,
+} from './db';
 import { getItemByStreamId, getItemsByCategoryAndType, getItemsByType, updateItem } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
 import type { CatalogueItem, ContentType } from './types';
@@ -61,6 +72,7 @@ describe('opening', () => {
       'table:episode_progress',
       'table:item_categories',
       'table:items',
+      'table:programmes',
     ]);
     expect(await db.getFirstAsync('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
   });
@@ -134,6 +146,9 @@ describe('opening', () => {
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
       lastWatchedEpisodeId: null,
+      num: null,
+      tvArchive: false,
+      tvArchiveDuration: 0,
     });
     expect(await getItemByStreamId('1', 'live')).toMatchObject({ isFavorite: true, lastViewedTimestamp: 50 });
     expect(await getItemByStreamId('3', 'series')).toMatchObject({ lastWatchedEpisodeId: 'episode_9' });
@@ -217,7 +232,7 @@ describe('opening', () => {
       throw new Error('step failed');
     });
     const db = openNodeDatabase(file);
-    const next = SCHEMA_STEPS.length + 1;
+    const next = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version + 1;
     await expect(
       migrate(db, [...SCHEMA_STEPS, { version: next, run: later }, { version: next + 1, run: failing }]),
     ).rejects.toThrow('step failed');
@@ -336,6 +351,42 @@ describe('write queue', () => {
     expect(await getItemsByType('movie')).toEqual(before);
     expect(await getItemsByType('live')).toHaveLength(1);
     expect(await getCategoriesByType('movie')).toEqual(stampedBefore);
+  });
+});
+
+describe('giving the database up to another tab', () => {
+  it('lets the writes asked for before commit, fails those asked for after, closes the file, and opens it again when taken back', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-handover-'));
+    const file = path.join(dir, 'catalogue.db');
+    try {
+      setDatabaseOpener(nodeDatabaseOpener(file));
+      await replaceCategories([{ categoryId: '1', categoryName: 'Films', categoryType: 'movie' }]);
+      const underWay = replaceCategoryItems(
+        '1',
+        'movie',
+        Array.from({ length: 500 }, (_, i) => item(String(i))),
+      );
+      const queued = replaceAllItemsOfType('live', [item('z', 'live')]);
+      const givenUp = giveUpDatabase();
+      const late = replaceAllItemsOfType('series', [item('s', 'series')]);
+      await Promise.all([underWay, queued]);
+      await expect(late).rejects.toBeInstanceOf(CatalogueElsewhereError);
+      await givenUp;
+      await expect(getItemsByType('movie')).rejects.toThrow('Le catalogue est ouvert dans un autre onglet');
+
+      // Closed for good here: another connection finds every committed row, and the file is whole.
+      const other = new Database(file);
+      expect(other.prepare("SELECT count(*) AS n FROM items WHERE type = 'movie'").get()).toEqual({ n: 500 });
+      expect(other.pragma('integrity_check', { simple: true })).toBe('ok');
+      other.close();
+
+      takeBackDatabase();
+      expect(await getItemsByType('movie', 1000)).toHaveLength(500);
+      expect(await getItemsByType('live')).toHaveLength(1);
+      expect(await getItemsByType('series')).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

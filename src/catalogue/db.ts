@@ -19,6 +19,9 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  num INTEGER,
+  tv_archive INTEGER NOT NULL DEFAULT 0,
+  tv_archive_duration INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (streamId, type)
 )`;
 
@@ -29,6 +32,19 @@ const categoriesTable = (name: string) => `CREATE TABLE ${name} (
   loadedAt INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (categoryId, categoryType)
 )`;
+
+/**
+ * The guide, keyed by channel and start: a window of channels and hours is a few short ranges
+ * of the key. Without rowid, each channel's programmes sit together in time order.
+ */
+export const programmesTable = (name: string) => `CREATE TABLE ${name} (
+  channel TEXT NOT NULL,
+  start INTEGER NOT NULL,
+  stop INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (channel, start)
+) WITHOUT ROWID`;
 
 const ITEM_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
@@ -80,6 +96,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   sizeBytes INTEGER NOT NULL DEFAULT 0,
   createdAt INTEGER NOT NULL DEFAULT 0
 );
+${programmesTable('IF NOT EXISTS programmes')};
 ${ITEM_INDEXES}
 ${CATEGORY_INDEXES}
 CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seriesId, updatedAt DESC);
@@ -88,6 +105,18 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+/** Set from the moment the database is being given up to another tab: no new write may start. */
+let givingUp = false;
+/** Set once it is closed for the other tab: nothing may open it here meanwhile. */
+let givenUp = false;
+
+/** What every operation fails with while another tab of the browser holds the catalogue. */
+export class CatalogueElsewhereError extends Error {
+  constructor() {
+    super('Le catalogue est ouvert dans un autre onglet');
+    this.name = 'CatalogueElsewhereError';
+  }
+}
 
 /**
  * Chooses how the database is opened (tests and benchmarks pass a better-sqlite3 opener) and
@@ -102,15 +131,40 @@ export function setDatabaseOpener(next: DbOpener): void {
 export function resetDatabase(): void {
   shared = null;
   writeTail = Promise.resolve();
+  givingUp = false;
+  givenUp = false;
 }
 
 /**
- * The one shared connection, opened on first use and never closed. A failed opening stays the
- * shared result: every later call fails the same way until the app starts again.
+ * The one shared connection, opened on first use and closed only to give the database to
+ * another tab. A failed opening stays the shared result: every later call fails the same way
+ * until the app starts again (or takes the database back from another tab).
  */
 export function getDb(): Promise<DbConnection> {
+  if (givenUp) return Promise.reject(new CatalogueElsewhereError());
   shared ??= open();
   return shared;
+}
+
+/**
+ * Gives the database up, for another tab of the browser to open: a write asked for from now on
+ * fails with CatalogueElsewhereError; the writes asked for before run to their end (each is a
+ * transaction, so the file is whole), then the connection is closed and every operation fails
+ * the same way.
+ */
+export async function giveUpDatabase(): Promise<void> {
+  givingUp = true;
+  await writeTail;
+  givenUp = true;
+  const current = shared;
+  shared = null;
+  const db = await current?.catch(() => null);
+  await db?.closeAsync();
+}
+
+/** After `giveUpDatabase`, lets the next operation open the database again. */
+export function takeBackDatabase(): void {
+  resetDatabase();
 }
 
 /**
@@ -153,10 +207,17 @@ async function keyOf(db: DbConnection, table: string): Promise<string[]> {
     .map((column) => column.name);
 }
 
-/** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS =
+// The columns the items table had at version 2, which that step copies over.
+const ITEM_COLUMNS_V2 =
   'streamId, name, iconUrl, categoryId, type, containerExtension, epgChannelId, ' +
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
+
+/** The items table's columns in the order of `itemValues`. */
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration`;
+/** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
+export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ')})`;
 const CATEGORY_COLUMNS = 'categoryId, categoryName, categoryType, loadedAt';
 
 /** Copies a table into its new shape, rows and user flags whole, and puts its indexes back. */
@@ -198,7 +259,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     version: 2,
     run: async (db) => {
       if ((await keyOf(db, 'items')).join() !== 'streamId,type') {
-        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS, ITEM_INDEXES);
+        await rebuild(db, 'items', itemsTable, ITEM_COLUMNS_V2, ITEM_INDEXES);
       }
       if ((await keyOf(db, 'categories')).join() !== 'categoryId,categoryType') {
         await rebuild(db, 'categories', categoriesTable, CATEGORY_COLUMNS, CATEGORY_INDEXES);
@@ -228,6 +289,29 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
     },
   },
+  {
+    // The provider's channel number, which the live list shows and the remote's digits reach.
+    // Rows stored before it have none until the next load of their category.
+    version: 5,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'num')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN num INTEGER');
+      }
+    },
+  },
+  {
+    // Catch-up: whether a channel keeps an archive, and for how many days. Channels stored
+    // before count as without one until the next sync brings the provider's values.
+    version: 6,
+    run: async (db) => {
+      const names = new Set((await columnsOf(db, 'items')).map((column) => column.name));
+      for (const column of ['tv_archive', 'tv_archive_duration']) {
+        if (!names.has(column))
+          await db.execAsync(`ALTER TABLE items ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+      }
+    },
+  },
 ];
 
 /**
@@ -252,6 +336,7 @@ export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = S
  * in request order and never two transactions at once. A failing task fails its caller only.
  */
 export function withWriteLock<T>(task: () => Promise<T>): Promise<T> {
+  if (givingUp) return Promise.reject(new CatalogueElsewhereError());
   const result = writeTail.then(task);
   writeTail = result.catch(() => undefined);
   return result;
@@ -280,10 +365,13 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
+    num: row.num === null || row.num === undefined ? null : integer(row.num),
+    tvArchive: integer(row.tv_archive) !== 0,
+    tvArchiveDuration: integer(row.tv_archive_duration),
   };
 }
 
-/** The eleven bound values of one item, in column order. */
+/** The bound values of one item, in the order of `ITEM_COLUMNS`. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
   return [
     item.streamId,
@@ -297,6 +385,9 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.lastViewedTimestamp ?? 0,
     item.playbackPosition ?? 0,
     item.lastWatchedEpisodeId ?? null,
+    item.num ?? null,
+    item.tvArchive ? 1 : 0,
+    item.tvArchiveDuration ?? 0,
   ];
 }
 
@@ -316,9 +407,6 @@ export const NO_USER_DATA =
   'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
 
 const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
-const ITEM_GROUP = `(${ITEM_COLUMNS.split(', ')
-  .map(() => '?')
-  .join(', ')})`;
 // An item already stored (listed in another category, or fetched again) takes the provider's new
 // fields and keeps the user's favourite, last view, position and last episode.
 const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(

@@ -47,5 +47,11 @@ export async function openExpoDatabaseWith(name: string, pragmas: string): Promi
     // Writes are already serialised by the write queue, so the plain transaction on the shared
     // connection is enough (the exclusive variant is not available on web).
     withTransactionAsync: (task) => db.withTransactionAsync(task),
+    closeAsync: async () => {
+      const kept = [...statements.values()];
+      statements.clear();
+      await Promise.allSettled(kept.map((statement) => statement.then((ready) => ready.finalizeAsync())));
+      await db.closeAsync();
+    },
   };
 }

@@ -102,7 +102,8 @@ export function updateItem(item: CatalogueItem): Promise<void> {
     const db = await getDb();
     await db.runAsync(
       'UPDATE items SET name = ?, iconUrl = ?, categoryId = ?, containerExtension = ?, epgChannelId = ?, ' +
-        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ? ' +
+        'is_favorite = ?, last_viewed_timestamp = ?, playback_position = ?, last_watched_episode_id = ?, num = ?, ' +
+        'tv_archive = ?, tv_archive_duration = ? ' +
         'WHERE streamId = ? AND type = ?',
       updateValues(item),
     );

@@ -88,6 +88,7 @@ describe('reading items', () => {
       isFavorite: true,
       lastViewedTimestamp: 10,
       lastWatchedEpisodeId: 'e1',
+      num: 4,
     };
     await updateItem(changed);
     await updateItem(item('ghost', 'Ghost'));

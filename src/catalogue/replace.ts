@@ -3,8 +3,9 @@ import { chunk, getDb, insertCategoriesBatched, insertItemsBatched, NO_USER_DATA
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 /**
- * Empties the catalogue (items, their categories and categories). Episode progress and downloads
- * stay. The statements run without a transaction: if a later one fails, the items are already gone.
+ * Empties the catalogue (items, their categories, categories and the guide). Episode progress and
+ * downloads stay. The statements run without a transaction: if a later one fails, the items are
+ * already gone.
  */
 export function deleteAllData(): Promise<void> {
   return withWriteLock(async () => {
@@ -12,6 +13,7 @@ export function deleteAllData(): Promise<void> {
     await db.runAsync('DELETE FROM items');
     await db.runAsync('DELETE FROM item_categories');
     await db.runAsync('DELETE FROM categories');
+    await db.runAsync('DELETE FROM programmes');
   });
 }
 

@@ -18,6 +18,21 @@ export interface CatalogueItem {
   lastViewedTimestamp: number;
   playbackPosition: number;
   lastWatchedEpisodeId: string | null;
+  /** The provider's channel number (`num`); null when it gave none. */
+  num: number | null;
+  /** Live channels: whether the provider keeps an archive to replay, and how many days deep. */
+  tvArchive?: boolean;
+  tvArchiveDuration?: number;
+}
+
+/** One programme of the guide; times in seconds since the epoch. */
+export interface Programme {
+  /** The channel's guide id (`epgChannelId`), or its stream id when it has none. */
+  channel: string;
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
 }
 
 export interface CatalogueCategory {

@@ -19,6 +19,8 @@ type Props = {
   onToggleFavorite: (item: CatalogueItem) => void;
   onFocus?: (item: CatalogueItem) => void;
   hasTVPreferredFocus?: boolean;
+  /** The title of the programme on air, when the channel's guide is known. */
+  onAir?: string | null;
 };
 
 /** One channel of the live list: logo, name and favourite star; redrawn only when an input changes. */
@@ -29,6 +31,7 @@ export const ChannelRow = memo(function ChannelRow({
   onToggleFavorite,
   onFocus,
   hasTVPreferredFocus,
+  onAir,
 }: Props) {
   const name = item.name ?? '';
   return (
@@ -48,10 +51,22 @@ export const ChannelRow = memo(function ChannelRow({
         testID="channel-row"
       >
         <View style={[styles.marker, isSelected && styles.markerSelected]} />
+        {item.num !== null ? (
+          <Text style={styles.num} numberOfLines={1}>
+            {item.num}
+          </Text>
+        ) : null}
         <ChannelLogo uri={item.iconUrl} recyclingKey={item.streamId} />
-        <Text numberOfLines={1} style={[styles.name, isSelected && styles.nameSelected]}>
-          {name}
-        </Text>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.name, isSelected && styles.nameSelected]}>
+            {name}
+          </Text>
+          {onAir ? (
+            <Text numberOfLines={1} style={styles.onAir}>
+              {onAir}
+            </Text>
+          ) : null}
+        </View>
       </Focusable>
       <Focusable
         scaleOnFocus={false}
@@ -113,7 +128,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginRight: spacing.sm + 4,
   },
-  name: { flex: 1, color: colors.textSecondary, fontSize: 15 },
+  num: {
+    minWidth: 34,
+    marginRight: spacing.sm,
+    color: colors.textTertiary,
+    fontSize: 13,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    textAlign: 'right',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  name: { color: colors.textSecondary, fontSize: 15 },
+  onAir: { color: colors.textTertiary, fontSize: 12, marginTop: 1 },
   nameSelected: { color: colors.textPrimary, fontWeight: '700' },
   star: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

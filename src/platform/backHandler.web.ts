@@ -1,29 +1,13 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { remoteKeyOf } from './remoteKeys';
-import { isTextField } from './textField';
+import { setBackHandler } from './keyHub.web';
 
 // Browsers have no back button for an app page: Escape, Backspace outside a text field and the
-// TV browsers' back keys play its part. The listener runs in the capture phase: a focused text
-// field stops its key events from bubbling up to the window.
+// TV browsers' back keys play its part, as the key hub reports them.
 const handlers: (() => boolean)[] = [];
 let stackBack: (() => boolean) | null = null;
 let listening = false;
-
-function onKeyDown(event: KeyboardEvent) {
-  const key = remoteKeyOf({ key: event.key, keyCode: event.keyCode, inTextField: isTextField(event.target) });
-  if (key !== 'back') return;
-  // A held key repeats: one back per press.
-  if (event.repeat) {
-    event.preventDefault();
-    return;
-  }
-  if (runBackAction()) {
-    event.preventDefault();
-    event.stopPropagation();
-  }
-}
 
 /** The back action: the last handler added first, then the stack; true when something took it. */
 export function runBackAction(): boolean {
@@ -36,7 +20,7 @@ export function runBackAction(): boolean {
 function listen() {
   if (listening) return;
   listening = true;
-  window.addEventListener('keydown', onKeyDown, true);
+  setBackHandler(runBackAction);
 }
 
 export function onBackPress(handler: () => boolean): () => void {

@@ -13,7 +13,8 @@ describe('remoteKeyOf', () => {
     ['XF86Back', 10009, false, 'back'],
     ['Unidentified', 461, false, 'back'],
     ['Backspace', 8, false, 'back'],
-    ['Enter', 13, false, null],
+    ['Enter', 13, false, 'ok'],
+    ['Enter', 13, true, null],
     ['a', 65, false, null],
     // Inside a text field the caret keys and Backspace edit; Up, Down and Escape leave.
     ['ArrowLeft', 37, true, null],

@@ -1,5 +1,5 @@
 export type RemoteDirection = 'up' | 'down' | 'left' | 'right';
-export type RemoteKey = RemoteDirection | 'back';
+export type RemoteKey = RemoteDirection | 'ok' | 'back';
 
 /** What the key handler needs to know of a key event. */
 export type KeyInput = {
@@ -28,8 +28,8 @@ const BACK_KEY_CODES = new Set([461, 10009]);
 
 /**
  * The remote action of a key, or null when the key is left to the page. In a text field Left
- * and Right move the caret and Backspace deletes, so only Up, Down and the back keys leave it.
- * Enter is not listed: the focused pressable presses on Enter by itself.
+ * and Right move the caret, Backspace deletes and Enter submits, so only Up, Down and the back
+ * keys leave it. OK is the remote's centre key, which browsers report as Enter.
  */
 export function remoteKeyOf({ key, keyCode, inTextField }: KeyInput): RemoteKey | null {
   const direction = ARROWS[key];
@@ -40,5 +40,6 @@ export function remoteKeyOf({ key, keyCode, inTextField }: KeyInput): RemoteKey 
   if (BACK_KEY_NAMES.has(key)) return 'back';
   if (keyCode !== undefined && BACK_KEY_CODES.has(keyCode)) return 'back';
   if (key === 'Backspace' && !inTextField) return 'back';
+  if (key === 'Enter' && !inTextField) return 'ok';
   return null;
 }

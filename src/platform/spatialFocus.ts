@@ -3,6 +3,11 @@ import type { View, ViewStyle } from 'react-native';
 
 export type SpatialFocusOptions = {
   hasTVPreferredFocus?: boolean;
+  /**
+   * False for a control that must not take a screen's first focus by itself (a header's back
+   * button); the arrows still reach it.
+   */
+  takesFirstFocus?: boolean;
 };
 
 export type SpatialFocus = {

@@ -1,34 +1,34 @@
-import {
-  type Direction,
-  type FocusableComponent,
-  type FocusableComponentLayout,
-  init,
-  type LayoutAdapter,
-  ROOT_FOCUS_KEY,
-  SpatialNavigation,
-  useFocusable,
-} from '@noriginmedia/norigin-spatial-navigation';
-import { type Ref, useEffect } from 'react';
+import { type Ref, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { remoteKeyOf } from './remoteKeys';
+import { isScrolledAway, nextInDirection, type Rect, restingRect, topLeftmost } from './focusGeometry';
+import {
+  askPreferred,
+  createFocusMemory,
+  dropPreferred,
+  lastFocused,
+  recoveryTarget,
+  rememberFocus,
+  takeReadyRequest,
+} from './focusMemory';
+import { onKeyActivity, setMoveHandler, setOkHandlers } from './keyHub.web';
+import type { RemoteDirection } from './remoteKeys';
 import type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
-import { isTextField } from './textField';
 
 export type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
 
-// Browsers on TV boxes only have the arrow keys, OK (reported as Enter) and back. The geometry
-// (which control lies next in a direction) is the spatial navigation library's; this module is
-// the glue: the browser's focus stays the truth (Tab, clicks, autofocus and dialogs move it too),
-// the library follows it, and the arrows move it.
-//   - every registered control hangs under one root whose resolver drops what cannot be reached:
-//     hidden (a screen below the top of the stack), or outside the dialog that is open;
-//   - text fields and other controls the browser can focus (the stack header's back arrow) are
-//     registered as they appear, so the arrows reach them and Up and Down leave a field;
+// Browsers on TV boxes only have the arrow keys, OK (reported as Enter) and back. The browser's
+// focus is the truth (Tab, clicks, autofocus and dialogs move it too); this module moves it with
+// the arrows the key hub hands over:
+//   - the candidates are the page's focusable elements, as the DOM has them at the press,
+//     filtered by reachability: shown, not in a screen below the top of the stack, inside the
+//     dialog that is open; the geometry (focusGeometry) picks one;
+//   - moving sideways into a list that shows its selected row (the sidebar's category) lands on
+//     that row;
 //   - a control asking for the preferred focus takes it when it appears unless the user has
-//     already moved the focus there, and a focus lost to a closed screen comes back to the last
-//     control that can be reached.
+//     already moved the focus within the same dialog, and a focus lost to a closed screen or
+//     dialog comes back to the last control that can be reached (focusMemory).
 
 const FOCUS_OUTLINE = {
   outlineColor: colors.accentGreen,
@@ -37,80 +37,60 @@ const FOCUS_OUTLINE = {
   outlineOffset: 3,
 } as const;
 
-const HISTORY_LENGTH = 30;
+const FOCUSABLES =
+  'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
 
-const nodesByKey = new Map<string, HTMLElement>();
-const keysByNode = new WeakMap<Element, string>();
-const otherKeys = new Map<HTMLElement, string>();
+const memory = createFocusMemory<HTMLElement>();
+// The app's pressables: OK presses them on release.
 const pressables = new WeakSet<Element>();
-let enterTarget: HTMLElement | null = null;
-const preferredKeys = new Set<string>();
-// Requests wait while their control is not yet shown (a dialog fading in) or not yet reachable.
-let preferredRequests: { key: string; until: number }[] = [];
-const PREFERRED_WAIT_MS = 2_000;
-let history: HTMLElement[] = [];
+// Controls that never take a screen's first focus by themselves (the stack header's back button).
+const notFirst = new WeakSet<Element>();
+let okTarget: HTMLElement | null = null;
 let userInputPending = false;
 let focusedByUser = false;
 let settleScheduled = false;
-let nextOtherId = 1;
 let started = false;
 
-/** Registers the control with the arrow-key navigation and gives it the preferred focus when asked. */
-export function useSpatialFocus({ hasTVPreferredFocus }: SpatialFocusOptions): SpatialFocus {
+/** Makes the control reachable by the arrows and gives it the preferred focus when asked. */
+export function useSpatialFocus({
+  hasTVPreferredFocus,
+  takesFirstFocus = true,
+}: SpatialFocusOptions): SpatialFocus {
   startSpatialNavigation();
-  const { ref, focusKey } = useFocusable<object, HTMLElement>({ saveLastFocusedChild: false });
+  const ref = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     const node = ref.current;
     if (!node) return undefined;
-    track(node, focusKey);
     pressables.add(node);
-    return () => untrack(node, focusKey);
-  }, [ref, focusKey]);
-
-  useEffect(() => {
-    if (!hasTVPreferredFocus) return undefined;
-    preferredKeys.add(focusKey);
-    preferredRequests.push({ key: focusKey, until: Date.now() + PREFERRED_WAIT_MS });
+    if (!takesFirstFocus) notFirst.add(node);
     scheduleSettle();
     return () => {
-      preferredKeys.delete(focusKey);
+      pressables.delete(node);
+      scheduleSettle();
     };
-  }, [hasTVPreferredFocus, focusKey]);
+  }, [takesFirstFocus]);
+
+  useEffect(() => {
+    const node = ref.current;
+    if (!hasTVPreferredFocus || !node) return undefined;
+    askPreferred(memory, node, Date.now());
+    scheduleSettle();
+    return () => dropPreferred(memory, node);
+  }, [hasTVPreferredFocus]);
 
   // react-native-web's host views are the DOM elements themselves.
   return { ref: ref as unknown as Ref<View>, focusOutline: FOCUS_OUTLINE };
 }
 
-function track(node: HTMLElement, key: string) {
-  const other = otherKeys.get(node);
-  if (other && other !== key) forgetOther(node, other);
-  nodesByKey.set(key, node);
-  keysByNode.set(node, key);
-}
-
-function untrack(node: HTMLElement, key: string) {
-  if (nodesByKey.get(key) === node) nodesByKey.delete(key);
-  keysByNode.delete(node);
-  scheduleSettle();
-}
-
 function startSpatialNavigation() {
   if (started || typeof window === 'undefined') return;
   started = true;
-  init({ shouldFocusDOMNode: true, layoutAdapter: keysAndLayout });
-  // The one parent of every control: a boundary whose resolver skips what cannot be reached.
-  SpatialNavigation.addFocusable(
-    plainComponent(ROOT_FOCUS_KEY, document.body, '', {
-      focusable: false,
-      isFocusBoundary: true,
-      nextFocusResolver: nextReachable,
-    }),
-  );
+  setMoveHandler(move);
+  setOkHandlers({ down: onOkDown, up: onOkUp });
+  onKeyActivity(markUserInput);
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
-  window.addEventListener('keydown', onAnyKeyDown, true);
-  window.addEventListener('keyup', onEnterUp);
   new MutationObserver(scheduleSettle).observe(document.body, {
     subtree: true,
     childList: true,
@@ -128,141 +108,79 @@ function markUserInput() {
   }, 0);
 }
 
-function onAnyKeyDown(event: KeyboardEvent) {
-  if (event.key === 'Tab') markUserInput();
-  if (event.key === 'Enter' && event.target instanceof HTMLElement && pressables.has(event.target)) {
-    // A browser clicks a button on Enter at once and again on every repeat of a held key. A
-    // remote's OK presses on release instead, or long-presses when held (the control's own timer,
-    // started by the press-in that the key still gives), as a touch does.
-    event.preventDefault();
-    if (!event.repeat) enterTarget = event.target;
-  }
+function onOkDown(event: KeyboardEvent) {
+  if (!(event.target instanceof HTMLElement) || !pressables.has(event.target)) return;
+  // A browser clicks a button on Enter at once and again on every repeat of a held key. A
+  // remote's OK presses on release instead, or long-presses when held (the control's own timer,
+  // started by the press-in that the key still gives), as a touch does.
+  event.preventDefault();
+  if (!event.repeat) okTarget = event.target;
 }
 
-function onEnterUp(event: KeyboardEvent) {
-  if (event.key !== 'Enter' || !enterTarget) return;
-  const target = enterTarget;
-  enterTarget = null;
+function onOkUp(event: KeyboardEvent) {
+  const target = okTarget;
+  okTarget = null;
   // The key went down on another control (the focus moved meanwhile): nothing to press.
-  if (event.target === target && target.isConnected) target.click();
+  if (target && event.target === target && target.isConnected) target.click();
 }
 
-let keyDownListener: ((event: KeyboardEvent) => void) | undefined;
-let keyUpListener: ((event: KeyboardEvent) => void) | undefined;
-
-const keysAndLayout: Partial<LayoutAdapter> = {
-  addEventListeners({ keyDown, keyUp }) {
-    keyDownListener = (event) => {
-      const direction = arrowOf(event);
-      if (!direction) return;
-      // The arrows move the focus; they never scroll the page or a list under it.
-      event.preventDefault();
-      markUserInput();
-      if (!navigationOrigin()) {
-        recoverFocus();
-        return;
-      }
-      keyDown?.(direction, event);
-    };
-    keyUpListener = (event) => {
-      const direction = arrowOf(event);
-      if (direction) keyUp?.(direction);
-    };
-    // In the capture phase: a focused text field stops its key events from bubbling.
-    window.addEventListener('keydown', keyDownListener, true);
-    window.addEventListener('keyup', keyUpListener, true);
-  },
-  removeEventListeners() {
-    if (keyDownListener) window.removeEventListener('keydown', keyDownListener, true);
-    if (keyUpListener) window.removeEventListener('keyup', keyUpListener, true);
-  },
-  measureLayout: async (component) => measure(component.node),
-  focusNode(component) {
-    if (document.activeElement !== component.node) component.node.focus({ preventScroll: true });
-  },
-  blurNode() {},
-};
-
-function arrowOf(event: KeyboardEvent): Direction | null {
-  if (event.altKey || event.ctrlKey || event.metaKey) return null;
-  const key = remoteKeyOf({ key: event.key, keyCode: event.keyCode, inTextField: isTextField(event.target) });
-  return key === 'back' ? null : key;
-}
-
-/**
- * The box the control has at rest: a focused control grows around its centre, which must not
- * make it overlap its neighbours in the geometry.
- */
-function measure(node: HTMLElement): FocusableComponentLayout {
-  const rect = node.getBoundingClientRect();
-  const width = node.offsetWidth;
-  const height = node.offsetHeight;
-  const left = rect.left + (rect.width - width) / 2;
-  const top = rect.top + (rect.height - height) / 2;
-  return { x: left, y: top, left, top, width, height, right: left + width, bottom: top + height, node };
-}
-
-/** A registration without callbacks of its own: the browser's focus events do that work. */
-function plainComponent(
-  focusKey: string,
-  node: HTMLElement,
-  parentFocusKey: string,
-  more: Partial<FocusableComponent> = {},
-): FocusableComponent {
-  const noop = () => {};
-  return {
-    focusKey,
-    node,
-    parentFocusKey,
-    onEnterPress: noop,
-    onEnterRelease: noop,
-    onArrowPress: () => true,
-    onArrowRelease: noop,
-    onFocus: noop,
-    onBlur: noop,
-    onUpdateFocus: noop,
-    onUpdateHasFocusedChild: noop,
-    saveLastFocusedChild: false,
-    trackChildren: false,
-    focusable: true,
-    isFocusBoundary: false,
-    autoRestoreFocus: false,
-    forceFocus: false,
-    ...more,
-  };
-}
-
-/** The library's choice among the controls that lie ahead and can be reached. */
-function nextReachable(direction: Direction, focusKey: string, siblings: FocusableComponent[]) {
-  const current = siblings.find((sibling) => sibling.focusKey === focusKey);
-  if (!current?.layout) return null;
-  // Scrolled away from the focused control by the arrows: the first press back brings it into view.
-  if (current.node && scrolledAway(current.node, direction)) {
-    reveal(current.node);
-    return null;
+/** One arrow: from the focused control (or the last one) to the best one ahead. */
+function move(direction: RemoteDirection) {
+  const origin = navigationOrigin();
+  if (!origin) {
+    recoverFocus();
+    return;
   }
-  const from = current.layout;
+  const column = direction === 'up' || direction === 'down' ? scrollingColumn(origin) : null;
+  // Scrolled away from the focused control by the arrows: the first press back brings it into view.
+  if (column && isScrolledAway(direction, rectOf(column), rectOf(origin))) {
+    reveal(origin);
+    return;
+  }
   const dialog = topDialog();
-  const ahead = siblings.filter(
-    (sibling) =>
-      sibling !== current &&
-      sibling.layout &&
-      isAhead(direction, from, sibling.layout) &&
-      isReachable(sibling.node, dialog),
-  );
-  const next = SpatialNavigation.sortSiblingsByPriority(ahead, from, direction, focusKey)[0] ?? null;
-  if (!next && current.node) scrollOnward(current.node, direction);
-  return next;
+  const candidates = focusables()
+    .filter((node) => node !== origin && isReachable(node, dialog))
+    .map((node) => ({ node, rect: restingRectOf(node) }));
+  const next = nextInDirection(direction, restingRectOf(origin), candidates);
+  if (!next) {
+    // The focus was let go (a submitted search): with nothing ahead, the key brings it back.
+    if (origin !== document.activeElement) focusNode(origin);
+    // With no control further up or down, the arrow scrolls the column holding the focused
+    // control instead, so that text under the last button (a film's synopsis) can still be read.
+    // At once: the geometry of the next press is read from where things stand.
+    column?.scrollBy({ top: (direction === 'down' ? 0.6 : -0.6) * column.clientHeight, behavior: 'instant' });
+    return;
+  }
+  const landing =
+    direction === 'left' || direction === 'right' ? selectedInList(origin, next.node, dialog) : null;
+  focusNode(landing ?? next.node, true);
 }
 
 /**
- * With no control further up or down, the arrow scrolls the column holding the focused control
- * instead, so that text under the last button (a film's synopsis) can still be read.
+ * Moving sideways into a list from outside it lands on the row the list shows as selected (the
+ * category whose items are shown), when that row can be reached.
  */
-function scrollOnward(node: HTMLElement, direction: Direction) {
-  const column = direction === 'up' || direction === 'down' ? scrollingColumn(node) : null;
-  // At once: the geometry of the next press is read from where things stand.
-  column?.scrollBy({ top: (direction === 'down' ? 0.6 : -0.6) * column.clientHeight, behavior: 'instant' });
+function selectedInList(origin: HTMLElement, next: HTMLElement, dialog: Element | null): HTMLElement | null {
+  // Going up from the next control, short of the boxes that hold the focused one: the first box
+  // with a selected row is the list.
+  for (let box = next.parentElement; box && !box.contains(origin); box = box.parentElement) {
+    const selected = box.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (selected) return selected.matches(FOCUSABLES) && isReachable(selected, dialog) ? selected : null;
+  }
+  return null;
+}
+
+function focusables(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLES));
+}
+
+function rectOf(element: Element): Rect {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
+}
+
+function restingRectOf(element: HTMLElement): Rect {
+  return restingRect(rectOf(element), element.offsetWidth, element.offsetHeight);
 }
 
 /** The nearest box around the control that scrolls up and down and has more than it shows. */
@@ -272,28 +190,6 @@ function scrollingColumn(node: HTMLElement): HTMLElement | null {
     if ((overflowY === 'auto' || overflowY === 'scroll') && box.scrollHeight > box.clientHeight) return box;
   }
   return null;
-}
-
-/** Whether the column has been scrolled so far that the control lies wholly beyond its edge that way. */
-function scrolledAway(node: HTMLElement, direction: Direction): boolean {
-  const column = direction === 'up' || direction === 'down' ? scrollingColumn(node) : null;
-  if (!column) return false;
-  const shown = column.getBoundingClientRect();
-  const { top, bottom } = node.getBoundingClientRect();
-  return direction === 'up' ? bottom <= shown.top : top >= shown.bottom;
-}
-
-function isAhead(direction: Direction, from: FocusableComponentLayout, to: FocusableComponentLayout) {
-  switch (direction) {
-    case 'down':
-      return to.top >= from.bottom;
-    case 'up':
-      return to.bottom <= from.top;
-    case 'right':
-      return to.left >= from.right;
-    case 'left':
-      return to.right <= from.left;
-  }
 }
 
 /** Shown, not in a screen that the stack hides, and inside the dialog that is open, if any. */
@@ -328,8 +224,8 @@ function topDialog(): Element | null {
 /** Where the next arrow starts from: the focused control, or the one that last had the focus. */
 function navigationOrigin(): HTMLElement | null {
   if (isReachable(document.activeElement)) return document.activeElement;
-  const node = nodesByKey.get(SpatialNavigation.getCurrentFocusKey());
-  return isReachable(node) ? node : null;
+  const last = lastFocused(memory);
+  return isReachable(last) ? last : null;
 }
 
 function onFocusIn(event: FocusEvent) {
@@ -337,11 +233,8 @@ function onFocusIn(event: FocusEvent) {
   if (!(target instanceof HTMLElement)) return;
   focusedByUser = userInputPending;
   userInputPending = false;
-  history = [...history.filter((node) => node !== target && node.isConnected), target].slice(-HISTORY_LENGTH);
+  rememberFocus(memory, target, (node) => node.isConnected);
   reveal(target);
-  const key =
-    keysByNode.get(target) ?? (target.matches(OTHER_FOCUSABLES) ? registerOther(target) : undefined);
-  if (key && key !== SpatialNavigation.getCurrentFocusKey()) void SpatialNavigation.setFocus(key);
 }
 
 /** Scrolls every list and page holding the control so that it shows whole, grown and ringed. */
@@ -351,90 +244,62 @@ function reveal(node: HTMLElement) {
   if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
-const OTHER_FOCUSABLES =
-  'input:not([type="hidden"]), textarea, select, button, a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
-
-function registerOther(node: HTMLElement): string {
-  const existing = otherKeys.get(node);
-  if (existing) return existing;
-  const key = `browser-focusable-${nextOtherId++}`;
-  SpatialNavigation.addFocusable(plainComponent(key, node, ROOT_FOCUS_KEY));
-  otherKeys.set(node, key);
-  track(node, key);
-  return key;
-}
-
-function forgetOther(node: HTMLElement, key: string) {
-  otherKeys.delete(node);
-  untrack(node, key);
-  SpatialNavigation.removeFocusable({ focusKey: key });
-}
-
-function syncOthers() {
-  for (const [node, key] of otherKeys) {
-    if (!node.isConnected) forgetOther(node, key);
-  }
-  document.querySelectorAll<HTMLElement>(OTHER_FOCUSABLES).forEach((node) => {
-    if (!keysByNode.has(node)) registerOther(node);
-  });
-}
-
 function scheduleSettle() {
-  if (settleScheduled) return;
+  if (settleScheduled || typeof requestAnimationFrame === 'undefined') return;
   settleScheduled = true;
   requestAnimationFrame(settle);
-}
-
-function scheduleSettleLater() {
-  setTimeout(scheduleSettle, 50);
 }
 
 /** After the page changed: hand the focus to a control that asked for it, or bring a lost focus back. */
 function settle() {
   settleScheduled = false;
-  syncOthers();
   const active = document.activeElement;
   const activeReachable = isReachable(active);
-  const now = Date.now();
-  preferredRequests = preferredRequests.filter(({ key, until }) => until > now && nodesByKey.has(key));
-  const ready = preferredRequests.findLast(({ key }) => isReachable(nodesByKey.get(key)));
+  const { ready, waiting } = takeReadyRequest(memory, Date.now(), (node) => isReachable(node));
   if (ready) {
-    preferredRequests = preferredRequests.filter((request) => request.until > ready.until);
-    const node = nodesByKey.get(ready.key);
-    const sameDialog = activeReachable && dialogOf(active) === dialogOf(node);
-    if (!sameDialog || !focusedByUser) focusKey(ready.key);
+    const sameDialog = activeReachable && dialogOf(active) === dialogOf(ready);
+    if (!sameDialog || !focusedByUser) focusNode(ready);
     return;
   }
-  if (preferredRequests.length > 0) scheduleSettleLater();
+  if (waiting) setTimeout(scheduleSettle, 50);
+  if (activeReachable && notFirst.has(active) && !focusedByUser) {
+    // The back button got the focus by itself (returning to it): the screen's own controls take
+    // it once they are shown.
+    const first = firstFocusCandidate(false);
+    if (first) focusNode(first);
+    return;
+  }
   if (activeReachable) return;
   // A control that let go of the focus on purpose (a submitted search) is still there: leave it.
-  const last = history[history.length - 1];
+  const last = lastFocused(memory);
   if (last && last !== active && isReachable(last)) return;
-  recoverFocus();
+  const target = recoveryTarget(memory, (node) => isReachable(node)) ?? firstFocusCandidate(false);
+  if (target) focusNode(target);
 }
 
-/** Focuses the last control that had the focus and can be reached, else a preferred one, else the top-left one. */
+/**
+ * A key with no focus on the page: the last control that had the focus and can be reached, else
+ * a preferred one, else the first one, which may be the back button when nothing else is there.
+ */
 function recoverFocus() {
-  for (let index = history.length - 1; index >= 0; index--) {
-    const key = keysByNode.get(history[index]);
-    if (key && isReachable(history[index])) return focusKey(key);
-  }
-  const preferred = [...preferredKeys].reverse().find((key) => isReachable(nodesByKey.get(key)));
-  if (preferred) return focusKey(preferred);
-  let best: { key: string; distance: number } | null = null;
-  const dialog = topDialog();
-  for (const [key, node] of nodesByKey) {
-    if (!isReachable(node, dialog)) continue;
-    const rect = node.getBoundingClientRect();
-    const distance = Math.abs(rect.left) + Math.abs(rect.top);
-    if (!best || distance < best.distance) best = { key, distance };
-  }
-  if (best) focusKey(best.key);
+  const target = recoveryTarget(memory, (node) => isReachable(node)) ?? firstFocusCandidate(true);
+  if (target) focusNode(target);
 }
 
-function focusKey(key: string) {
-  const node = nodesByKey.get(key);
-  if (!node) return;
-  userInputPending = false;
-  node.focus({ preventScroll: true });
+/**
+ * A screen's first focus: its top-left control, skipping those that must not take it (the
+ * header's back button), which `orAny` still allows when nothing else is there.
+ */
+function firstFocusCandidate(orAny: boolean): HTMLElement | null {
+  const dialog = topDialog();
+  const reachable = focusables().filter((node) => isReachable(node, dialog));
+  const first = reachable.filter((node) => !notFirst.has(node));
+  const pool = first.length > 0 || !orAny ? first : reachable;
+  return topLeftmost(pool.map((node) => ({ node, rect: rectOf(node) })))?.node ?? null;
+}
+
+/** Focuses the node; `byUser` when a key moved it there (a preferred control does not take it back). */
+function focusNode(node: HTMLElement, byUser = false) {
+  if (!byUser) userInputPending = false;
+  if (document.activeElement !== node) node.focus({ preventScroll: true });
 }

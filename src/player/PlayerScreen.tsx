@@ -4,11 +4,12 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../app/routes';
-import { onKeyActivity } from '../platform/keyActivity';
+import { onKeyActivity } from '../platform/keyHub';
 import { isTvDevice } from '../platform/tvDevice';
 import { VideoView } from '../platform/video';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
+import { ChannelBanner } from './ChannelBanner';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
 import type { PlayerSession } from './session';
@@ -60,19 +61,34 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
         pointerEvents={hiddenTouches}
         testID="player-top-bar"
       >
-        <Focusable
-          onPress={() => void session.leave()}
-          onFocusChange={(focused) => focused && controls.show()}
-          accessibilityLabel="Retour"
-          scaleOnFocus={false}
-          style={styles.roundButton}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Focusable>
+        {session.zapping ? (
+          // Up and Down change channel: the remote must not reach this button, Back does its job.
+          <Pressable
+            onPress={() => void session.leave()}
+            focusable={false}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            style={styles.roundButton}
+          >
+            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          </Pressable>
+        ) : (
+          <Focusable
+            onPress={() => void session.leave()}
+            onFocusChange={(focused) => focused && controls.show()}
+            accessibilityLabel="Retour"
+            scaleOnFocus={false}
+            style={styles.roundButton}
+          >
+            <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+          </Focusable>
+        )}
         <Text style={styles.title} numberOfLines={1} testID="player-title">
           {view.title}
         </Text>
       </Animated.View>
+
+      {view.zap ? <ChannelBanner zap={view.zap} bottom={150 + insets.bottom} /> : null}
 
       {view.nextUp ? (
         <View style={[styles.nextUp, { bottom: 140 + insets.bottom }]} pointerEvents="none">

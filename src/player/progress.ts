@@ -41,6 +41,12 @@ function episodeNumber(value: number | string): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** Records a live channel as the one viewed last; a channel not in the catalogue changes nothing. */
+export async function recordChannelViewed(streamId: string, now = Date.now()): Promise<void> {
+  const item = await getItemByStreamId(streamId, 'live');
+  if (item) await updateItem({ ...item, lastViewedTimestamp: now });
+}
+
 export type ProgressSnapshot = CurrentEntry & { positionMs: number; durationMs: number };
 
 /**

@@ -1,4 +1,7 @@
+import type { ChannelKey } from '../platform/channelKeyMap';
 import type { VideoPlayer } from '../platform/videoTypes';
+import type { EpgEntry } from '../provider';
+import { LiveZap, type ZapView } from './liveZap';
 import {
   acceleratedStep,
   NO_SEEK_RUN,
@@ -13,8 +16,10 @@ import {
   currentEntry,
   itemTypeOfAddress,
   type PlayerParams,
+  recordChannelViewed,
   saveProgress,
 } from './progress';
+import type { ZapChannel } from './types';
 
 export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
@@ -30,14 +35,19 @@ export type SessionView = {
   seekLabel: string | null;
   /** The "Épisode suivant" banner. */
   nextUp: boolean;
+  /** The channel banner and typed number of a live channel opened with its list; null otherwise. */
+  zap: ZapView | null;
 };
 
 export type SessionHost = {
   render: (view: SessionView) => void;
   showControls: () => void;
-  goBack: () => void;
+  /** Leaves the player; `last` is what played last (a zapped channel may differ from the first). */
+  goBack: (last: CurrentEntry) => void;
   /** A progress write that failed (never shown to the user). */
   onSaveError?: (error: unknown) => void;
+  /** A live channel's guide, for the channel banner. */
+  guide?: (channel: ZapChannel) => Promise<EpgEntry[]>;
 };
 
 type Subscription = { remove: () => void };
@@ -56,6 +66,7 @@ export class PlayerSession {
   private nextUpTimer: ReturnType<typeof setTimeout> | null = null;
   private subscriptions: Subscription[] = [];
   private leaving = false;
+  private readonly zap: LiveZap | null;
 
   constructor(
     private readonly params: PlayerParams,
@@ -72,10 +83,41 @@ export class PlayerSession {
       Date.now,
       playedKind(this.entry()),
     );
+    this.zap = params.channels?.length ? this.liveZap(params.channels, params.channelIndex ?? 0) : null;
   }
 
   entry(): CurrentEntry {
+    const channel = this.zap?.current;
+    if (channel) return { title: channel.name, streamId: channel.streamId, address: channel.url };
     return currentEntry(this.params, this.index);
+  }
+
+  /** Whether the player zaps through a list of live channels. */
+  get zapping(): boolean {
+    return this.zap !== null;
+  }
+
+  /** A channel key (previous, next, digits, last channel, OK); true when it was used. */
+  channelKey(key: ChannelKey): boolean {
+    return this.zap?.key(key) ?? false;
+  }
+
+  private liveZap(channels: ZapChannel[], index: number): LiveZap {
+    return new LiveZap(channels, index, {
+      render: (zap) => this.update({ zap, title: this.entry().title }),
+      release: () => {
+        this.player.pause();
+        this.player.replace(null);
+      },
+      play: (channel) => {
+        this.update({ position: 0, duration: 0 });
+        this.supervisor.clearPosition();
+        this.supervisor.addressChanged();
+        this.load(channel.url);
+        recordChannelViewed(channel.streamId).catch((error: unknown) => this.host.onSaveError?.(error));
+      },
+      guide: (channel) => this.host.guide?.(channel) ?? Promise.resolve([]),
+    });
   }
 
   /** Starts listening to the player and the watchdog. */
@@ -99,6 +141,7 @@ export class PlayerSession {
     supervisor.addressChanged();
     supervisor.start();
     this.host.showControls();
+    this.zap?.open();
   }
 
   /** The screen goes away: saves once more without waiting and cancels every timer. */
@@ -106,6 +149,7 @@ export class PlayerSession {
     this.subscriptions.forEach((subscription) => subscription.remove());
     this.subscriptions = [];
     this.supervisor.stop();
+    this.zap?.close();
     if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
     void this.save();
@@ -116,7 +160,7 @@ export class PlayerSession {
     if (this.leaving) return;
     this.leaving = true;
     await this.save();
-    this.host.goBack();
+    this.host.goBack(this.entry());
   }
 
   togglePlay(): void {
@@ -211,5 +255,6 @@ export function initialView(params: PlayerParams): SessionView {
     statusText: null,
     seekLabel: null,
     nextUp: false,
+    zap: null,
   };
 }

@@ -12,3 +12,12 @@ export type QueueEntry = {
   url: string;
   episodeNum: number | string;
 };
+
+/** One channel of the list a live channel was opened from, as the player zaps through it. */
+export type ZapChannel = {
+  streamId: string;
+  name: string;
+  num: number | null;
+  iconUrl: string | null;
+  url: string;
+};

@@ -1,10 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
 import { logWarn } from '../log/log';
 import { onBackPress } from '../platform/backHandler';
+import { channelKeys } from '../platform/channelKeys';
 import { useVideoPlayer, type VideoPlayer } from '../platform/video';
+import { getShortEpg } from '../provider';
+import { getStoredCredentials } from '../settings';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../sync';
 import { POSITION_REPORT_SECONDS } from './playback';
 import { currentEntry } from './progress';
@@ -32,8 +35,23 @@ export function usePlayerSession(
       new PlayerSession(params, player, {
         render: setView,
         showControls,
-        goBack: () => navigation.goBack(),
+        goBack: (last) => {
+          // The list the channel came from puts its focus on the channel played last.
+          const state = navigation.getState();
+          const previous = state.routes[state.index - 1];
+          if (params.channels && previous) {
+            navigation.dispatch({
+              ...CommonActions.setParams({ focusStreamId: last.streamId }),
+              source: previous.key,
+            });
+          }
+          navigation.goBack();
+        },
         onSaveError: (error) => logWarn('[Player] progression non enregistrée:', error),
+        guide: async (channel) => {
+          const credentials = await getStoredCredentials();
+          return credentials ? getShortEpg(credentials, channel.streamId) : [];
+        },
       }),
   );
 
@@ -56,6 +74,14 @@ export function usePlayerSession(
         void session.leave();
         return true;
       }),
+    [session],
+  );
+
+  useEffect(
+    () =>
+      session.zapping
+        ? channelKeys.onChannelKey((key) => session.channelKey(key), { arrows: true })
+        : undefined,
     [session],
   );
 

@@ -103,6 +103,48 @@ function utf8(bytes: Uint8Array, fatal: boolean): string | null {
 /** C0 controls but tab and line breaks, DEL and C1 controls: never in a programme's text. */
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
+/** Most characters of a guide text read: a title fits a line or two, a description a panel. */
+export const GUIDE_TITLE_LIMIT = 1_024;
+export const GUIDE_DESCRIPTION_LIMIT = 16_384;
+
+/** Bytes of an unfinished UTF-8 sequence at the end of these (at most 3), else 0. */
+function unfinishedTail(bytes: Uint8Array): number {
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back];
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? back : 0;
+  }
+  return 0;
+}
+
+/** Up to three bytes as one Base64 group, padded. */
+function encodeGroup(bytes: Uint8Array): string {
+  if (bytes.length === 0) return '';
+  const [a, b = 0, c = 0] = bytes;
+  const chars = [a >> 2, ((a & 3) << 4) | (b >> 4), ((b & 15) << 2) | (c >> 6), c & 63].map(
+    (sextet) => ALPHABET[sextet],
+  );
+  return chars
+    .slice(0, bytes.length + 1)
+    .join('')
+    .padEnd(4, '=');
+}
+
+/**
+ * The text cut to `limit` characters before anything decodes it: a guide entry of megabytes
+ * would otherwise hold the interface thread. A cut in Base64 falls on a whole group and then
+ * drops a character left unfinished, so the decoded start reads as valid text.
+ */
+export function boundGuideText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit - (limit % 4));
+  const last = forgivingBase64Decode(cut.slice(-4));
+  if (!last || last.length !== 3) return cut;
+  const tail = unfinishedTail(last);
+  return tail === 0 ? cut : cut.slice(0, -4) + encodeGroup(last.subarray(0, 3 - tail));
+}
+
 /**
  * Guide titles and descriptions arrive in Base64, from most panels. They are decoded only when
  * the bytes are UTF-8 text without control characters: a clear word that happens to be valid

@@ -24,17 +24,39 @@ export async function fetchWithTimeout(url: string, timeoutMs = DEFAULT_TIMEOUT_
  * would otherwise hold the caller for ever.
  */
 export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_MS): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return idle(response.text(), idleMs, () => {});
-  const decoder = new TextDecoder();
   const parts: string[] = [];
-  for (;;) {
-    const { done, value } = await idle(reader.read(), idleMs, () => void reader.cancel().catch(() => {}));
-    if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
+  await readBodyPieces(response, (text) => void parts.push(text), idleMs);
   return parts.join('');
+}
+
+/**
+ * The body as text handed over piece by piece as it arrives; the next piece is read once
+ * `onText` has settled, so a slow consumer holds the body back rather than piling it up. Where
+ * the platform's fetch has no body stream, the whole body comes as one piece. Stalls fail as in
+ * `readBodyText`, and so does a consumer that throws (the connection is given up).
+ */
+export async function readBodyPieces(
+  response: Response,
+  onText: (text: string) => void | Promise<void>,
+  idleMs = BODY_IDLE_LIMIT_MS,
+): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) return onText(await idle(response.text(), idleMs, () => {}));
+  const decoder = new TextDecoder();
+  const giveUp = () => void reader.cancel().catch(() => {});
+  try {
+    for (;;) {
+      const { done, value } = await idle(reader.read(), idleMs, giveUp);
+      if (done) break;
+      const text = decoder.decode(value, { stream: true });
+      if (text) await onText(text);
+    }
+    const rest = decoder.decode();
+    if (rest) await onText(rest);
+  } catch (error) {
+    giveUp();
+    throw error;
+  }
 }
 
 /** The step's result, or a time-out error once `ms` pass without it (then `giveUp` runs). */

@@ -6,7 +6,13 @@ import * as fc from 'fast-check';
 
 import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
 import { until } from '../../test/until';
-import { decodeBase64, decodeUtf8, decodeUtf8Strict } from './base64';
+import {
+  decodeBase64,
+  decodeUtf8,
+  decodeUtf8Strict,
+  GUIDE_DESCRIPTION_LIMIT,
+  GUIDE_TITLE_LIMIT,
+} from './base64';
 import { fetchWithTimeout } from './http';
 import {
   decodeShortEpg,
@@ -18,7 +24,14 @@ import {
   normalizeVodInfo,
 } from './playerApi';
 import { setRetryWaitForTests } from './retryWait';
-import { buildEpisodeStreamUrl, buildLiveStreamUrl, buildMovieStreamUrl } from './streamUrls';
+import {
+  buildEpisodeStreamUrl,
+  buildLiveStreamUrl,
+  buildMovieStreamUrl,
+  buildTimeshiftQueryUrl,
+  buildTimeshiftUrl,
+  buildXmltvUrl,
+} from './streamUrls';
 import type { ProviderCredentials } from './types';
 
 type Reply = {
@@ -346,6 +359,25 @@ describe('hostile guide answers', () => {
     );
   });
 
+  it('a 10 MB title or description is cut before it is decoded, at a whole character', () => {
+    for (const pad of ['', 'a', 'ab']) {
+      const huge = Buffer.from(pad + 'é😀'.repeat(1_700_000)).toString('base64');
+      const [entry] = decodeShortEpg({ epg_listings: [{ title: huge, description: huge }] });
+      for (const [text, limit] of [
+        [entry.title, GUIDE_TITLE_LIMIT],
+        [entry.description, GUIDE_DESCRIPTION_LIMIT],
+      ] as const) {
+        expect(text.startsWith(`${pad}é😀é😀`)).toBe(true);
+        expect(text).not.toContain('\uFFFD');
+        expect(text.length).toBeLessThan(limit);
+        expect(text.length).toBeGreaterThan(limit / 4);
+      }
+    }
+    // Clear text that long is cut the same way.
+    const [clear] = decodeShortEpg({ epg_listings: [{ title: 'Émission '.repeat(2_000_000) }] });
+    expect(clear.title.length).toBeLessThanOrEqual(GUIDE_TITLE_LIMIT);
+  });
+
   it('a film answer too deep to log still gives null and a warning', async () => {
     reply = () => ({ body: `{"info":${'['.repeat(20_000)}${']'.repeat(20_000)}}` });
     await expect(getVodInfo(creds(), '9')).resolves.toBeNull();
@@ -418,5 +450,21 @@ describe('stream addresses', () => {
   it('encode the user name and password as path segments', () => {
     const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w+%/d?' };
     expect(buildLiveStreamUrl(c, '1')).toBe('http://tv.example/live/jean%20marc/p%26s%23w%2B%25%2Fd%3F/1.ts');
+  });
+
+  it('catch-up in both forms and the XMLTV guide, with the start in local time and secrets encoded', () => {
+    const c = { host: 'http://tv.example', username: 'jean marc', password: 'p&s#w/d?' };
+    // 24 December 2026 at 20:05 local time, 90 minutes.
+    const window = { streamId: '12', start: new Date(2026, 11, 24, 20, 5, 59).getTime() / 1000, minutes: 90 };
+    expect(buildTimeshiftUrl(c, window)).toBe(
+      'http://tv.example/timeshift/jean%20marc/p%26s%23w%2Fd%3F/90/2026-12-24:20-05/12.ts',
+    );
+    expect(buildTimeshiftQueryUrl(c, window)).toBe(
+      'http://tv.example/streaming/timeshift.php?username=jean%20marc&password=p%26s%23w%2Fd%3F' +
+        '&stream=12&start=2026-12-24:20-05&duration=90',
+    );
+    expect(buildXmltvUrl(c)).toBe(
+      'http://tv.example/xmltv.php?username=jean%20marc&password=p%26s%23w%2Fd%3F',
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { logWarn, maskSecrets } from '../log/log';
-import { decodeBase64 } from './base64';
+import { boundGuideText, decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
 import { fetchWithTimeout, readBodyText } from './http';
+import { parseProviderJson } from './json';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 import { providerNumber, providerText, unescapeHtml } from './values';
@@ -59,7 +60,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
       const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value: unknown = JSON.parse((await readBodyText(response)).replace(/^\uFEFF/, ''));
+      const value = parseProviderJson((await readBodyText(response)).replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {
@@ -84,7 +85,7 @@ export async function fetchJsonObject(url: string): Promise<unknown> {
     const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
     const body = (await readBodyText(response)).trim();
-    const value: unknown = JSON.parse(body);
+    const value = parseProviderJson(body);
     if (body.startsWith('[') && Array.isArray(value)) return value.length === 0 ? {} : { data: value };
     return value;
   } catch {
@@ -175,8 +176,10 @@ const textOf = (value: unknown): string => providerText(value) ?? '';
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
   return {
-    title: unescapeHtml(decodeBase64(textOf(fields.title))),
-    description: unescapeHtml(decodeBase64(textOf(fields.description))),
+    title: unescapeHtml(decodeBase64(boundGuideText(textOf(fields.title), GUIDE_TITLE_LIMIT))),
+    description: unescapeHtml(
+      decodeBase64(boundGuideText(textOf(fields.description), GUIDE_DESCRIPTION_LIMIT)),
+    ),
     start: textOf(fields.start),
     end: textOf(fields.end),
     startTimestamp: providerNumber(fields.start_timestamp),

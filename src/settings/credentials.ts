@@ -1,13 +1,26 @@
 import { registerLogSecret } from '../log/log';
 import type { ProviderCredentials } from '../provider/types';
 import { PREFS_KEYS } from './keys';
-import { clearAllPrefsExceptDeviceId, getPref, setPref } from './prefs';
+import { clearAllPrefsExceptDeviceId, getPref, onPrefChanged, setPref } from './prefs';
 
 /**
  * The chosen playlist's provider account, in one place: it is stored when a playlist is linked,
- * read by the startup and the sync engine, and forgotten at logout. The password is handed to
- * the log's mask whenever it passes through here, so no log line can print it.
+ * read by the startup, the screens and the sync engine, and forgotten at logout. It is read from
+ * storage once and kept in memory until one of its keys is written again. The password is
+ * handed to the log's mask whenever it passes through here, so no log line can print it.
  */
+
+const ACCOUNT_KEYS: readonly string[] = [PREFS_KEYS.playlistUrl, PREFS_KEYS.username, PREFS_KEYS.password];
+let cached: Promise<ProviderCredentials | null> | null = null;
+
+onPrefChanged((key) => {
+  if (key === null || ACCOUNT_KEYS.includes(key)) cached = null;
+});
+
+/** Forgets the account kept in memory, for a test that wrote storage behind its back. */
+export function forgetCachedCredentials(): void {
+  cached = null;
+}
 
 /** Stores the account and the playlist's name; the four writes go out together. */
 export async function saveStoredCredentials(
@@ -25,6 +38,20 @@ export async function saveStoredCredentials(
 
 /** The stored account, or null unless all three of its values are non-empty. */
 export async function getStoredCredentials(): Promise<ProviderCredentials | null> {
+  if (!cached) {
+    const read = readCredentials();
+    cached = read;
+    // A failed read is not kept: the next call reads storage again.
+    read.catch(() => {
+      if (cached === read) cached = null;
+    });
+  }
+  const account = await cached;
+  if (account) registerLogSecret(account.password);
+  return account;
+}
+
+async function readCredentials(): Promise<ProviderCredentials | null> {
   const [host, username, password] = await Promise.all([
     getPref(PREFS_KEYS.playlistUrl),
     getPref(PREFS_KEYS.username),

@@ -4,6 +4,16 @@ import { secureStore } from './secureStore';
 
 type PrefValue = string | number | boolean | null | undefined;
 
+const changeListeners = new Set<(key: string | null) => void>();
+
+/** Calls the listener after each write of a key (null: many keys at once); gives the unsubscribe. */
+export function onPrefChanged(listener: (key: string | null) => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+const changed = (key: string | null) => changeListeners.forEach((listener) => listener(key));
+
 // The provider password is a preference to callers but lives in the secure store.
 const isSecret = (key: string) => key === PREFS_KEYS.password;
 
@@ -15,11 +25,15 @@ export async function getPref(key: string): Promise<string | null> {
 export async function setPref(key: string, value: PrefValue): Promise<void> {
   if (value === null || value === undefined) return removePref(key);
   const text = String(value);
-  return isSecret(key) ? secureStore.setItem(key, text) : preferenceStore.setItem(key, text);
+  changed(key);
+  await (isSecret(key) ? secureStore.setItem(key, text) : preferenceStore.setItem(key, text));
+  changed(key);
 }
 
 export async function removePref(key: string): Promise<void> {
-  return isSecret(key) ? secureStore.removeItem(key) : preferenceStore.removeItem(key);
+  changed(key);
+  await (isSecret(key) ? secureStore.removeItem(key) : preferenceStore.removeItem(key));
+  changed(key);
 }
 
 /**
@@ -29,10 +43,12 @@ export async function removePref(key: string): Promise<void> {
 export async function clearAllPrefsExceptDeviceId(): Promise<void> {
   const deviceId = await preferenceStore.getItem(PREFS_KEYS.uniqueId);
   const keys = await preferenceStore.getAllKeys();
+  changed(null);
   await Promise.all([
     preferenceStore.multiRemove(keys.filter((key) => key !== PREFS_KEYS.uniqueId)),
     secureStore.removeItem(PREFS_KEYS.password),
   ]);
+  changed(null);
   if (deviceId !== null) await preferenceStore.setItem(PREFS_KEYS.uniqueId, deviceId);
 }
 

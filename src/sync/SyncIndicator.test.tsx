@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { storeTestCredentials } from '../../test/testProvider.node';
+import { storeTestCredentials } from '../../test/providerStub.node';
 import { until } from '../../test/until';
 import { replaceAllItemsOfType, replaceCategories } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';

@@ -8,7 +8,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../test/testProvider.node';
+} from '../../test/providerStub.node';
 import { until } from '../../test/until';
 import {
   type CatalogueCategory,
@@ -23,6 +23,7 @@ import {
 import { nodeDatabaseOpener } from '../catalogue/connection.node';
 import { resetDatabase, setDatabaseOpener } from '../catalogue/db';
 import { setRetryWaitForTests } from '../provider/retryWait';
+import { clearStoredCredentials } from '../settings';
 import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
@@ -374,7 +375,7 @@ describe('background fill', () => {
     expect(byCategory()).toEqual(['1', '2']);
 
     await replaceCategories([category('1')]);
-    await AsyncStorage.clear();
+    await clearStoredCredentials();
     const statuses = watchStatus();
     await startBackgroundFill();
     expect(statuses.some((status) => status.running)).toBe(false);

@@ -11,6 +11,7 @@ export {
   stopBackgroundFillAndWait,
   subscribeSyncStatus,
 } from './engine';
+export { giveUpCatalogue, takeBackCatalogue } from './handOver';
 export { loadPlaylist, NO_DATA_MESSAGE } from './loadPlaylist';
 export { mapCategories, mapItems } from './mapping';
 export { SyncIndicator } from './SyncIndicator';

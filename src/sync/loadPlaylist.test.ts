@@ -13,7 +13,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../test/testProvider.node';
+} from '../../test/providerStub.node';
 import { until } from '../../test/until';
 import {
   CONTENT_TYPES,
@@ -281,6 +281,25 @@ test('a channel list with one hostile entry stores the other channels', async ()
   const stored = await getItemsByType('live', 1000);
   expect(stored).toHaveLength(200);
   expect(stored.find((item) => item.streamId === '500')).toMatchObject({ name: null, categoryId: null });
+});
+
+test('ids beyond 2^53 stay the text the provider sent: two rows, and stream addresses that name them', async () => {
+  // As numbers, these ids read as 9007199254740992 and 9007199254740996.
+  const text = `[{"stream_id": 9007199254740993, "name": "Une", "category_id": 1},
+    {"stream_id":9007199254740995,"name":"Deux","category_id":"1"},
+    {"stream_id": 7, "name": "Id 9007199254740997 in a name", "category_id": 12345678901234567891}]`;
+  answers = { ...ALL_GOOD, get_live_streams: { text } };
+  await loadPlaylist(credentials());
+  const stored = await getItemsByType('live', 1000);
+  expect(stored.map((item) => [item.streamId, item.name]).sort()).toEqual([
+    ['7', 'Id 9007199254740997 in a name'],
+    ['9007199254740993', 'Une'],
+    ['9007199254740995', 'Deux'],
+  ]);
+  expect(stored.find((item) => item.streamId === '7')?.categoryId).toBe('12345678901234567891');
+  expect(buildLiveStreamUrl(credentials(), stored.find((item) => item.name === 'Une')!.streamId)).toBe(
+    `${stub.host}/live/user/${PASSWORD}/9007199254740993.ts`,
+  );
 });
 
 describe('against the provider simulator', () => {

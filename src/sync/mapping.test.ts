@@ -8,6 +8,9 @@ const defaults = {
   lastViewedTimestamp: 0,
   playbackPosition: 0,
   lastWatchedEpisodeId: null,
+  num: null,
+  tvArchive: false,
+  tvArchiveDuration: 0,
 };
 
 test('series take series_id and cover, the other types stream_id and stream_icon, all ids as text', () => {
@@ -75,6 +78,24 @@ test.each([
   expect(new Set(items.map((item) => item.streamId))).toEqual(new Set(['1']));
 });
 
+test.each([
+  [12, 12],
+  ['7', 7],
+  [0, null],
+  ['', null],
+  [-3, null],
+  [2.5, null],
+  ['abc', null],
+  [undefined, null],
+])('a channel numbered %j is stored as %j', (num, stored) => {
+  expect(mapItems([{ stream_id: 1, num }], 'live')[0].num).toBe(stored);
+});
+
+test('films and series keep no channel number', () => {
+  expect(mapItems([{ stream_id: 1, series_id: 1, num: 4 }], 'movie')[0].num).toBeNull();
+  expect(mapItems([{ stream_id: 1, series_id: 1, num: 4 }], 'series')[0].num).toBeNull();
+});
+
 test('an empty or blank picture address is stored as none', () => {
   const items = mapItems(
     [
@@ -104,7 +125,7 @@ describe('hostile values', () => {
   // Values whose text form throws: an object with its own `toString`, a list nested too deep.
   const OWN_TO_STRING: unknown = JSON.parse('{"toString":1,"valueOf":2}');
   const DEEP: unknown = JSON.parse(`${'['.repeat(20_000)}1${']'.repeat(20_000)}`);
-  const FIELDS = ['name', 'stream_icon', 'category_id', 'container_extension', 'epg_channel_id'];
+  const FIELDS = ['name', 'stream_icon', 'category_id', 'container_extension', 'epg_channel_id', 'num'];
   const good = (i: number) => ({ stream_id: i, name: `Chaîne ${i}`, category_id: '1' });
 
   test.each([

@@ -1,5 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
-import { pictureAddress, providerName, providerText } from '../provider';
+import { pictureAddress, providerName, providerNumber, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -44,6 +44,25 @@ export function entryCategoryIds(entry: unknown): string[] {
 }
 
 /**
+ * A channel's number as the provider sent it (a number or its text): a whole number from 1 on,
+ * else none. A provider that numbers nothing sends 0 or leaves it out.
+ */
+export function channelNumber(value: unknown): number | null {
+  const number = providerNumber(value);
+  return Number.isInteger(number) && number > 0 ? number : null;
+}
+
+/**
+ * A channel's catch-up: `tv_archive` 1 (or "1") with a depth of `tv_archive_duration` days. A
+ * depth that is no positive number leaves the channel without archive.
+ */
+function archiveOf(entry: ProviderEntry): Pick<CatalogueItem, 'tvArchive' | 'tvArchiveDuration'> {
+  const days = Math.floor(providerNumber(entry.tv_archive_duration));
+  const archive = providerNumber(entry.tv_archive) === 1 && days > 0;
+  return { tvArchive: archive, tvArchiveDuration: archive ? days : 0 };
+}
+
+/**
  * The provider's stream entries as catalogue items with the user's flags at their defaults, one
  * record per category the entry names (the catalogue keeps one item listed in each). An entry
  * without its key (`series_id` for series, `stream_id` otherwise) is left out: it would
@@ -69,6 +88,8 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       lastViewedTimestamp: 0,
       playbackPosition: 0,
       lastWatchedEpisodeId: null,
+      num: type === 'live' ? channelNumber(entry.num) : null,
+      ...archiveOf(entry),
     };
     const categoryIds = entryCategoryIds(entry);
     if (categoryIds.length === 0) items.push(item);

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type ProviderStub, startProviderStub, storeTestCredentials } from '../../test/testProvider.node';
+import { type ProviderStub, startProviderStub, storeTestCredentials } from '../../test/providerStub.node';
 import { replaceCategories } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from './engine';

@@ -34,6 +34,8 @@ export type FocusableProps = {
   onPress?: () => void;
   onLongPress?: () => void;
   hasTVPreferredFocus?: boolean;
+  /** False for a control that must not take a screen's first focus by itself (a header's back button). */
+  takesFirstFocus?: boolean;
   scaleOnFocus?: boolean;
   onFocusChange?: (focused: boolean) => void;
   accessibilityLabel?: string;
@@ -51,6 +53,7 @@ export function Focusable({
   onPress,
   onLongPress,
   hasTVPreferredFocus,
+  takesFirstFocus,
   scaleOnFocus = true,
   onFocusChange,
   accessibilityLabel,
@@ -63,7 +66,7 @@ export function Focusable({
   const [scale] = useState(() => new Animated.Value(1));
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
-  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus });
+  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
 
   const animateTo = useCallback(
     (toValue: number) => {
@@ -100,6 +103,8 @@ export function Focusable({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={accessibilityLabel}
         accessibilityState={accessibilityState}
+        // react-native-web reads the ARIA form only: the remote's focus layer finds a list's selected row by it.
+        aria-selected={accessibilityState?.selected}
         hasTVPreferredFocus={hasTVPreferredFocus}
         delayLongPress={LONG_PRESS_DELAY_MS}
         onLongPress={onLongPress ? fireLongPress : undefined}

@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { getCountByType, getDownloads } from '../../catalogue';
-import { logWarn } from '../../log/log';
 import { clearStoredCredentials, getPref, PREFS_KEYS } from '../../settings';
 import { emptyCatalogue } from '../../sync';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type AccountSummary = {
   playlistName: string;
@@ -29,29 +29,32 @@ const EMPTY: AccountSummary = {
 /** What the account screen sums up, read again each time the screen gains focus. */
 export function useAccountSummary(): AccountSummary {
   const [summary, setSummary] = useState(EMPTY);
+  const loadNames = useLatestLoad('[Account] lecture du compte impossible:');
+  const loadCounts = useLatestLoad('[Account] lecture du compte impossible:');
 
+  // The names come first; the counts follow when the catalogue has answered.
   useFocusEffect(
     useCallback(() => {
-      let shown = true;
-      const refresh = async () => {
-        const playlistName = (await getPref(PREFS_KEYS.playlistName)) || UNKNOWN;
-        const deviceId = (await getPref(PREFS_KEYS.macAddress)) || UNKNOWN;
-        if (shown) setSummary((current) => ({ ...current, playlistName, deviceId }));
-        const [live, movie, series, downloads] = await Promise.all([
-          getCountByType('live'),
-          getCountByType('movie'),
-          getCountByType('series'),
-          getDownloads(),
-        ]);
-        if (shown)
-          setSummary((current) => ({ ...current, live, movie, series, downloads: downloads.length }));
-      };
-      // A failed read keeps what is on screen.
-      refresh().catch((error: unknown) => logWarn('[Account] lecture du compte impossible:', error));
-      return () => {
-        shown = false;
-      };
-    }, []),
+      void loadNames(
+        async () => ({
+          playlistName: (await getPref(PREFS_KEYS.playlistName)) || UNKNOWN,
+          deviceId: (await getPref(PREFS_KEYS.macAddress)) || UNKNOWN,
+        }),
+        (names) => setSummary((current) => ({ ...current, ...names })),
+      );
+      void loadCounts(
+        async () => {
+          const [live, movie, series, downloads] = await Promise.all([
+            getCountByType('live'),
+            getCountByType('movie'),
+            getCountByType('series'),
+            getDownloads(),
+          ]);
+          return { live, movie, series, downloads: downloads.length };
+        },
+        (counts) => setSummary((current) => ({ ...current, ...counts })),
+      );
+    }, [loadNames, loadCounts]),
   );
 
   return summary;

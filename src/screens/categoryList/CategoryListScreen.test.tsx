@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { makeItem } from '../../../test/catalogue';
@@ -17,7 +17,6 @@ import { mapCategories } from '../../sync';
 import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {

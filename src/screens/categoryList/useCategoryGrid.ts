@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type CatalogueCategory,
   type CatalogueItem,
-  categoryHasItems,
   getCategoriesByType,
   getFavoritesByType,
   getItemsByCategoryAndType,
@@ -13,9 +12,11 @@ import {
   searchItems,
   updateItem,
 } from '../../catalogue';
+import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, ensureCategoryLoaded, prefetchCategories } from '../../sync';
+import { deferBackgroundFill, prefetchCategories } from '../../sync';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type GridType = 'movie' | 'series';
 export type GridCategory = Pick<CatalogueCategory, 'categoryId' | 'categoryName' | 'categoryType'>;
@@ -74,8 +75,9 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const [searchSubmitted, setSearchSubmitted] = useState(false);
   const [reloads, setReloads] = useState(0);
 
-  // The latest load owns the flags; results of older ones are dropped.
-  const loadToken = useRef(0);
+  // The latest load (a list or its next page) owns the flags; results of older ones are dropped.
+  const loadCategories = useLatestLoad('[Grille] catégories illisibles:');
+  const loadList = useLatestLoad('[Grille] lecture du catalogue impossible:');
   const firstLoadDone = useRef(false);
   const fetchingNow = useRef(false);
   const pageIndex = useRef(0);
@@ -88,30 +90,23 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   }, [items, categories]);
 
   useEffect(() => {
-    let current = true;
-    getCategoriesByType(type)
-      .then((stored) => current && setCategories([...pseudoCategories(type), ...stored]))
-      .catch((error: unknown) => logWarn('[Grille] catégories illisibles:', error));
-    return () => {
-      current = false;
-    };
-  }, [type]);
+    void loadCategories(
+      () => getCategoriesByType(type),
+      (stored) => setCategories([...pseudoCategories(type), ...stored]),
+    );
+  }, [loadCategories, type]);
 
   useEffect(() => {
     if (!query && !selectedId) return;
-    const token = ++loadToken.current;
-    const owns = () => token === loadToken.current;
 
-    const read = async (): Promise<{ items: CatalogueItem[]; paged: boolean }> => {
+    const read = async (owns: () => boolean): Promise<{ items: CatalogueItem[]; paged: boolean }> => {
       if (query) return { items: await searchItems(type, query), paged: false };
       if (selectedId === 'all') return { items: await getItemsByType(type, PAGE_SIZE, 0), paged: true };
       if (selectedId === 'recently_viewed') return { items: await getRecentlyViewed(type), paged: false };
       if (selectedId === 'favorites') return { items: await getFavoritesByType(type), paged: false };
-      if (!(await categoryHasItems(selectedId, type))) {
+      const page = await readCategoryPage(selectedId, type, PAGE_SIZE, 0, () => {
         if (owns()) setSkeleton(true);
-        await ensureCategoryLoaded(selectedId, type);
-      }
-      const page = await getItemsByCategoryAndType(selectedId, type, PAGE_SIZE, 0);
+      });
       const list = categoriesRef.current;
       const at = list.findIndex((category) => category.categoryId === selectedId);
       if (at >= 0) {
@@ -121,32 +116,29 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
       return { items: page, paged: true };
     };
 
-    const run = async () => {
-      deferBackgroundFill();
-      if (!firstLoadDone.current) setSkeleton(true);
-      fetchingNow.current = true;
-      setFetching(true);
-      pageIndex.current = 0;
-      setMorePages(false);
-      try {
-        const result = await read();
-        if (!owns()) return;
+    // A failed read leaves the items shown as they were.
+    void loadList(
+      (owns) => {
+        deferBackgroundFill();
+        if (!firstLoadDone.current) setSkeleton(true);
+        fetchingNow.current = true;
+        setFetching(true);
+        pageIndex.current = 0;
+        setMorePages(false);
+        return read(owns);
+      },
+      (result) => {
         setItems(result.items);
         setMorePages(result.paged && result.items.length === PAGE_SIZE);
-      } catch (error) {
-        // The items shown stay as they were.
-        logWarn('[Grille] lecture du catalogue impossible:', error);
-      } finally {
-        if (owns()) {
-          firstLoadDone.current = true;
-          fetchingNow.current = false;
-          setSkeleton(false);
-          setFetching(false);
-        }
-      }
-    };
-    void run();
-  }, [type, selectedId, query, reloads]);
+      },
+      () => {
+        firstLoadDone.current = true;
+        fetchingNow.current = false;
+        setSkeleton(false);
+        setFetching(false);
+      },
+    );
+  }, [loadList, type, selectedId, query, reloads]);
 
   // Back on the screen (from a detail screen): favourites and viewed times may have changed.
   const focusedBefore = useRef(false);
@@ -165,32 +157,29 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
 
   const loadMore = useCallback(() => {
     if (!selectedId || !morePages || fetchingNow.current || UNPAGED.has(selectedId) || query) return;
-    const token = loadToken.current;
-    const owns = () => token === loadToken.current;
     fetchingNow.current = true;
     setFetching(true);
     const page = pageIndex.current + 1;
     const offset = page * PAGE_SIZE;
-    const read =
-      selectedId === 'all'
-        ? getItemsByType(type, PAGE_SIZE, offset)
-        : getItemsByCategoryAndType(selectedId, type, PAGE_SIZE, offset);
-    read
-      .then((next) => {
-        if (!owns()) return;
+    // Through the list's own load, so a list chosen meanwhile drops this page.
+    void loadList(
+      () =>
+        selectedId === 'all'
+          ? getItemsByType(type, PAGE_SIZE, offset)
+          : getItemsByCategoryAndType(selectedId, type, PAGE_SIZE, offset),
+      (next) => {
         if (next.length > 0) {
           pageIndex.current = page;
           setItems((shown) => [...shown, ...next]);
         }
         setMorePages(next.length === PAGE_SIZE);
-      })
-      .catch((error: unknown) => logWarn('[Grille] page suivante illisible:', error))
-      .finally(() => {
-        if (!owns()) return;
+      },
+      () => {
         fetchingNow.current = false;
         setFetching(false);
-      });
-  }, [type, selectedId, morePages, query]);
+      },
+    );
+  }, [loadList, type, selectedId, morePages, query]);
 
   const select = useCallback((category: GridCategory) => {
     setSearchText('');

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
@@ -8,7 +8,6 @@ import { getDownload, saveEpisodeProgress } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {

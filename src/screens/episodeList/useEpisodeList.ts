@@ -14,6 +14,7 @@ import { logError, logWarn } from '../../log/log';
 import { buildEpisodeStreamUrl, getSeriesInfo, type ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
 import { showAlert } from '../../ui/alert';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import {
   buildQueue,
   buildSeasons,
@@ -60,26 +61,25 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
   const [downloadProgress, setDownloadProgress] = useState(0);
   const credentials = useRef<ProviderCredentials | null>(null);
   const transferRunning = useRef(false);
+  const loadSeasons = useLatestLoad('[Épisodes] lecture des saisons impossible:');
 
   useEffect(() => {
-    let current = true;
-    const load = async () => {
-      const account = await getStoredCredentials().catch(() => null);
-      credentials.current = account;
-      const answer = account ? await getSeriesInfo(account, seriesId) : null;
-      const groups = buildSeasons(answer?.episodes);
-      const last = account ? await getLastWatchedEpisode(seriesId).catch(() => null) : null;
-      if (!current) return;
-      setSeasons(groups);
-      const lastSeason = groups.find((season) => last?.seasonKey && season.key === last.seasonKey);
-      setSelectedKey(lastSeason?.key ?? groups[0]?.key ?? null);
-      setLoading(false);
-    };
-    void load();
-    return () => {
-      current = false;
-    };
-  }, [seriesId]);
+    void loadSeasons(
+      async () => {
+        const account = await getStoredCredentials().catch(() => null);
+        credentials.current = account;
+        const answer = account ? await getSeriesInfo(account, seriesId) : null;
+        const last = account ? await getLastWatchedEpisode(seriesId).catch(() => null) : null;
+        return { groups: buildSeasons(answer?.episodes), last };
+      },
+      ({ groups, last }) => {
+        setSeasons(groups);
+        const lastSeason = groups.find((season) => last?.seasonKey && season.key === last.seasonKey);
+        setSelectedKey(lastSeason?.key ?? groups[0]?.key ?? null);
+      },
+      () => setLoading(false),
+    );
+  }, [loadSeasons, seriesId]);
 
   const readDownloads = useCallback(() => {
     getDownloads()

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +14,7 @@ import {
   storeTestCredentials,
   type StubAnswer,
   type StubRequest,
-} from '../../../test/testProvider.node';
+} from '../../../test/providerStub.node';
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
 import {
   type CatalogueCategory,
@@ -24,6 +24,7 @@ import {
   replaceCategoryItems,
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
+import * as keyHub from '../../platform/keyHub';
 import { STREAM_HANDOVER_MS } from '../../player/streamHandOver';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
@@ -35,7 +36,6 @@ import { LiveTvScreen } from './LiveTvScreen';
 import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
 
 // Previews start 700 ms after a choice, guides come over HTTP: a busy machine needs more than 1 s.
-configure({ asyncUtilTimeout: 5_000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,21 +52,23 @@ const HomeStub = () => <Text>Accueil</Text>;
 
 let stub: ProviderStub;
 let answer: (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
+/** The guide's programmes: one on air since ten minutes before the run began, then the next. */
+const ON_AIR_FROM = Math.floor(Date.now() / 60_000) * 60 - 600;
+const minutesIn = (minutes: number) => ON_AIR_FROM + minutes * 60;
 const guideOf = (streamId: string) => ({
   epg_listings: [
     {
       title: btoa(`Journal ${streamId}`),
-      start_timestamp: String(stamp(20, 0)),
-      stop_timestamp: String(stamp(20, 30)),
+      start_timestamp: String(minutesIn(0)),
+      stop_timestamp: String(minutesIn(30)),
     },
-    { title: btoa('Météo'), start_timestamp: String(stamp(20, 30)), stop_timestamp: String(stamp(20, 40)) },
+    { title: btoa('Météo'), start_timestamp: String(minutesIn(30)), stop_timestamp: String(minutesIn(40)) },
   ],
 });
-/** Seconds since the epoch of a local time today. */
-function stamp(hours: number, minutes: number) {
-  const date = new Date();
-  date.setHours(hours, minutes, 0, 0);
-  return Math.floor(date.getTime() / 1000);
+/** Local "HH:MM" of a time in seconds. */
+function clock(seconds: number) {
+  const date = new Date(seconds * 1000);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
 beforeAll(async () => {
@@ -120,6 +122,7 @@ const row = (name: string) => screen.getByRole('button', { name });
 const rowNames = () =>
   screen.queryAllByTestId('channel-row').map((button) => button.props.accessibilityLabel as string);
 const previewPlays = () => lastVideoPlayer().source;
+const panel = () => within(screen.getByTestId('preview-panel'));
 /** Waits for the preview of the channel: 700 ms after the choice, and the reads before it. */
 const previewStarts = (streamId: string) =>
   waitFor(() => expect(previewPlays()).toBe(`${stub.host}/live/user/pw/${streamId}.ts`));
@@ -146,10 +149,14 @@ describe('opening', () => {
 
     await previewStarts('12');
     expect(screen.getByText('DIRECT')).toBeTruthy();
-    expect(await screen.findByText('Journal 12')).toBeTruthy();
-    expect(screen.getByText('EN COURS · 20:00 – 20:30')).toBeTruthy();
-    expect(screen.getByText('À suivre')).toBeTruthy();
-    expect(screen.getByText('20:30 – 20:40')).toBeTruthy();
+    expect(await panel().findByText('Journal 12')).toBeTruthy();
+    expect(panel().getByText(`EN COURS · ${clock(minutesIn(0))} – ${clock(minutesIn(30))}`)).toBeTruthy();
+    // Ten minutes into thirty, and whatever the run has taken since.
+    const { now: percent } = panel().getByTestId('programme-progress').props.accessibilityValue;
+    expect(percent).toBeGreaterThanOrEqual(33);
+    expect(percent).toBeLessThan(45);
+    expect(panel().getByText('À suivre')).toBeTruthy();
+    expect(panel().getByText(`${clock(minutesIn(30))} – ${clock(minutesIn(40))}`)).toBeTruthy();
     expect(row('Bravo').props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -256,16 +263,16 @@ describe('an answer that arrives after a newer choice is dropped', () => {
     renderLive();
     expect(await screen.findByText('Chargement du guide...')).toBeTruthy();
     fireEvent.press(row('Bravo'));
-    expect(await screen.findByText('Journal 12')).toBeTruthy();
+    expect(await panel().findByText('Journal 12')).toBeTruthy();
 
     hold.release();
     await waitFor(() => expect(hold.answered()).toBe(1));
     await settle();
-    expect(screen.getByText('Journal 12')).toBeTruthy();
-    expect(screen.queryByText('Journal 11')).toBeNull();
+    expect(panel().getByText('Journal 12')).toBeTruthy();
+    expect(panel().queryByText('Journal 11')).toBeNull();
 
     fireEvent.press(row('Alpha'));
-    expect(await screen.findByText('Journal 11')).toBeTruthy();
+    expect(await panel().findByText('Journal 11')).toBeTruthy();
     expect(stub.requests.filter((request) => request.streamId === '11')).toHaveLength(1);
   });
 });
@@ -323,18 +330,28 @@ test('a second press opens the player 450 ms after the preview stopped, with the
   expect(previewPlays()).toBeNull();
   await screen.findByText('Lecteur Bravo');
   expect(Date.now() - stopped).toBeGreaterThanOrEqual(450);
-  expect(route()?.params).toEqual({
+  expect(route()?.params).toMatchObject({
     streamUrl: `${stub.host}/live/user/pw/12.ts`,
     title: 'Bravo',
     streamId: '12',
+    channelIndex: 1,
   });
+  // The player zaps through the list as shown.
+  const params = route()?.params as RootStackParamList['Player'];
+  expect(params.channels?.map((channel) => [channel.name, channel.url])).toEqual([
+    ['Alpha', `${stub.host}/live/user/pw/11.ts`],
+    ['Bravo', `${stub.host}/live/user/pw/12.ts`],
+  ]);
   expect((await getItemByStreamId('12', 'live'))?.lastViewedTimestamp).toBeGreaterThanOrEqual(pressed);
   // The player paused the fill as it opened; the live screen's loss of focus must not undo that.
   expect(isBackgroundFillPaused()).toBe(true);
 });
 
 describe("with the product's own delays on fake timers", () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   test('back from the player nothing previews until a row is chosen; the fill is paused again', async () => {
@@ -359,12 +376,28 @@ describe("with the product's own delays on fake timers", () => {
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
   });
 
+  test('a remote moving onto a row and pressing OK at once opens it', async () => {
+    await storeTestCredentials(stub.host);
+    await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
+    renderLive();
+    await previewStarts('11');
+    jest.useFakeTimers();
+
+    fireEvent(row('Bravo'), 'focus');
+    advance(100);
+    fireEvent.press(row('Bravo'));
+    advance(STREAM_HANDOVER_MS);
+    expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
+  });
+
   test('a click that focuses a row on its way is its first press: it previews, the next press opens', async () => {
     await storeTestCredentials(stub.host);
     await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
     const { route } = renderLive();
     await previewStarts('11');
     jest.useFakeTimers();
+    // A pointer went down on the row: the browser focused it on the way to the click.
+    jest.spyOn(keyHub, 'lastInputWasPointer').mockReturnValue(true);
 
     fireEvent(row('Bravo'), 'focus');
     advance(100);

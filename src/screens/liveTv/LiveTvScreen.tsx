@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewToken,
+} from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
@@ -11,6 +19,7 @@ import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
+import { type EpgEntry, onAirIndex } from '../../provider';
 import { useQuietBackgroundFill } from '../../sync';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
@@ -18,6 +27,7 @@ import { useIsTvLayout } from '../../ui/useIsTvLayout';
 import { PreviewPanel } from './PreviewPanel';
 import { CATEGORY_CHANNEL_LIMIT, useLiveChannels } from './useLiveChannels';
 import { useLiveSelection } from './useLiveSelection';
+import { useNumberJump } from './useNumberJump';
 
 /** How long focus is asked for on the first row after a search is submitted. */
 const FOCUS_FIRST_ROW_MS = 400;
@@ -29,25 +39,52 @@ export function liveSidebarWidth(windowWidth: number, inset: number): number {
   return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
 }
 
+/** The programme on air in a channel's guide, for its row; nothing while the guide is unknown. */
+function onAirTitle(entries: readonly EpgEntry[] | undefined, now: number): string | null {
+  const onAir = entries?.[onAirIndex(entries, now)];
+  return onAir ? onAir.title || 'Programme' : null;
+}
+
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
 function countLine(count: number): string {
   return `${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`;
 }
 
-/** After a search is submitted, the first row asks for the focus for a short while. */
-function useFocusFirstRowAfterSearch(): [boolean, () => void] {
-  const [focusFirstRow, setFocusFirstRow] = useState(false);
+/**
+ * A row that asks for the focus for a short while: the first one after a search is submitted,
+ * the channel the player played last on coming back, the channel of a typed number.
+ */
+function useRowFocusRequest(
+  list: RefObject<FlatList<CatalogueItem> | null>,
+  channels: readonly CatalogueItem[],
+) {
+  const [target, setTarget] = useState<{ streamId: string | null; first: boolean } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
-  const submitted = useCallback(() => {
-    setFocusFirstRow(true);
+  const ask = useCallback((streamId: string | null) => {
+    setTarget({ streamId, first: streamId === null });
     clearTimeout(timer.current ?? undefined);
-    timer.current = setTimeout(() => setFocusFirstRow(false), FOCUS_FIRST_ROW_MS);
+    timer.current = setTimeout(() => setTarget(null), FOCUS_FIRST_ROW_MS);
   }, []);
-  return [focusFirstRow, submitted];
+  const focusFirstRow = useCallback(() => ask(null), [ask]);
+  const focusRow = useCallback(
+    (streamId: string) => {
+      const index = channels.findIndex((channel) => channel.streamId === streamId);
+      if (index < 0) return;
+      list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+      ask(streamId);
+    },
+    [ask, channels, list],
+  );
+  const asksFocus = useCallback(
+    (item: CatalogueItem, index: number) =>
+      target !== null && (target.first ? index === 0 : target.streamId === item.streamId),
+    [target],
+  );
+  return { focusFirstRow, focusRow, asksFocus };
 }
 
-export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
+export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
   const tv = useIsTvLayout();
   const { width, height } = useWindowDimensions();
   const inset = edgeInset(width, tv);
@@ -55,13 +92,23 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
   useQuietBackgroundFill(handOverRef);
 
   const live = useLiveChannels();
-  const selection = useLiveSelection(live.credentials, handOverRef);
+  const selection = useLiveSelection(live.credentials, handOverRef, live.channels);
   const { autoPick, updateSelected, selectedChannel } = selection;
   const { toggleFavorite } = live;
 
   useEffect(() => autoPick(live.channels), [autoPick, live.channels]);
 
-  const [focusFirstRow, submitSearch] = useFocusFirstRowAfterSearch();
+  const listRef = useRef<FlatList<CatalogueItem>>(null);
+  const { focusFirstRow, focusRow, asksFocus } = useRowFocusRequest(listRef, live.channels);
+  const numberText = useNumberJump(live.channels, (channel) => focusRow(channel.streamId));
+
+  // Back from the player: the channel it played last takes the focus, which previews it.
+  const returnedTo = route.params?.focusStreamId;
+  useEffect(() => {
+    if (!returnedTo) return;
+    focusRow(returnedTo);
+    navigation.setParams({ focusStreamId: undefined });
+  }, [focusRow, navigation, returnedTo]);
 
   const toggle = useCallback(
     async (channel: CatalogueItem) => {
@@ -72,7 +119,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
   );
 
   const selectedId = selectedChannel?.streamId;
-  const { pressChannel, focusChannel } = selection;
+  const { pressChannel, focusChannel, guides, now } = selection;
   const renderChannel: ListRenderItem<CatalogueItem> = useCallback(
     ({ item, index }) => (
       <ChannelRow
@@ -81,10 +128,23 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
         onPress={pressChannel}
         onFocus={focusChannel}
         onToggleFavorite={toggle}
-        hasTVPreferredFocus={index === 0 && focusFirstRow}
+        hasTVPreferredFocus={asksFocus(item, index)}
+        onAir={onAirTitle(guides.get(item.streamId), now)}
       />
     ),
-    [focusChannel, focusFirstRow, pressChannel, selectedId, toggle],
+    [asksFocus, focusChannel, guides, now, pressChannel, selectedId, toggle],
+  );
+
+  // The rows on screen ask for their guide; the list wants one callback for its whole life.
+  const askGuideRef = useRef(selection.askGuide);
+  useEffect(() => {
+    askGuideRef.current = selection.askGuide;
+  }, [selection.askGuide]);
+  const [askVisibleGuides] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<CatalogueItem>[] }) => {
+        for (const token of viewableItems) askGuideRef.current(token.item.streamId);
+      },
   );
 
   const count = live.channels.length;
@@ -112,7 +172,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
             onChangeText={live.setSearchText}
             placeholder="Rechercher une chaîne..."
             busy={live.searchBusy}
-            onSubmit={submitSearch}
+            onSubmit={focusFirstRow}
             style={styles.search}
           />
         </View>
@@ -122,14 +182,21 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
           <EmptyView message="Aucune chaîne dans cette catégorie." />
         ) : (
           <FlatList
+            ref={listRef}
             data={live.channels}
             keyExtractor={channelKey}
             renderItem={renderChannel}
             getItemLayout={channelLayout}
             extraData={renderChannel}
+            onViewableItemsChanged={askVisibleGuides}
             {...LIST_PERF_PROPS}
           />
         )}
+        {numberText ? (
+          <View style={styles.numberEntry} pointerEvents="none" testID="live-number-entry">
+            <Text style={styles.numberText}>{numberText}</Text>
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -142,6 +209,7 @@ export function LiveTvScreen(_props: RootScreenProps<'LiveTv'>) {
       previewError={selection.previewError}
       entries={selection.entries}
       guideLoading={selection.guideLoading}
+      now={selection.now}
       onOpen={selection.openFullScreen}
       onToggleFavorite={toggle}
     />
@@ -187,4 +255,14 @@ const styles = StyleSheet.create({
   title: { color: colors.textPrimary, fontSize: 17, fontWeight: '700' },
   count: { color: colors.textTertiary, fontSize: 12, marginTop: 2 },
   search: { width: '45%', maxWidth: 220 },
+  numberEntry: {
+    position: 'absolute',
+    top: spacing.xl * 2,
+    right: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: 8,
+    backgroundColor: colors.overlayScrim,
+  },
+  numberText: { color: colors.accentGreen, fontSize: 28, fontWeight: '800', fontVariant: ['tabular-nums'] },
 });

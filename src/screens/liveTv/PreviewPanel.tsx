@@ -3,11 +3,12 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueItem } from '../../catalogue';
+import { formatTime } from '../../components/formatTime';
+import { ProgrammeProgress } from '../../components/ProgrammeProgress';
 import { type VideoPlayer, VideoView } from '../../platform/video';
-import type { EpgEntry } from '../../provider';
+import { entryProgress, type EpgEntry, onAirIndex, upcomingEntries } from '../../provider';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
-import { formatTime } from './formatTime';
 
 type Props = {
   channel: CatalogueItem | null;
@@ -16,6 +17,8 @@ type Props = {
   previewError: string | null;
   entries: readonly EpgEntry[];
   guideLoading: boolean;
+  /** The time (ms) the guide is read at. */
+  now: number;
   onOpen: (channel: CatalogueItem | null) => void;
   onToggleFavorite: (channel: CatalogueItem) => void;
 };
@@ -30,12 +33,15 @@ export const PreviewPanel = memo(function PreviewPanel({
   previewError,
   entries,
   guideLoading,
+  now,
   onOpen,
   onToggleFavorite,
 }: Props) {
-  const [onAir, ...next] = entries;
+  const onAir = entries[onAirIndex(entries, now)];
+  const next = upcomingEntries(entries, now);
+  const progress = onAir ? entryProgress(onAir, now) : null;
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} testID="preview-panel">
       <Focusable
         scaleOnFocus={false}
         onPress={() => onOpen(channel)}
@@ -87,6 +93,7 @@ export const PreviewPanel = memo(function PreviewPanel({
               <Text style={styles.onAirTitle} numberOfLines={2}>
                 {programmeTitle(onAir)}
               </Text>
+              {progress !== null ? <ProgrammeProgress fraction={progress} /> : null}
             </View>
           ) : (
             <Text style={styles.muted}>Guide non disponible pour cette chaîne.</Text>
@@ -186,7 +193,7 @@ const styles = StyleSheet.create({
   channelName: { color: colors.textPrimary, fontSize: 18, fontWeight: '700' },
   muted: { color: colors.textTertiary, fontSize: 13 },
   onAirLabel: { color: colors.accentGreen, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  onAirTitle: { color: colors.textPrimary, fontSize: 15, marginTop: 2 },
+  onAirTitle: { color: colors.textPrimary, fontSize: 15, marginTop: 2, marginBottom: 6 },
   nextHeader: {
     color: colors.textTertiary,
     fontSize: 11,

@@ -1,50 +1,63 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CatalogueItem } from '../../catalogue';
-import { type EpgEntry, getShortEpg, type ProviderCredentials } from '../../provider';
+import { type EpgEntry, getShortEpg, guideEnded, type ProviderCredentials } from '../../provider';
+
+const NO_ENTRIES: readonly EpgEntry[] = [];
 
 /**
- * The selected channel's programme guide, cached per channel for the life of the screen. An
- * answer that arrives after another channel was chosen is cached but not shown.
+ * The live screen's programme guides, asked lazily per channel and cached for the life of the
+ * screen: the selected channel's for the preview panel, and those of the rows on screen for their
+ * programme on air. A cached guide whose programme has ended is asked again; a failed request
+ * caches nothing, so the next look at the channel asks again.
  */
 export function useChannelGuide(credentials: ProviderCredentials | null) {
-  const [entries, setEntries] = useState<EpgEntry[]>([]);
-  const [guideLoading, setGuideLoading] = useState(false);
-  const cache = useRef(new Map<string, EpgEntry[]>());
-  const shown = useRef<string | null>(null);
+  const [guides, setGuides] = useState<ReadonlyMap<string, readonly EpgEntry[]>>(new Map());
+  const [asking, setAsking] = useState<ReadonlySet<string>>(new Set());
+  const [shown, setShown] = useState<string | null>(null);
+  const cache = useRef(new Map<string, readonly EpgEntry[]>());
+  const inFlight = useRef(new Set<string>());
 
-  const showGuide = useCallback(
-    (channel: CatalogueItem) => {
-      const { streamId } = channel;
-      shown.current = streamId;
+  const askGuide = useCallback(
+    (streamId: string) => {
       const cached = cache.current.get(streamId);
-      if (cached) {
-        setEntries(cached);
-        setGuideLoading(false);
-        return;
-      }
-      setEntries([]);
-      if (!credentials) {
-        setGuideLoading(false);
-        return;
-      }
-      setGuideLoading(true);
+      if (cached && !guideEnded(cached, Date.now())) return;
+      if (!credentials || inFlight.current.has(streamId)) return;
+      inFlight.current.add(streamId);
+      setAsking(new Set(inFlight.current));
       const request = async () => {
-        let answer: EpgEntry[] = [];
         try {
-          answer = await getShortEpg(credentials, streamId);
+          const answer = await getShortEpg(credentials, streamId);
           cache.current.set(streamId, answer);
+          setGuides(new Map(cache.current));
         } catch {
-          // Nothing is cached: the next choice of the channel asks again.
+          // Nothing is cached: the next look at the channel asks again.
+        } finally {
+          inFlight.current.delete(streamId);
+          setAsking(new Set(inFlight.current));
         }
-        if (shown.current !== streamId) return;
-        setEntries(answer);
-        setGuideLoading(false);
       };
       void request();
     },
     [credentials],
   );
 
-  return { entries, guideLoading, showGuide };
+  /** The selected channel's guide: the cached one at once, asked for when missing or ended. */
+  const showGuide = useCallback(
+    (channel: { streamId: string }) => {
+      setShown(channel.streamId);
+      askGuide(channel.streamId);
+    },
+    [askGuide],
+  );
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    // What is on air moves on by itself: the rows and the panel look again every half minute.
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const entries = (shown !== null ? guides.get(shown) : undefined) ?? NO_ENTRIES;
+  const guideLoading = shown !== null && !guides.has(shown) && asking.has(shown);
+  return { entries, guideLoading, showGuide, askGuide, guides, now };
 }

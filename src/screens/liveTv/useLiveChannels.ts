@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import {
   type CatalogueCategory,
   type CatalogueItem,
-  categoryHasItems,
   getCategoriesByType,
   getFavoritesByType,
-  getItemsByCategoryAndType,
   searchItems,
   updateItem,
 } from '../../catalogue';
+import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
-import { deferBackgroundFill, ensureCategoryLoaded } from '../../sync';
+import { deferBackgroundFill } from '../../sync';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export const FAVORITES_CATEGORY_ID = 'favorites';
 export const FAVORITES_CATEGORY: CatalogueCategory = {
@@ -46,7 +46,8 @@ export function useLiveChannels() {
   const [searchText, setSearchText] = useState('');
   const query = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();
   const [reloadCount, setReloadCount] = useState(0);
-  const latestLoad = useRef(0);
+  const loadFirst = useLatestLoad('[LiveTv] lecture des catégories impossible:');
+  const loadList = useLatestLoad('[LiveTv] lecture des chaînes impossible:');
   // What the list should show, and what the last load that ended showed: a load runs while they
   // differ. Derived rather than set when a load starts, which would cost the screen a render.
   const wanted =
@@ -55,57 +56,44 @@ export function useLiveChannels() {
   const loadRunning = wanted !== null && wanted !== shown;
 
   useEffect(() => {
-    let gone = false;
-    const firstShow = async () => {
-      const [stored, live, favourites] = await Promise.allSettled([
-        getStoredCredentials(),
-        getCategoriesByType('live'),
-        getFavoritesByType('live'),
-      ]);
-      if (gone) return;
-      const liveCategories = live.status === 'fulfilled' ? live.value : [];
-      const hasFavourites = favourites.status === 'fulfilled' && favourites.value.length > 0;
-      setCredentials(stored.status === 'fulfilled' ? stored.value : null);
-      setCategories([FAVORITES_CATEGORY, ...liveCategories]);
-      setSelectedCategoryId(
-        hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID),
-      );
-    };
-    void firstShow();
-    return () => {
-      gone = true;
-    };
-  }, []);
+    void loadFirst(
+      () =>
+        Promise.allSettled([getStoredCredentials(), getCategoriesByType('live'), getFavoritesByType('live')]),
+      ([stored, live, favourites]) => {
+        const liveCategories = live.status === 'fulfilled' ? live.value : [];
+        const hasFavourites = favourites.status === 'fulfilled' && favourites.value.length > 0;
+        setCredentials(stored.status === 'fulfilled' ? stored.value : null);
+        setCategories([FAVORITES_CATEGORY, ...liveCategories]);
+        setSelectedCategoryId(
+          hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID),
+        );
+      },
+    );
+  }, [loadFirst]);
 
   useEffect(() => {
     if (wanted === null) return;
-    const load = ++latestLoad.current;
-    const current = () => load === latestLoad.current;
-    const run = async () => {
-      deferBackgroundFill();
-      try {
-        let read = readChannels(selectedCategoryId, query);
-        if (!read && selectedCategoryId !== null) {
-          if (!(await categoryHasItems(selectedCategoryId, 'live'))) {
+    deferBackgroundFill();
+    // A failed read leaves the previous list on screen.
+    void loadList(
+      (current) =>
+        readChannels(selectedCategoryId, query) ??
+        readCategoryPage(
+          selectedCategoryId ?? FAVORITES_CATEGORY_ID,
+          'live',
+          CATEGORY_CHANNEL_LIMIT,
+          0,
+          () => {
             if (current()) setListLoading(true);
-            await ensureCategoryLoaded(selectedCategoryId, 'live');
-          }
-          read = getItemsByCategoryAndType(selectedCategoryId, 'live', CATEGORY_CHANNEL_LIMIT, 0);
-        }
-        const items = await read;
-        if (current() && items) setChannels(items);
-      } catch (error) {
-        // The previous list stays on screen.
-        logWarn('[LiveTv] lecture des chaînes impossible:', error);
-      } finally {
-        if (current()) {
-          setListLoading(false);
-          setShown(wanted);
-        }
-      }
-    };
-    void run();
-  }, [selectedCategoryId, query, wanted]);
+          },
+        ),
+      setChannels,
+      () => {
+        setListLoading(false);
+        setShown(wanted);
+      },
+    );
+  }, [loadList, selectedCategoryId, query, wanted]);
 
   const chooseCategory = useCallback((category: CatalogueCategory) => {
     setSearchText('');

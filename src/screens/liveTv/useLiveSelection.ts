@@ -5,6 +5,9 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import type { RootStackParamList } from '../../app/routes';
 import { type CatalogueItem, updateItem } from '../../catalogue';
 import { logWarn } from '../../log/log';
+import { onBackPress } from '../../platform/backHandler';
+import { lastInputWasPointer } from '../../platform/keyHub';
+import type { ZapChannel } from '../../player/types';
 import { buildLiveStreamUrl, type ProviderCredentials } from '../../provider';
 import { LONG_PRESS_DELAY_MS } from '../../ui/Focusable';
 import { useChannelGuide } from './useChannelGuide';
@@ -26,18 +29,45 @@ export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueIt
 }
 
 /**
+ * The list the player zaps through: the channels shown, in their order, with the opened one's
+ * place; a channel no longer in the list (the list changed meanwhile) goes alone.
+ */
+export function zapList(
+  credentials: ProviderCredentials,
+  channels: readonly CatalogueItem[],
+  opened: CatalogueItem,
+): { channels: ZapChannel[]; channelIndex: number } {
+  const index = channels.findIndex((channel) => channel.streamId === opened.streamId);
+  const list = index >= 0 ? channels : [opened];
+  return {
+    channels: list.map((channel) => ({
+      streamId: channel.streamId,
+      name: channel.name ?? '',
+      num: channel.num,
+      iconUrl: channel.iconUrl,
+      url: buildLiveStreamUrl(credentials, channel.streamId),
+    })),
+    channelIndex: Math.max(0, index),
+  };
+}
+
+/**
  * Which channel the preview panel describes and plays: previews start once the focus or a press
  * has rested on a channel for 700 ms; a second press, or OK, opens it in the player.
  * `handOverRef` is the quiet-fill hand-over to the player (see useQuietBackgroundFill).
  */
-export function useLiveSelection(credentials: ProviderCredentials | null, handOverRef: RefObject<boolean>) {
+export function useLiveSelection(
+  credentials: ProviderCredentials | null,
+  handOverRef: RefObject<boolean>,
+  channels: readonly CatalogueItem[],
+) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entries, guideLoading, showGuide } = useChannelGuide(credentials);
+  const { entries, guideLoading, showGuide, askGuide, guides, now } = useChannelGuide(credentials);
   const { player, previewUrl, previewError, playPreview, stopPreview, whenPreviewReleased } =
     useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
-  const lastFocus = useRef({ streamId: '', at: 0 });
+  const lastFocus = useRef({ streamId: '', at: 0, byPointer: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoPickArmed = useRef(true);
   const opening = useRef(false);
@@ -47,6 +77,15 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
     timer.current = null;
   }, []);
 
+  const showPreview = useCallback(
+    (channel: CatalogueItem) => {
+      setSelectedChannel(channel);
+      playPreview(credentials ? buildLiveStreamUrl(credentials, channel.streamId) : null);
+      showGuide(channel);
+    },
+    [credentials, playPreview, showGuide],
+  );
+
   const schedulePreview = useCallback(
     (channel: CatalogueItem) => {
       if (opening.current) return;
@@ -54,12 +93,10 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
       cancelTimer();
       timer.current = setTimeout(() => {
         timer.current = null;
-        setSelectedChannel(channel);
-        playPreview(credentials ? buildLiveStreamUrl(credentials, channel.streamId) : null);
-        showGuide(channel);
+        showPreview(channel);
       }, PREVIEW_DELAY_MS);
     },
-    [cancelTimer, credentials, playPreview, showGuide],
+    [cancelTimer, showPreview],
   );
 
   const openFullScreen = useCallback(
@@ -69,6 +106,12 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
       // A preview still scheduled must not start while the player connects.
       cancelTimer();
       stopPreview();
+      // Back while the stream is handed over stays on the list, with the preview back on.
+      let cancelled = false;
+      const removeBack = onBackPress(() => {
+        cancelled = true;
+        return true;
+      });
       try {
         await Promise.all([
           updateItem({ ...channel, lastViewedTimestamp: Date.now() }).catch((error: unknown) =>
@@ -77,24 +120,41 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
           // The provider must see the preview's stream closed before the player asks.
           whenPreviewReleased(),
         ]);
+        removeBack();
+        if (cancelled || !navigation.isFocused()) {
+          if (cancelled) showPreview(channel);
+          return;
+        }
         handOverRef.current = true;
         navigation.navigate('Player', {
           streamUrl: buildLiveStreamUrl(credentials, channel.streamId),
           title: channel.name ?? '',
           streamId: channel.streamId,
+          ...zapList(credentials, channels, channel),
         });
       } finally {
+        removeBack();
         opening.current = false;
       }
     },
-    [cancelTimer, credentials, handOverRef, navigation, stopPreview, whenPreviewReleased],
+    [
+      cancelTimer,
+      channels,
+      credentials,
+      handOverRef,
+      navigation,
+      showPreview,
+      stopPreview,
+      whenPreviewReleased,
+    ],
   );
 
   const pressChannel = useCallback(
     (channel: CatalogueItem) => {
       // A browser focuses a row as the pointer goes down on it: the click that follows is the
-      // first press, not a second one.
+      // first press, not a second one. A remote's OK after moving onto a row is a second press.
       const justFocused =
+        lastFocus.current.byPointer &&
         lastFocus.current.streamId === channel.streamId &&
         Date.now() - lastFocus.current.at < LONG_PRESS_DELAY_MS;
       if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
@@ -105,7 +165,7 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
 
   const focusChannel = useCallback(
     (channel: CatalogueItem) => {
-      lastFocus.current = { streamId: channel.streamId, at: Date.now() };
+      lastFocus.current = { streamId: channel.streamId, at: Date.now(), byPointer: lastInputWasPointer() };
       if (pending.current?.streamId !== channel.streamId) schedulePreview(channel);
     },
     [schedulePreview],
@@ -144,6 +204,9 @@ export function useLiveSelection(credentials: ProviderCredentials | null, handOv
     selectedChannel,
     entries,
     guideLoading,
+    askGuide,
+    guides,
+    now,
     player,
     previewUrl,
     previewError,

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
@@ -9,7 +9,6 @@ import { getDownload, getItemByStreamId, replaceAllItemsOfType, updateItem } fro
 import { resetDatabase } from '../../catalogue/db';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {

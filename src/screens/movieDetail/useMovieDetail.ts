@@ -8,6 +8,7 @@ import { useStoredFavorite } from '../../components/useStoredFavorite';
 import { logWarn } from '../../log/log';
 import { buildMovieStreamUrl, getVodInfo } from '../../provider';
 import { getStoredCredentials } from '../../settings';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { type MovieFacts, movieFacts } from './movieDetail';
 
 type Params = RootStackParamList['MovieDetail'];
@@ -31,32 +32,31 @@ export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: 
   const [facts, setFacts] = useState(() => movieFacts(null, iconUrl));
   const [resumePosition, setResumePosition] = useState(0);
   const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(streamId, 'movie');
+  const loadStored = useLatestLoad('[Film] lecture du catalogue impossible:');
+  const loadInfo = useLatestLoad('[Film] information du film illisible:');
 
   useFocusEffect(
     useCallback(() => {
-      getItemByStreamId(streamId, 'movie')
-        .then((item) => {
+      void loadStored(
+        () => getItemByStreamId(streamId, 'movie'),
+        (item) => {
           setResumePosition(item?.playbackPosition ?? 0);
           showFavorite(item?.isFavorite ?? false);
-        })
-        .catch((error: unknown) => logWarn('[Film] lecture du catalogue impossible:', error));
-    }, [streamId, showFavorite]),
+        },
+      );
+    }, [loadStored, streamId, showFavorite]),
   );
 
   useEffect(() => {
-    let current = true;
-    const load = async () => {
-      const credentials = await getStoredCredentials().catch(() => null);
-      const answer = credentials ? await getVodInfo(credentials, streamId) : null;
-      if (!current) return;
-      setFacts(movieFacts(answer?.info ?? null, iconUrl));
-      setInfoLoading(false);
-    };
-    void load();
-    return () => {
-      current = false;
-    };
-  }, [streamId, iconUrl]);
+    void loadInfo(
+      async () => {
+        const credentials = await getStoredCredentials().catch(() => null);
+        return credentials ? await getVodInfo(credentials, streamId) : null;
+      },
+      (answer) => setFacts(movieFacts(answer?.info ?? null, iconUrl)),
+      () => setInfoLoading(false),
+    );
+  }, [loadInfo, streamId, iconUrl]);
 
   const play = useCallback(
     (startPosition: number) => {

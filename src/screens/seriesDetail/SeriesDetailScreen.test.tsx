@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type ProviderSim, startProviderSim } from '../../../server/provider-sim/server';
 import { makeItem } from '../../../test/catalogue';
@@ -8,7 +8,6 @@ import { getItemByStreamId, replaceAllItemsOfType } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 let sim: ProviderSim;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 import { getItemByStreamId } from '../../catalogue';
 import { useStoredFavorite } from '../../components/useStoredFavorite';
-import { logWarn } from '../../log/log';
 import { getSeriesInfo } from '../../provider';
 import { getStoredCredentials } from '../../settings';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { type SeriesFacts, seriesFacts } from './seriesDetail';
 
 export type SeriesDetail = {
@@ -19,27 +19,26 @@ export function useSeriesDetail(seriesId: string): SeriesDetail {
   const [loading, setLoading] = useState(true);
   const [facts, setFacts] = useState(() => seriesFacts(null));
   const { favorite, show: showFavorite, toggle: toggleFavorite } = useStoredFavorite(seriesId, 'series');
+  const loadStored = useLatestLoad('[Series] lecture du catalogue impossible:');
+  const loadInfo = useLatestLoad('[Series] information de la série illisible:');
 
   useEffect(() => {
-    let current = true;
-    const load = async () => {
-      try {
-        const item = await getItemByStreamId(seriesId, 'series');
-        if (current) showFavorite(item?.isFavorite ?? false);
-      } catch (error) {
-        logWarn('[Series] lecture du catalogue impossible:', error);
-      }
-      const credentials = await getStoredCredentials().catch(() => null);
-      const answer = credentials ? await getSeriesInfo(credentials, seriesId) : null;
-      if (!current) return;
-      setFacts(seriesFacts(answer));
-      setLoading(false);
-    };
-    void load();
-    return () => {
-      current = false;
-    };
-  }, [seriesId, showFavorite]);
+    void loadStored(
+      () => getItemByStreamId(seriesId, 'series'),
+      (item) => showFavorite(item?.isFavorite ?? false),
+    );
+  }, [loadStored, seriesId, showFavorite]);
+
+  useEffect(() => {
+    void loadInfo(
+      async () => {
+        const credentials = await getStoredCredentials().catch(() => null);
+        return credentials ? await getSeriesInfo(credentials, seriesId) : null;
+      },
+      (answer) => setFacts(seriesFacts(answer)),
+      () => setLoading(false),
+    );
+  }, [loadInfo, seriesId]);
 
   return { loading, facts, favorite, toggleFavorite };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { logError } from '../../log/log';
 import { PIN_LENGTH } from '../../parental/PinDialog';
@@ -9,6 +9,7 @@ import {
   setParentalPin,
 } from '../../settings';
 import { showAlert } from '../../ui/alert';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 
 /** Which step the PIN dialog is in. */
 export type PinMode = 'setNew' | 'verifyToDisable' | 'verifyToChange' | 'setChangedNew';
@@ -34,19 +35,11 @@ const notSaved = (error: unknown) => {
 export function useParentalSettings() {
   const [enabled, setEnabled] = useState(false);
   const [pinMode, setPinMode] = useState<PinMode | null>(null);
-  const gone = useRef(false);
+  const loadStored = useLatestLoad('[parental] lecture du contrôle parental impossible:', logError);
 
   useEffect(() => {
-    gone.current = false;
-    getParentalControlEnabled()
-      .then((stored) => {
-        if (!gone.current) setEnabled(stored);
-      })
-      .catch((error: unknown) => logError('[parental] lecture du contrôle parental impossible:', error));
-    return () => {
-      gone.current = true;
-    };
-  }, []);
+    void loadStored(getParentalControlEnabled, setEnabled);
+  }, [loadStored]);
 
   /** The switch was moved: on asks for a new PIN, off for the current one. */
   const onSwitch = useCallback((on: boolean) => setPinMode(on ? 'setNew' : 'verifyToDisable'), []);
@@ -65,17 +58,17 @@ export function useParentalSettings() {
         if (entry.length !== PIN_LENGTH) return invalidPin();
         await setParentalPin(entry);
         await setParentalControlEnabled(true);
-        if (!gone.current) setEnabled(true);
+        setEnabled(true);
       } else if (mode === 'verifyToDisable' || mode === 'verifyToChange') {
         const stored = await getParentalPin();
         if (!stored || entry !== stored) return wrongPin();
         if (mode === 'verifyToChange') {
-          if (!gone.current) setPinMode('setChangedNew');
+          setPinMode('setChangedNew');
           return;
         }
         await setParentalPin(null);
         await setParentalControlEnabled(false);
-        if (!gone.current) setEnabled(false);
+        setEnabled(false);
       } else if (mode === 'setChangedNew') {
         if (entry.length !== PIN_LENGTH) return invalidPin();
         await setParentalPin(entry);

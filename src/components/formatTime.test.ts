@@ -1,4 +1,4 @@
-import type { EpgEntry } from '../../provider';
+import type { EpgEntry } from '../provider';
 import { formatTime } from './formatTime';
 
 const entry = (extra: Partial<EpgEntry>): EpgEntry => ({

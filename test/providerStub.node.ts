@@ -6,8 +6,11 @@ import { PREFS_KEYS, setPref } from '../src/settings';
 /** One request as the provider saw it. */
 export type StubRequest = { action: string; categoryId: string | null; streamId?: string };
 
-/** What to answer: a JSON body with status 200, or a bare status (an error page). */
-export type StubAnswer = { body: unknown } | { status: number };
+/**
+ * What to answer: a JSON body with status 200, the body's text as it stands (for what
+ * JSON.stringify cannot write, such as integers beyond 2^53), or a bare status (an error page).
+ */
+export type StubAnswer = { body: unknown } | { text: string } | { status: number };
 
 export type ProviderStub = {
   host: string;
@@ -37,7 +40,7 @@ export async function startProviderStub(
         res.end('<html>erreur</html>');
       } else {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.body));
+        res.end('text' in reply ? reply.text : JSON.stringify(reply.body));
       }
     });
   });

@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+
+import type { ProviderSimOptions } from '../server/provider-sim/server';
+import { openWatchedPage, type WatchedPage } from './browser';
+import { press, waitForFocus } from './remote';
+import { type E2eServices, startDemoServices, startE2eServices } from './webApp';
+
+// The browser tests' shared roads and limits: every file starts its services, opens Home or the
+// live screen and waits the same way.
+
+/** A fresh page's first load: the bundle, SQLite on OPFS, the catalogue's fill. */
+export const LOAD_TIMEOUT = 60_000;
+/** From a press on "Lire" or a channel to a playing video. */
+export const PLAY_TIMEOUT = 30_000;
+
+export const TV_BROWSER =
+  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+
+export type PageOptions = NonNullable<Parameters<typeof openWatchedPage>[2]>;
+
+/**
+ * The file's services, started before its tests and closed after them: with `demo`, every new
+ * device gets the simulator's playlist and goes straight to Home.
+ */
+export function servicesForFile(options: ProviderSimOptions, { demo = true } = {}): () => E2eServices {
+  let services: E2eServices | undefined;
+  beforeAll(async () => {
+    services = await (demo ? startDemoServices(options) : startE2eServices(options));
+  });
+  afterAll(() => services?.close());
+  return () => {
+    if (!services) throw new Error('the browser test services did not start');
+    return services;
+  };
+}
+
+/** A fresh profile on Home (demo services), once its first card has the focus. */
+export async function openHome(services: E2eServices, options: PageOptions = {}): Promise<WatchedPage> {
+  const watched = await openWatchedPage(services.browser, services.web.url, options);
+  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(watched.page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  return watched;
+}
+
+/** Home, then OK on "TV en Direct": the live screen with its sidebar focused. */
+export async function openLiveTv(services: E2eServices, options: PageOptions = {}): Promise<WatchedPage> {
+  const watched = await openHome(services, options);
+  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  return watched;
+}
+
+/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
+export async function pressUntil(page: Page, key: string, name: RegExp, tries = 20) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await press(page, key, name, { timeout: 500 });
+      return;
+    } catch (error) {
+      if (attempt === tries) throw error;
+    }
+  }
+}

@@ -13,9 +13,8 @@ import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
-import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
+import { startE2eProvisioning, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
-import { startProvisioning } from '../server/provisioning/server';
 import { DATABASE_NAME, ITEM_COLUMNS, ITEM_GROUP, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
@@ -55,7 +54,7 @@ async function startBaselineSite(): Promise<{ url: string; close: () => Promise<
 }
 
 // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
-const NAME_HELPER = { content: 'window.__name = (target) => target;' };
+export const NAME_HELPER = { content: 'window.__name = (target) => target;' };
 
 type Timing = { loadMs: number; homeMs: number };
 
@@ -166,14 +165,13 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
 
 export async function runBrowserBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
   const sim = await startProviderSim(CATALOGUE);
-  const web = await startWebApp();
-  const provisioning = await startProvisioning({
-    port: E2E_PROVISIONING_PORT,
-    db: ':memory:',
-    corsOrigins: [new URL(web.url).origin],
-    demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
-    log: () => {},
+  const provisioning = await startE2eProvisioning(undefined, {
+    playlistUrl: sim.url,
+    username: sim.username,
+    password: sim.password,
+    playlistName: 'Banc',
   });
+  const web = await startWebApp();
   const site = await startBaselineSite();
   const browser = await launchBrowser();
   const input: BaselineInput = {

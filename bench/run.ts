@@ -1,26 +1,38 @@
 /**
  * `npm run bench`: the catalogue's write, search and page figures, the first playlist load, the
- * live list, the poster grid's pages and render, the guide import, and a film downloaded into the browser's
+ * live list, the poster grid's pages and render, the guide import, the relay against direct requests, and a film downloaded into the browser's
  * private file system, then the first load of a large playlist in Chromium against the real web
- * build, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
+ * build, and zapping in the full-screen player, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
  * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';
 import { benchOpfsDownload } from './opfs';
+import { benchRelay } from './relay';
 import { type Figure, formatFigure, meetsTarget, runBenchmarks } from './suite';
+import { benchZapping } from './zap';
 
 async function main(): Promise<void> {
   const part = process.argv[2];
   process.stdout.write(`Velmora benchmark, Node ${process.version}\n`);
   const report = (figure: Figure) => process.stdout.write(`${formatFigure(figure)}\n`);
   const figures: Figure[] = [];
-  if (part !== 'browser') figures.push(...(await runBenchmarks(report)));
+  if (part !== 'browser') {
+    figures.push(...(await runBenchmarks(report)));
+    for (const figure of await benchRelay()) {
+      report(figure);
+      figures.push(figure);
+    }
+  }
   if (part !== 'node') {
     for (const figure of await benchOpfsDownload()) {
       report(figure);
       figures.push(figure);
     }
     figures.push(...(await runBrowserBenchmarks(report)));
+    for (const figure of await benchZapping()) {
+      report(figure);
+      figures.push(figure);
+    }
   }
   const missed = figures.filter((figure) => !meetsTarget(figure));
   process.stdout.write(missed.length === 0 ? 'All targets met.\n' : `${missed.length} target(s) missed.\n`);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderSimOptions } from '../server/provider-sim/server';
 import { openWatchedPage, type WatchedPage } from './browser';
-import { press, waitForFocus } from './remote';
+import { focusedText, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices, startE2eServices } from './webApp';
 
 // The browser tests' shared roads and limits: every file starts its services, opens Home or the
@@ -59,4 +59,14 @@ export async function pressUntil(page: Page, key: string, name: RegExp, tries = 
       if (attempt === tries) throw error;
     }
   }
+}
+
+/** Presses the key, then waits until a channel row other than `from` has the focus (not a star); gives its name. */
+export async function pressToAnotherRow(page: Page, key: string, from: string): Promise<string> {
+  await press(page, key);
+  await page.waitForFunction((previous) => {
+    const name = document.activeElement?.getAttribute('aria-label') ?? '';
+    return name !== '' && name !== previous && !name.includes('favoris');
+  }, from);
+  return focusedText(page);
 }

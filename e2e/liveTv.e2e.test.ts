@@ -4,10 +4,12 @@ import {
   openLiveTv as openLiveTvOf,
   type PageOptions,
   PLAY_TIMEOUT,
+  pressToAnotherRow,
   servicesForFile,
   TV_BROWSER,
 } from './journeys';
 import { focusedText, moveUntil, press } from './remote';
+import { videoPasses } from './video';
 
 /** The simulator's answers to live streams, in order ("stream live ts -> 200", "... -> 403"). */
 const liveAnswers: string[] = [];
@@ -39,19 +41,6 @@ async function chooseFilledCategory(page: Page) {
   await press(page, 'Enter');
   await page.getByText(/^\d+\+? chaînes$/).waitFor();
   return category;
-}
-
-/** The current time of the page's only playing video, waited for until it passes `seconds`. */
-async function videoPasses(page: Page, seconds: number) {
-  await page.waitForFunction(
-    (limit) => {
-      const videos = Array.from(document.querySelectorAll('video'));
-      return videos.length === 1 && videos[0].currentTime > limit;
-    },
-    seconds,
-    { timeout: PLAY_TIMEOUT },
-  );
-  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
 
 /** Waits until the player's control bar has faded to the opacity. */
@@ -118,12 +107,7 @@ test('OK on a row just moved onto opens it full screen at once', async () => {
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
   await press(page, 'ArrowRight');
   const first = await focusedText(page);
-  await press(page, 'ArrowDown');
-  await page.waitForFunction((from) => {
-    const name = document.activeElement?.getAttribute('aria-label') ?? '';
-    return name !== '' && name !== from && !name.includes('favoris');
-  }, first);
-  const channel = await focusedText(page);
+  const channel = await pressToAnotherRow(page, 'ArrowDown', first);
   // Well within the long-press delay of the move: a remote's OK, not a mouse's first click.
   await press(page, 'Enter');
   await page

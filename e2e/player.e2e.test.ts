@@ -38,7 +38,7 @@ function withProvider(options: ProviderSimOptions) {
       episodes: 1,
       ...options,
     });
-    env.provisioning = await startE2eProvisioning(web, 1000, demoPlaylist(env.provider));
+    env.provisioning = await startE2eProvisioning(1000, demoPlaylist(env.provider));
   });
   afterAll(async () => {
     await env.provisioning?.close();

@@ -4,7 +4,7 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import type { Provisioning } from '../server/provisioning/server';
 import type { StaticServer } from '../tools/web-build';
 import { launchBrowser, openWatchedPage } from './browser';
-import { LOAD_TIMEOUT, TV_BROWSER } from './journeys';
+import { LOAD_TIMEOUT, pressToAnotherRow, TV_BROWSER } from './journeys';
 import { focusedBox, focusedText, hold, moveUntil, press, waitForFocus } from './remote';
 import { sealParentalSettings } from './secureStore';
 import { demoPlaylist, startE2eProvisioning, startWebApp } from './webApp';
@@ -69,17 +69,13 @@ async function openChannelCategory(page: Page) {
   await press(page, 'Enter');
   await page.getByRole('button', { name: 'Ajouter aux favoris' }).first().waitFor();
   const category = await focusedText(page);
-  await press(page, 'ArrowRight');
-  await page.waitForFunction((from) => {
-    const name = document.activeElement?.getAttribute('aria-label') ?? '';
-    return name !== '' && name !== from && !name.includes('favoris');
-  }, category);
+  await pressToAnotherRow(page, 'ArrowRight', category);
 }
 
 describe('a device without a playlist', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
-    provisioning = await startE2eProvisioning(web, 1000);
+    provisioning = await startE2eProvisioning(1000);
   });
   afterAll(async () => {
     await provisioning?.close();
@@ -101,7 +97,7 @@ describe('Home', () => {
   let provisioning: Provisioning;
   beforeAll(async () => {
     // Every new device gets the simulator's playlist, so the app goes straight to Home.
-    provisioning = await startE2eProvisioning(web, 1000, demoPlaylist(provider));
+    provisioning = await startE2eProvisioning(1000, demoPlaylist(provider));
   });
   afterAll(async () => {
     await provisioning?.close();

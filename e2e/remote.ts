@@ -77,6 +77,18 @@ export async function moveUntil(page: Page, key: string, expected: FocusMatch, l
 }
 
 /** Holds a key down until `until` resolves (or fails), then lets it go: a held OK for a long press. */
+/** Presses the key again until the focus matches: the target may not be drawn at the first press. */
+export async function pressUntil(page: Page, key: string, name: FocusMatch, tries = 20): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await press(page, key, name, { timeout: 500 });
+      return;
+    } catch (error) {
+      if (attempt === tries) throw error;
+    }
+  }
+}
+
 export async function hold(page: Page, key: string, until: () => Promise<unknown>): Promise<void> {
   await page.keyboard.down(key);
   try {
@@ -96,4 +108,14 @@ export async function focusedBox(
     const { x, y, width, height } = element.getBoundingClientRect();
     return { x, y, width, height };
   });
+}
+
+/** Waits until the live screen previews the channel of the focused row (OK then opens it). */
+export async function previewOfFocusedRow(page: Page, timeout = 20_000): Promise<void> {
+  const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await page
+    .locator('[data-testid="preview-channel-name"]')
+    .getByText(name, { exact: true })
+    .waitFor({ timeout });
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout });
 }

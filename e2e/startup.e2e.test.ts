@@ -11,7 +11,7 @@ let provisioning: Provisioning;
 
 beforeAll(async () => {
   web = await startWebApp();
-  provisioning = await startE2eProvisioning(web);
+  provisioning = await startE2eProvisioning();
   browser = await launchBrowser();
 });
 

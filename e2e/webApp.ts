@@ -4,48 +4,80 @@ import type { Browser } from 'playwright-core';
 
 import { type ProviderSim, type ProviderSimOptions, startProviderSim } from '../server/provider-sim/server';
 import { type DemoPlaylist, type Provisioning, startProvisioning } from '../server/provisioning/server';
-import { ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
+import { type AppOriginApi, ensureWebBuild, ROOT, serveStatic, type StaticServer } from '../tools/web-build';
 import { launchBrowser } from './browser';
 
 /**
- * The provisioning address is baked into the web bundle, so the browser tests start their
- * provisioning service on this fixed port (`E2E_PROVISIONING_PORT` moves it, so two checkouts can
- * run their browser tests side by side); everything else uses free ports.
+ * Addresses baked into the web bundle, so the browser tests use fixed ports
+ * (`E2E_PROVISIONING_PORT` moves them, so two checkouts can run their browser tests side by
+ * side); everything else uses free ports. The provisioning service's web site listens on
+ * `E2E_PROVISIONING_PORT`; the app's origin, which serves the app and hands the provisioning API
+ * and the relay to the service running at the time, on `E2E_APP_PORT`.
  */
 export const E2E_PROVISIONING_PORT = Number(process.env.E2E_PROVISIONING_PORT ?? 47890);
 export const E2E_PROVISIONING_URL = `http://127.0.0.1:${E2E_PROVISIONING_PORT}`;
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? E2E_PROVISIONING_PORT + 1000);
 
 export const E2E_BUILD_ENV = {
-  EXPO_PUBLIC_API_BASE_URL: `${E2E_PROVISIONING_URL}/`,
+  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${E2E_APP_PORT}/`,
   EXPO_PUBLIC_WEB_SITE_URL: E2E_PROVISIONING_URL,
 };
 
-/** Builds (or reuses) the browser tests' own web export and serves it on a free port. */
+/** The provisioning service that the app's origin hands its API and relay requests to. */
+let appBackend: Provisioning | null = null;
+
+/**
+ * The app origin's share of the provisioning service: while none runs, its requests find
+ * nobody (the connection closes), as a service that is down.
+ */
+const backendApi: AppOriginApi = (request, response) => {
+  if (appBackend) return appBackend.serveApi(request, response);
+  if (!/^\/(api|relay)\//.test(request.url ?? '')) return false;
+  request.socket.destroy();
+  return true;
+};
+
+/** Builds (or reuses) the browser tests' own web export and serves it on the app's origin. */
 export async function startWebApp(): Promise<StaticServer> {
   const outDir = join(ROOT, 'dist-e2e');
   await ensureWebBuild(outDir, E2E_BUILD_ENV);
-  return serveStatic(outDir, 0);
+  return serveStatic(outDir, E2E_APP_PORT, backendApi);
+}
+
+/** Makes a provisioning service the one the app's origin hands its API and relay to, until it closes. */
+export function serveOnAppOrigin(provisioning: Provisioning): Provisioning {
+  appBackend = provisioning;
+  return {
+    ...provisioning,
+    close: async () => {
+      if (appBackend === provisioning) appBackend = null;
+      await provisioning.close();
+    },
+  };
 }
 
 /**
- * The provisioning service the bundle asks, on its fixed port, with a throwaway database and no
- * request log; with `demo`, every device without a linked playlist gets that one. The web app is
- * served from another origin, which the service lets read its answers.
+ * The provisioning service the bundle asks, with a throwaway database and no request log; with
+ * `demo`, every device without a linked playlist gets that one. Its relay may reach the
+ * simulators on this machine.
  */
-export function startE2eProvisioning(
-  web: StaticServer,
+export async function startE2eProvisioning(
   rateLimitMax?: number,
   demo?: DemoPlaylist,
 ): Promise<Provisioning> {
-  return startProvisioning({
+  const provisioning = await startProvisioning({
     port: E2E_PROVISIONING_PORT,
     db: ':memory:',
-    corsOrigins: [new URL(web.url).origin],
     ...(rateLimitMax === undefined ? {} : { rateLimit: { max: rateLimitMax } }),
     ...(demo ? { demo } : {}),
+    relay: { allowPrivateAddresses: E2E_RELAY_ALLOWED },
     log: () => {},
   });
+  return serveOnAppOrigin(provisioning);
 }
+
+/** The simulators of the tests listen on loopback, which only an operator's option lets the relay reach. */
+export const E2E_RELAY_ALLOWED = ['127.0.0.1'];
 
 /** The simulator's account as the playlist that a demo provisioning service gives every new device. */
 export function demoPlaylist(provider: ProviderSim, playlistName = 'Salon'): DemoPlaylist {
@@ -77,7 +109,7 @@ export async function startE2eServices(
   const provider = await startProviderSim(options);
   const web = await startWebApp();
   const browser = await launchBrowser();
-  const provisioning = await startE2eProvisioning(web, 1000, demo ? demoPlaylist(provider) : undefined);
+  const provisioning = await startE2eProvisioning(1000, demo ? demoPlaylist(provider) : undefined);
   const close = async () => {
     await provisioning.close();
     await browser.close();

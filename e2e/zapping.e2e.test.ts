@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
+import { focusedText, press, previewOfFocusedRow, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
 const LOAD_TIMEOUT = 60_000;
@@ -65,7 +65,7 @@ async function openChannelList(options: Parameters<typeof openWatchedPage>[2] = 
 
 /** Waits for the preview of the focused row, then opens it full screen with OK. */
 async function openFocusedFullScreen(page: Page, channel: Channel) {
-  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await previewOfFocusedRow(page);
   await press(page, 'Enter');
   await playerShows(page, channel.name);
 }
@@ -155,7 +155,7 @@ test('holding Down for 3 s on a one-stream account: nothing is refused, and the 
 test('Back while the stream is handed over to the player stays on the list', async () => {
   const { page, errors, close, channels } = await openChannelList();
   try {
-    await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+    await previewOfFocusedRow(page);
     await press(page, 'Enter');
     await press(page, 'Escape');
     // The preview comes back on the same channel; the player never opened.

@@ -15,6 +15,9 @@ function portFrom(variable: string, text: string | undefined, fallback: number):
   return port;
 }
 
+/** The loopback ranges, which the relay may reach in demo mode only. */
+const LOOPBACK = ['127.0.0.0/8', '::1'];
+
 /** A failure told in one line, without a stack. */
 class StartFailure extends Error {}
 
@@ -60,32 +63,33 @@ async function main() {
       startProvisioning({
         port: provisioningPort,
         db: process.env.PROVISIONING_DB,
-        // The web app is served on its own port, another origin, which may read the lookups.
-        corsOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
         demo: {
           playlistUrl: sim.url,
           username: sim.username,
           password: sim.password,
           playlistName: 'Démo Velmora',
         },
+        // The demo provider runs on this machine.
+        relay: { allowPrivateAddresses: LOOPBACK },
         // Request lines of the services would drown the one address to open.
         log: (line) => {
-          if (line.startsWith('[')) console.warn(line);
+          if (line.startsWith('[') && !line.startsWith('[relay] ')) console.warn(line);
         },
       }),
     );
     closers.push(provisioning.close);
     console.log(`Service de provisionnement (mode démo): ${provisioning.url}`);
     const outDir = process.env.WEB_DIR || join(ROOT, 'dist');
+    // One origin serves the app, the provisioning API and the relay: the page needs no CORS.
     const env = {
-      EXPO_PUBLIC_API_BASE_URL: `${provisioning.url}/`,
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/`,
       EXPO_PUBLIC_WEB_SITE_URL: provisioning.url,
     };
     if (!isWebBuildFresh(outDir, env)) {
       console.log("Construction de l'application web (une minute ou deux la première fois)…");
     }
     await ensureWebBuild(outDir, env, building.signal);
-    const web = await onPort('PORT', () => serveStatic(outDir, port));
+    const web = await onPort('PORT', () => serveStatic(outDir, port, provisioning.serveApi));
     closers.push(web.close);
     console.log(`\nVelmora: ${web.url}\n`);
     console.log('Ctrl-C pour tout arrêter.');

@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -208,17 +208,24 @@ function isNotModified(request: IncomingMessage, etag: string, mtimeMs: number):
 }
 
 /**
- * Serves dir on 127.0.0.1 with the isolation headers; unknown paths get index.html so the app can
+ * The service that shares the app's origin (the provisioning API and the relay): answers the
+ * request and gives true when the path is its own, else gives false and sends nothing.
+ */
+export type AppOriginApi = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/**
+ * Serves dir on 127.0.0.1 with the isolation headers, handing `api` the requests it takes first; unknown paths get index.html so the app can
  * start from any address (a missing file under the build's own folders gets 404 instead of a page).
  * Text, fonts and the wasm go out compressed (brotli or gzip, kept in memory once made), every
  * answer carries ETag and Last-Modified and answers 304 when unchanged, and hashed files may be
  * cached for good.
  */
-export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
+export function serveStatic(dir: string, port = 0, api?: AppOriginApi): Promise<StaticServer> {
   const base = resolve(dir);
   // One compressed copy per file and encoding, made again when the file changes.
   const compressed = new Map<string, { etag: string; body: Buffer }>();
   const server: Server = createServer((request, response) => {
+    if (api?.(request, response)) return;
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);

@@ -15,6 +15,9 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
   --connection-close-lag MS   un flux fermé compte encore MS ms (les panneaux voient la fermeture en retard)
   --live-hls             les adresses .ts des chaînes redirigent vers leur playlist HLS
+  --no-cors              aucun en-tête CORS, comme les vrais serveurs
+  --redirect-streams     les flux (direct, films, épisodes, segments HLS) redirigent vers un
+                         second port du simulateur, comme derrière un répartiteur de charge
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
@@ -51,6 +54,8 @@ const KNOWN = [
   'max-connections',
   'connection-close-lag',
   'live-hls',
+  'no-cors',
+  'redirect-streams',
   'fault',
   'delay',
   'film-size',
@@ -117,6 +122,8 @@ async function main() {
     'episodes-as-list',
     'plain-guide-texts',
     'escaped-names',
+    'no-cors',
+    'redirect-streams',
     'verbose',
     'help',
   ]);
@@ -148,10 +155,13 @@ async function main() {
     episodesAsList: args.has('episodes-as-list'),
     plainGuideTexts: args.has('plain-guide-texts'),
     escapedNames: args.has('escaped-names'),
+    noCors: args.has('no-cors'),
+    redirectStreams: args.has('redirect-streams'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });
   console.log(`Simulateur de fournisseur: ${sim.url}`);
+  if (sim.streamUrl) console.log(`Flux redirigés vers: ${sim.streamUrl}`);
   console.log(`Compte: utilisateur "${sim.username}", mot de passe "${sim.password}"`);
   const { catalogue } = sim;
   console.log(

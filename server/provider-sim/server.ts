@@ -53,6 +53,13 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
     connectionCloseLagMs?: number;
     /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
     liveHls?: boolean;
+    /** Answers with no CORS headers at all, as real panels do. */
+    noCors?: boolean;
+    /**
+     * Answers stream requests (live, films, episodes, HLS segments) with a redirect to a second
+     * port of its own, as panels behind load balancers send streams to another host.
+     */
+    redirectStreams?: boolean;
     /**
      * Catch-up addresses served: both forms (the default), or only `streaming/timeshift.php`, as
      * panels that answer 404 to `/timeshift/...` do.
@@ -67,6 +74,8 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
 export type ProviderSim = {
   url: string;
   port: number;
+  /** With `redirectStreams`: the second port's address, where streams are sent. */
+  streamUrl: string | null;
   username: string;
   password: string;
   catalogue: Catalogue;
@@ -118,6 +127,9 @@ const OBJECT_ACTIONS = new Set([
   'get_short_epg',
   'get_simple_data_table',
 ]);
+
+/** Every address that the stream redirect sends to the second port. */
+const REDIRECTED_PATH = /^\/(live|movie|series|hls)\//;
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.([A-Za-z0-9]+)$/;
 /** `/timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts` */
@@ -234,6 +246,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   if (sizes.episodes > MAX_EPISODES_PER_SEASON) {
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
+  const cors: Record<string, string> = options.noCors ? {} : CORS_HEADERS;
   const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
@@ -406,7 +419,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           );
           return;
         }
-        const stop = streamLive(response, index, fault.stallAfterBytes, CORS_HEADERS);
+        const stop = streamLive(response, index, fault.stallAfterBytes, cors);
         const end = () => {
           stop();
           release();
@@ -504,14 +517,14 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
 
   const send = (request: IncomingMessage, response: ServerResponse, reply: Reply, fault: Fault) => {
     let { status, body } = reply;
-    let headers: Record<string, string | number> = { ...CORS_HEADERS, ...reply.headers };
+    let headers: Record<string, string | number> = { ...cors, ...reply.headers };
     if (fault.nonJson) {
       status = 200;
-      headers = { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' };
+      headers = { ...cors, 'Content-Type': 'text/html; charset=utf-8' };
       body = '<html><body><h1>502 Bad Gateway</h1></body></html>';
     } else if (fault.status !== undefined) {
       status = fault.status;
-      headers = { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' };
+      headers = { ...cors, 'Content-Type': 'application/json; charset=utf-8' };
       body = JSON.stringify({ error: `HTTP ${fault.status}` });
     }
     const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
@@ -530,7 +543,8 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   };
 
   let port = 0;
-  const server = createServer((request, response) => {
+  let streamOrigin: string | null = null;
+  const answer = (onStreamPort: boolean) => (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
     let url: URL;
     try {
@@ -542,7 +556,12 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     }
     const cat = catalogue!;
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, CORS_HEADERS).end();
+      response.writeHead(204, cors).end();
+      return;
+    }
+    if (streamOrigin !== null && !onStreamPort && REDIRECTED_PATH.test(url.pathname)) {
+      response.writeHead(302, { ...cors, Location: `${streamOrigin}${url.pathname}${url.search}` }).end();
+      log?.(`redirection ${url.pathname.split('/', 2)[1]} -> ${streamOrigin}`);
       return;
     }
     // `file`: a film or episode that the account may read, sent from the film file.
@@ -645,7 +664,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
           return;
         }
         if (file && fault.status === undefined && !fault.nonJson) {
-          await sendFile(request, response, filmFile, CORS_HEADERS, fault);
+          await sendFile(request, response, filmFile, cors, fault);
         } else {
           send(request, response, reply, fault);
         }
@@ -653,10 +672,11 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       })
       .catch((error: unknown) => {
         log?.(`erreur: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) response.writeHead(500, CORS_HEADERS);
+        if (!response.headersSent) response.writeHead(500, cors);
         response.end();
       });
-  });
+  };
+  const server = createServer(answer(false));
   // Idle keep-alive connections stay open 30 s, not Node's 5 s: a client whose timers run late
   // (a test busy comparing 100 000 entries) would otherwise send its next request on a socket
   // the simulator has just closed, and get a reset. Kept under the 60 s head time-out.
@@ -672,6 +692,21 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   });
   port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  let streamServer: ReturnType<typeof createServer> | null = null;
+  if (options.redirectStreams) {
+    const second = createServer(answer(true));
+    second.keepAliveTimeout = server.keepAliveTimeout;
+    second.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((done, fail) => {
+      second.once('error', fail);
+      second.listen(0, '127.0.0.1', () => done());
+    });
+    streamServer = second;
+    streamOrigin = `http://127.0.0.1:${(second.address() as AddressInfo).port}`;
+  }
   const shapes: CatalogueShapes = {
     secondCategoryEvery: options.secondCategoryEvery ?? DEFAULT_SHAPES.secondCategoryEvery,
     emptyLiveCategoryIds: options.emptyLiveCategoryIds ?? DEFAULT_SHAPES.emptyLiveCategoryIds,
@@ -684,6 +719,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
   return {
     url,
     port,
+    streamUrl: streamOrigin,
     username,
     password,
     catalogue,
@@ -699,7 +735,13 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
         // A long delay fault would otherwise keep the process alive after the close.
         for (const timer of delays) clearTimeout(timer);
         delays.clear();
-        server.close(() => done());
+        let open = streamServer ? 2 : 1;
+        const closed = () => {
+          open -= 1;
+          if (open === 0) done();
+        };
+        server.close(closed);
+        streamServer?.close(closed);
       }),
   };
 }

@@ -1,3 +1,4 @@
+import { serveStatic } from '../../tools/web-build';
 import { checkKnown, lastValue, numberOption, parseArgs, runService } from '../args';
 import { TRUSTED_PROXIES_ENV } from './clientAddress';
 import { KEY_ENV } from './secrets';
@@ -22,7 +23,15 @@ const USAGE = `Service de provisionnement
   --trusted-proxy ADRESSE  un répartiteur de charge ou un proxy du service (10.0.0.5 ou une
                            plage 10.0.0.0/8); pour ses requêtes, la limite compte le client que
                            nomme X-Forwarded-For; répétable; ou la variable ${TRUSTED_PROXIES_ENV}
-                           (séparées par des virgules)`;
+                           (séparées par des virgules)
+  --web-app DOSSIER        sert l'application web (npm run build:web) sur --app-port, avec
+                           api/status et le relais sur la même origine
+  --app-port N             port de l'application web (8080)
+  --relay-max-streams N    flux ouverts à la fois par appareil via le relais (2)
+  --relay-rate-limit N     requêtes player_api.php et guide par adresse et minute (600)
+  --relay-allow-private PLAGE
+                           laisse le relais joindre cette adresse ou plage privée
+                           (127.0.0.0/8, 10.0.0.0/8); répétable (sans: aucune)`;
 
 /** An origin as browsers send it: scheme, host and port, nothing else. */
 function origin(value: string): string {
@@ -62,6 +71,11 @@ async function main() {
     'demo-playlist',
     'cors-origin',
     'trusted-proxy',
+    'web-app',
+    'app-port',
+    'relay-max-streams',
+    'relay-rate-limit',
+    'relay-allow-private',
     'help',
   ]);
   const demoValue = lastValue(args, 'demo-playlist');
@@ -77,9 +91,28 @@ async function main() {
       ...(process.env[TRUSTED_PROXIES_ENV] ?? '').split(/[\s,]+/).filter(Boolean),
       ...(args.get('trusted-proxy') ?? []),
     ],
+    relay: {
+      maxStreamsPerDevice: numberOption(args, 'relay-max-streams'),
+      apiRateLimit: { max: numberOption(args, 'relay-rate-limit') },
+      allowPrivateAddresses: args.get('relay-allow-private') ?? [],
+    },
   });
   console.log(`Service de provisionnement: ${service.url}`);
-  return service;
+  const webApp = lastValue(args, 'web-app');
+  if (webApp === undefined) return service;
+  const app = await serveStatic(webApp, numberOption(args, 'app-port') ?? 8080, service.serveApi).catch(
+    async (error: unknown) => {
+      await service.close();
+      throw error;
+    },
+  );
+  console.log(`Application web, API et relais: ${app.url}`);
+  return {
+    close: async () => {
+      await app.close();
+      await service.close();
+    },
+  };
 }
 
 runService(USAGE, main);

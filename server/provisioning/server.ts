@@ -20,6 +20,7 @@ import {
 } from './pages';
 import { PostgresStorage } from './postgresStorage';
 import type { RateLimit } from './rateLimit';
+import { createRelay, RELAY_DEFAULTS, type RelayOptions } from './relay';
 import { KEY_ENV, loadKey } from './secrets';
 import { SqliteStorage } from './sqliteStorage';
 import type { LinkStorage } from './storage';
@@ -59,11 +60,26 @@ export type ProvisioningOptions = {
    * of them the limit counts the client that X-Forwarded-For names. Absent: the header is ignored.
    */
   trustedProxies?: readonly string[];
+  /** The relay that carries the web app's provider requests (see relay.ts). */
+  relay?: RelayOptions;
   /** Receives one line per request and the warnings; never a password or a query. */
   log?: (line: string) => void;
 };
 
-export type Provisioning = { url: string; port: number; close: () => Promise<void> };
+export type Provisioning = {
+  url: string;
+  port: number;
+  /**
+   * Answers a request of another server (the web app's, so that the app, the API and the relay
+   * share one origin) when it is one of the app's: `/api/`, `/relay/`, `/healthz`. False, and
+   * nothing sent, for any other path.
+   */
+  serveApi: (request: IncomingMessage, response: ServerResponse) => boolean;
+  close: () => Promise<void>;
+};
+
+/** The paths a web app's origin hands to the service. */
+const APP_ORIGIN_PATHS = /^\/(api\/|relay\/|healthz(\?|$))/;
 
 /** Opens the storage the options name and the key that opens its passwords, or refuses to start. */
 async function openStorage(
@@ -233,6 +249,19 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   const demo = options.demo;
   const tokens = csrfTokens(key);
   const trusted = trustedProxies(options.trustedProxies ?? []);
+  const relay = createRelay(options.relay ?? {}, {
+    playlists: async (mac) => {
+      const linked = await store.playlists(mac);
+      return linked.length === 0 && demo ? [demo] : linked;
+    },
+    limiter: storage.rateLimiter({
+      max: options.relay?.apiRateLimit?.max ?? RELAY_DEFAULTS.apiRateLimit.max,
+      windowMs: options.relay?.apiRateLimit?.windowMs ?? RELAY_DEFAULTS.apiRateLimit.windowMs,
+    }),
+    clientAddress: (request) => clientAddress(request, trusted),
+    sealKey: key,
+    log,
+  });
 
   const csrfToken = (request: IncomingMessage, response: ServerResponse): string => {
     const existing = readCookie(request, CSRF_COOKIE);
@@ -400,6 +429,10 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const { pathname } = url;
     const method = request.method ?? 'GET';
+    if (pathname.startsWith('/relay/')) {
+      await relay.handle(request, response);
+      return;
+    }
     if (pathname === '/api/status') {
       if (method === 'OPTIONS') response.writeHead(204, apiHeaders(request)).end();
       else if (method === 'GET') await status(request, response, url.searchParams);
@@ -458,7 +491,7 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   let stopping = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  const server = createServer((request, response) => {
+  const handleRequest = (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
     const pathname = (request.url ?? '/').split('?')[0];
     inFlight += 1;
@@ -472,7 +505,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
     });
     if (stopping) response.setHeader('Connection', 'close');
     response.on('finish', () => {
-      if (pathname !== '/healthz')
+      // The relay writes its own lines, with the stream paths' passwords masked.
+      if (pathname !== '/healthz' && !pathname.startsWith('/relay/'))
         log(`${request.method} ${pathname} ${response.statusCode} ${Date.now() - started} ms`);
     });
     route(request, response).catch((error: unknown) => {
@@ -506,7 +540,8 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
         page(response, code, messagePage('Erreur', 'Une erreur est survenue. Veuillez réessayer plus tard.'));
       }
     });
-  });
+  };
+  const server = createServer(handleRequest);
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -516,11 +551,18 @@ export async function startProvisioning(options: ProvisioningOptions = {}): Prom
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    serveApi: (request, response) => {
+      if (!APP_ORIGIN_PATHS.test(request.url ?? '')) return false;
+      handleRequest(request, response);
+      return true;
+    },
     // Stops taking connections, lets the requests in flight finish (up to the grace period), then
     // closes the database.
     close: async () => {
       if (!stopping) {
         stopping = true;
+        // Relayed streams never end by themselves.
+        relay.close();
         const closed = new Promise<void>((done) => server.close(() => done()));
         server.closeIdleConnections();
         if (inFlight > 0) {

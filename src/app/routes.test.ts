@@ -3,11 +3,11 @@ import { DEFAULT_SCREEN_OPTIONS, ROUTE_OPTIONS, ROUTE_ORDER, type RouteName } fr
 
 const effective = (route: RouteName) => ({ ...DEFAULT_SCREEN_OPTIONS, ...ROUTE_OPTIONS[route] });
 
-test('every route slides in from the right in 220 ms, except the player which fades in 180 ms', () => {
+test('every route slides in from the right in 220 ms, except the players, which fade in 180 ms', () => {
   for (const route of ROUTE_ORDER) {
     const { animation, animationDuration } = effective(route);
     expect([route, animation, animationDuration]).toEqual(
-      route === 'Player' ? [route, 'fade', 180] : [route, 'slide_from_right', 220],
+      route === 'Player' || route === 'Replay' ? [route, 'fade', 180] : [route, 'slide_from_right', 220],
     );
   }
 });
@@ -25,6 +25,8 @@ test('headers: titles where shown, the playlist choice without a back arrow', ()
     SeriesDetail: 'Série',
     EpisodeList: 'Épisodes',
     Player: 'hidden',
+    Guide: 'hidden',
+    Replay: 'hidden',
     Downloads: 'Téléchargements',
     Account: 'Mon Compte',
     Settings: 'Paramètres',

@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
+import type { ReplayProgramme } from '../player/replay';
 import type { EpisodeContext, QueueEntry, ZapChannel } from '../player/types';
 import type { LinkedPlaylist } from '../startup/types';
 import { HeaderBack } from '../ui/HeaderBack';
@@ -28,6 +29,9 @@ export type RootStackParamList = {
     channels?: ZapChannel[];
     channelIndex?: number;
   };
+  /** The programme guide of a live category, of the favourites, or of every channel. */
+  Guide: { categoryId?: string; favorites?: boolean } | undefined;
+  Replay: { programme: ReplayProgramme; channelName: string };
   Downloads: undefined;
   Account: undefined;
   Settings: undefined;
@@ -49,6 +53,8 @@ export const ROUTE_ORDER: readonly RouteName[] = [
   'SeriesDetail',
   'EpisodeList',
   'Player',
+  'Guide',
+  'Replay',
   'Downloads',
   'Account',
   'Settings',
@@ -89,6 +95,8 @@ export const ROUTE_OPTIONS: Record<RouteName, NativeStackNavigationOptions> = {
   SeriesDetail: titled('Série'),
   EpisodeList: titled('Épisodes'),
   Player: { headerShown: false, animation: 'fade', animationDuration: 180 },
+  Guide: hidden,
+  Replay: { headerShown: false, animation: 'fade', animationDuration: 180 },
   Downloads: titled('Téléchargements'),
   Account: titled('Mon Compte'),
   Settings: titled('Paramètres'),

@@ -2,10 +2,12 @@ import type { ComponentType } from 'react';
 
 import { DownloadsScreen } from '../downloads/DownloadsScreen';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { ReplayScreen } from '../player/ReplayScreen';
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { CategoryListScreen } from '../screens/categoryList/CategoryListScreen';
 import { EpisodeListScreen } from '../screens/episodeList/EpisodeListScreen';
+import { GuideScreen } from '../screens/guide/GuideScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LiveTvScreen } from '../screens/liveTv/LiveTvScreen';
 import { MovieDetailScreen } from '../screens/movieDetail/MovieDetailScreen';
@@ -26,6 +28,8 @@ export const SCREENS: ScreenTable = {
   CategoryList: CategoryListScreen,
   MovieDetail: MovieDetailScreen,
   Player: PlayerScreen,
+  Guide: GuideScreen,
+  Replay: ReplayScreen,
   SeriesDetail: SeriesDetailScreen,
   EpisodeList: EpisodeListScreen,
   PlaylistSelection: PlaylistSelectionScreen,

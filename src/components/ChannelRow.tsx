@@ -4,6 +4,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueItem } from '../catalogue';
+import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { CHANNEL_ROW_HEIGHT } from './listTuning';
@@ -95,7 +96,7 @@ function ChannelLogo({ uri, recyclingKey }: { uri: string | null; recyclingKey: 
       {tryLogo ? (
         <Image
           testID="channel-logo"
-          source={{ uri: address }}
+          source={{ uri: providerRoute.picture(address) }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           cachePolicy="memory-disk"

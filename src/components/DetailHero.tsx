@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { pictureAddress } from '../provider';
+import { providerRoute } from '../provider/providerRoute';
 import { Screen } from '../ui/Screen';
 import { colors, radius, roundHalfUp, spacing, strokeWidth } from '../ui/theme';
 
@@ -41,7 +42,7 @@ export function DetailHero({ title, posterUrl, backdropUrl, metaChips, children 
         {band ? (
           <>
             <Image
-              source={{ uri: band }}
+              source={{ uri: providerRoute.picture(band) }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"
@@ -56,7 +57,7 @@ export function DetailHero({ title, posterUrl, backdropUrl, metaChips, children 
         <View style={styles.poster}>
           {poster ? (
             <Image
-              source={{ uri: poster }}
+              source={{ uri: providerRoute.picture(poster) }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"

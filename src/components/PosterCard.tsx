@@ -5,6 +5,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pictureAddress } from '../provider';
+import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { POSTER_RATIO, posterHeight } from './gridGeometry';
@@ -58,7 +59,7 @@ export const PosterCard = memo(function PosterCard({
       </View>
       {showPicture ? (
         <Image
-          source={{ uri: address }}
+          source={{ uri: providerRoute.picture(address) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadRecord } from '../catalogue';
+import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { formatSize } from './format';
@@ -35,7 +36,7 @@ export const DownloadRow = memo(function DownloadRow({ record, onPlay, onDelete 
           {record.iconUrl ? (
             <Image
               testID="download-thumbnail"
-              source={{ uri: record.iconUrl }}
+              source={{ uri: providerRoute.picture(record.iconUrl) }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"

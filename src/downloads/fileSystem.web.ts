@@ -1,3 +1,4 @@
+import { providerRoute } from '../provider/providerRoute';
 import { httpStatusError, StorageFullError } from './errors';
 import { TRANSFER_IDLE_LIMIT_MS, TransferStalledError, watchIdle } from './idleWatch';
 import { OPFS_WORKER_SOURCE } from './opfsWorker';
@@ -259,7 +260,10 @@ function webTransfer(url: string, targetUri: string, onProgress: TransferProgres
       });
       let reader: ChunkReader | null = null;
       try {
-        const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
+        const response = await fetch(await providerRoute.address(url), {
+          signal: controller.signal,
+          cache: 'no-store',
+        });
         if (!response.ok || !response.body) throw httpStatusError(response.status);
         const length = Number(response.headers.get('Content-Length') ?? -1);
         if (Number.isFinite(length)) expected = length;

@@ -44,7 +44,9 @@ function onKeyDown(event: KeyboardEvent) {
   activityHandlers.slice().forEach((handler) => handler());
   const inTextField = isTextField(event.target);
   const raw: RawKey = { key: event.key, keyCode: event.keyCode, repeat: event.repeat, inTextField };
-  for (let index = rawHandlers.length - 1; index >= 0; index--) {
+  // A key held with a modifier is the browser's shortcut, never a screen's own key.
+  const plain = !(event.altKey || event.ctrlKey || event.metaKey);
+  for (let index = rawHandlers.length - 1; plain && index >= 0; index--) {
     if (rawHandlers[index](raw)) {
       event.preventDefault();
       event.stopPropagation();

@@ -1,3 +1,4 @@
+import { providerRoute } from '../provider/providerRoute';
 import { VideoEventHub } from './videoEvents';
 import { formatOfAddress, type StreamFormat } from './videoSource';
 import type {
@@ -42,6 +43,8 @@ export class WebVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   loop = false;
   private source: VideoSource = null;
+  /** The address requested for `source`: the relay's when its host is relayed; null until known. */
+  private routed: string | null = null;
   private engine: VideoEngine | null = null;
   /** Counts loads, so a late event of an address already left is ignored. */
   private generation = 0;
@@ -169,10 +172,20 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private load(format: StreamFormat): void {
-    const address = this.source;
-    if (address === null) return;
+    const source = this.source;
+    if (source === null) return;
     const generation = this.generation;
     const current = () => generation === this.generation;
+    if (this.routed === null) {
+      // Decided once per host and load: later addresses of the same host wait no more.
+      void providerRoute.address(source).then((routed) => {
+        if (!current()) return;
+        this.routed = routed;
+        this.load(format);
+      });
+      return;
+    }
+    const address = this.routed;
     const events: EngineEvents = {
       fail: (message) => {
         if (current()) this.refuse(message);
@@ -193,6 +206,7 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Ends whatever the element was playing, so its connection closes at once. */
   private stop(): void {
     this.generation += 1;
+    this.routed = null;
     this.probe?.abort();
     this.probe = null;
     this.element.pause();
@@ -285,7 +299,7 @@ export class WebVideoPlayer implements VideoPlayer {
    * engine its content type names, once; otherwise refuses.
    */
   private askServer(): void {
-    const address = this.source;
+    const address = this.routed;
     const tried = this.engine?.format;
     if (address === null || this.probe) return;
     const generation = this.generation;

@@ -12,6 +12,7 @@ import { colors, radius, spacing } from '../ui/theme';
 import { ChannelBanner } from './ChannelBanner';
 import { formatClock } from './format';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
+import { RestartButton, useRestartOffer } from './RestartButton';
 import type { PlayerSession } from './session';
 import { useFadingControls } from './useFadingControls';
 import { usePlayerSession } from './usePlayerSession';
@@ -26,6 +27,8 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
   const { position, duration } = view;
   const played = duration > 0 ? Math.min(100, (position / duration) * 100) : 0;
   const hiddenTouches = controls.visible ? 'box-none' : 'none';
+  const entry = session.entry();
+  const restart = useRestartOffer(entry.streamId, entry.address);
 
   useEffect(() => onKeyActivity(controls.show), [controls.show]);
 
@@ -147,6 +150,9 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
               onFocus={controls.show}
             />
           ))}
+          {restart ? (
+            <RestartButton onPress={() => navigation.replace('Replay', restart)} onFocus={controls.show} />
+          ) : null}
         </View>
       </Animated.View>
 

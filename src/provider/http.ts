@@ -1,3 +1,5 @@
+import { providerRoute } from './providerRoute';
+
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** A body that sends nothing for this long has stalled: a slow but moving one is left alone. */
@@ -16,6 +18,14 @@ export async function fetchWithTimeout(url: string, timeoutMs = DEFAULT_TIMEOUT_
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * `fetchWithTimeout` for an address of the provider: on the web it goes through the app's relay
+ * when the provider's host cannot be read directly (no CORS headers, plain http on an https page).
+ */
+export async function fetchFromProvider(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<Response> {
+  return fetchWithTimeout(await providerRoute.address(url), timeoutMs);
 }
 
 /**

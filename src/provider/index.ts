@@ -3,12 +3,14 @@ export { entryEndMs, entryProgress, entryStartMs, guideEnded, onAirIndex, upcomi
 export {
   BODY_IDLE_LIMIT_MS,
   DEFAULT_TIMEOUT_MS,
+  fetchFromProvider,
   fetchWithTimeout,
   readBodyPieces,
   readBodyText,
 } from './http';
 export { pictureAddress } from './pictures';
 export * from './playerApi';
+export { providerRoute } from './providerRoute';
 export {
   buildEpisodeStreamUrl,
   buildLiveStreamUrl,

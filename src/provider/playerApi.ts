@@ -1,6 +1,6 @@
 import { logWarn, maskSecrets } from '../log/log';
 import { boundGuideText, decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
-import { fetchWithTimeout, readBodyText } from './http';
+import { fetchFromProvider, readBodyText } from './http';
 import { parseProviderJson } from './json';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
@@ -57,7 +57,7 @@ const isObject = (value: unknown): value is ProviderObject =>
 export async function fetchJsonArray(url: string): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      const response = await fetchWithTimeout(url, LIST_TIMEOUT_MS);
+      const response = await fetchFromProvider(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
       const value = parseProviderJson((await readBodyText(response)).replace(/^\uFEFF/, ''));
@@ -82,7 +82,7 @@ export async function fetchJsonArray(url: string): Promise<unknown[]> {
  */
 export async function fetchJsonObject(url: string): Promise<unknown> {
   try {
-    const response = await fetchWithTimeout(url, OBJECT_TIMEOUT_MS);
+    const response = await fetchFromProvider(url, OBJECT_TIMEOUT_MS);
     if (!response.ok) return null;
     const body = (await readBodyText(response)).trim();
     const value = parseProviderJson(body);

@@ -3,7 +3,7 @@ import { logWarn, maskSecrets } from '../log/log';
 import {
   buildXmltvUrl,
   createXmltvParser,
-  fetchWithTimeout,
+  fetchFromProvider,
   type ProviderCredentials,
   readBodyPieces,
 } from '../provider';
@@ -73,7 +73,7 @@ export async function importXmltvGuide(
 ): Promise<number> {
   const url = buildXmltvUrl(credentials);
   try {
-    const response = await fetchWithTimeout(url, GUIDE_HEAD_TIMEOUT_MS);
+    const response = await fetchFromProvider(url, GUIDE_HEAD_TIMEOUT_MS);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return await storeGuideStream(
       (onText) => readBodyPieces(response, onText),

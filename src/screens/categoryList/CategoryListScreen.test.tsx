@@ -14,7 +14,7 @@ import {
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 import { mapCategories } from '../../sync';
-import { resetSyncEngineForTests, stopBackgroundFillAndWait } from '../../sync/engine';
+import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
 
@@ -205,4 +205,16 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   await waitFor(() => expect(posters()).toHaveLength(3));
   expect(screen.getByPlaceholderText('Rechercher un film...').props.value).toBe('');
   expect(within(screen.getByTestId('poster-grid')).queryAllByRole('button')).toHaveLength(3);
+});
+
+test('"🎞 Tout" opened before the background fill stored any film shows the films as the fill stores them', async () => {
+  await storeSimCategories();
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await screen.findByRole('button', { name: '🎞 Tout' });
+  const shown = () => (screen.queryByTestId('poster-grid')?.props.data as unknown[] | undefined)?.length ?? 0;
+  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0));
+  expect(shown()).toBe(0);
+
+  await act(() => startBackgroundFill());
+  await waitFor(() => expect(shown()).toBeGreaterThan(0));
 });

@@ -15,7 +15,7 @@ import {
 import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, prefetchCategories } from '../../sync';
+import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus } from '../../sync';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type GridType = 'movie' | 'series';
@@ -139,6 +139,18 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
       },
     );
   }, [loadList, type, selectedId, query, reloads]);
+
+  // Opened before the background fill stored any of the type's items (a slow provider, a busy
+  // device), the list would stay empty: it reads again as categories arrive, until it has some.
+  const waitingForFill = items.length === 0 && selectedId === 'all' && !query;
+  useEffect(() => {
+    if (!waitingForFill) return undefined;
+    let seen: number | null = null;
+    return subscribeSyncStatus(({ loaded }) => {
+      if (seen !== null && loaded > seen) setReloads((n) => n + 1);
+      seen = loaded;
+    });
+  }, [waitingForFill]);
 
   // Back on the screen (from a detail screen): favourites and viewed times may have changed.
   const focusedBefore = useRef(false);

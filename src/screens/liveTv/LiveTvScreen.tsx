@@ -24,8 +24,9 @@ import { useQuietBackgroundFill } from '../../sync';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
+import { GuideButton } from './GuideButton';
 import { PreviewPanel } from './PreviewPanel';
-import { CATEGORY_CHANNEL_LIMIT, useLiveChannels } from './useLiveChannels';
+import { CATEGORY_CHANNEL_LIMIT, FAVORITES_CATEGORY_ID, useLiveChannels } from './useLiveChannels';
 import { useLiveSelection } from './useLiveSelection';
 import { useNumberJump } from './useNumberJump';
 
@@ -174,6 +175,16 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
             busy={live.searchBusy}
             onSubmit={focusFirstRow}
             style={styles.search}
+          />
+          <GuideButton
+            onPress={() =>
+              navigation.navigate(
+                'Guide',
+                live.selectedCategoryId === FAVORITES_CATEGORY_ID
+                  ? { favorites: true }
+                  : { categoryId: live.selectedCategoryId ?? undefined },
+              )
+            }
           />
         </View>
         {live.listLoading ? (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CatalogueItem } from '../../catalogue';
 import { formatTime } from '../../components/formatTime';
@@ -25,6 +25,16 @@ type Props = {
 
 const programmeTitle = (entry: EpgEntry) => entry.title || 'Programme';
 
+/** Below this window height (a phone held sideways) the panel tightens so its buttons stay inside. */
+const SHORT_WINDOW_HEIGHT = 480;
+/** The preview box's height on a short window, as a share of the window's. */
+const SHORT_BOX_SHARE = 0.34;
+
+/** The preview box's width on a short window: its 16:9 height is kept to a third of the window. */
+export function shortBoxWidth(windowHeight: number): number | null {
+  return windowHeight < SHORT_WINDOW_HEIGHT ? Math.round((windowHeight * SHORT_BOX_SHARE * 16) / 9) : null;
+}
+
 /** The right-hand panel of the live screen: the preview, the channel's guide and its two actions. */
 export const PreviewPanel = memo(function PreviewPanel({
   channel,
@@ -40,13 +50,16 @@ export const PreviewPanel = memo(function PreviewPanel({
   const onAir = entries[onAirIndex(entries, now)];
   const next = upcomingEntries(entries, now);
   const progress = onAir ? entryProgress(onAir, now) : null;
+  const boxWidth = shortBoxWidth(useWindowDimensions().height);
+  const short = boxWidth !== null;
+  const lines = short ? 1 : 2;
   return (
-    <View style={styles.panel} testID="preview-panel">
+    <View style={[styles.panel, short && styles.shortPanel]} testID="preview-panel">
       <Focusable
         scaleOnFocus={false}
         onPress={() => onOpen(channel)}
         accessibilityLabel="Aperçu"
-        containerStyle={styles.boxContainer}
+        containerStyle={[styles.boxContainer, short && { maxWidth: boxWidth, alignSelf: 'center' }]}
         style={styles.box}
         focusedStyle={styles.boxFocused}
       >
@@ -82,7 +95,7 @@ export const PreviewPanel = memo(function PreviewPanel({
 
       {channel ? (
         <View style={styles.details}>
-          <Text style={styles.channelName} numberOfLines={2}>
+          <Text style={styles.channelName} numberOfLines={lines} testID="preview-channel-name">
             {channel.name ?? ''}
           </Text>
           {guideLoading && !onAir ? (
@@ -90,7 +103,7 @@ export const PreviewPanel = memo(function PreviewPanel({
           ) : onAir ? (
             <View>
               <Text style={styles.onAirLabel}>{`EN COURS · ${formatTime(onAir)}`}</Text>
-              <Text style={styles.onAirTitle} numberOfLines={2}>
+              <Text style={styles.onAirTitle} numberOfLines={lines}>
                 {programmeTitle(onAir)}
               </Text>
               {progress !== null ? <ProgrammeProgress fraction={progress} /> : null}
@@ -101,7 +114,7 @@ export const PreviewPanel = memo(function PreviewPanel({
           {next.length > 0 ? (
             <>
               <Text style={styles.nextHeader}>À suivre</Text>
-              <ScrollView style={styles.nextList}>
+              <ScrollView style={[styles.nextList, short && styles.shortNextList]}>
                 {next.map((entry, index) => (
                   <View key={`${entry.start}-${index}`} style={styles.nextRow}>
                     <Text style={styles.nextTime}>{formatTime(entry)}</Text>
@@ -113,7 +126,7 @@ export const PreviewPanel = memo(function PreviewPanel({
               </ScrollView>
             </>
           ) : (
-            <View style={styles.nextList} />
+            <View style={[styles.nextList, short && styles.shortNextList]} />
           )}
           <View style={styles.actions}>
             <Focusable
@@ -149,6 +162,7 @@ export const PreviewPanel = memo(function PreviewPanel({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, padding: spacing.md, gap: spacing.sm, backgroundColor: colors.backgroundDark },
+  shortPanel: { padding: spacing.sm, gap: spacing.xs },
   boxContainer: { width: '100%' },
   box: {
     width: '100%',
@@ -202,6 +216,8 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   nextList: { flex: 1, minHeight: 48 },
+  // What comes next gives up its room first.
+  shortNextList: { minHeight: 0 },
   nextRow: { flexDirection: 'row', gap: spacing.sm, paddingVertical: 4 },
   nextTime: { color: colors.textSecondary, fontSize: 12, minWidth: 96 },
   nextTitle: { flex: 1, color: colors.textSecondary, fontSize: 13 },

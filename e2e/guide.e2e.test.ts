@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+
+import { LIVE_VARIANT_COLOURS } from '../server/provider-sim/live';
+import { openWatchedPage } from './browser';
+import { pictureColour } from './pixels';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
+import { type E2eServices, startDemoServices } from './webApp';
+
+const LOAD_TIMEOUT = 60_000;
+const PLAY_TIMEOUT = 20_000;
+/** The name of a programme cell: "title, 20:05 – 21:00". */
+const PROGRAMME = /, \d\d:\d\d – \d\d:\d\d$/;
+/** A programme, or the one cell of a channel without a guide. */
+const GUIDE_CELL = /, \d\d:\d\d – \d\d:\d\d$| : pas de guide$/;
+
+let services: E2eServices;
+
+beforeAll(async () => {
+  services = await startDemoServices({ live: 30, movies: 2, series: 1, categories: 2, episodes: 1 });
+});
+
+afterAll(() => services?.close());
+
+/** Home → live TV → "Guide TV" of the category shown, by keys; the guide loads its XMLTV. */
+async function openGuide() {
+  const watched = await openWatchedPage(services.browser, services.web.url);
+  const { page } = watched;
+  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
+  await page.getByText(/^\d+\+? chaînes$/).waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowRight');
+  // To the first channel's favourite star, then up onto the button above it.
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowUp', 'Guide TV');
+  await press(page, 'Enter');
+  // The on-air programme of the first channel takes the focus once the guide has loaded.
+  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
+  return watched;
+}
+
+const focusedState = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+
+/** Presses the key until the focused programme is in the state (at most `limit` presses). */
+async function moveToState(page: Page, key: string, state: string, limit = 12) {
+  for (let n = 0; n < limit && (await focusedState(page)) !== `guide-programme-${state}`; n += 1) {
+    await press(page, key);
+    await page.waitForTimeout(0);
+  }
+  expect(await focusedState(page)).toBe(`guide-programme-${state}`);
+}
+
+/** The picture plays, and its top band is the replay's light grey, no channel's live colour. */
+async function showsReplayPicture(page: Page) {
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, null, {
+    timeout: PLAY_TIMEOUT,
+  });
+  const [r, g, b] = await pictureColour(page, 'video', 0.75, 0.15);
+  expect(Math.min(r, g, b)).toBeGreaterThan(190);
+  for (const colour of LIVE_VARIANT_COLOURS) expect([r, g, b]).not.toEqual(colour);
+}
+
+test('the guide by keys: yesterday, three programmes right, two channels down, OK on a replayable one plays the replay', async () => {
+  const { page, errors, close } = await openGuide();
+  await press(page, 'ArrowUp');
+  await moveUntil(page, 'ArrowLeft', 'Hier', 8);
+  await press(page, 'Enter');
+  await press(page, 'ArrowDown', GUIDE_CELL);
+  await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
+  const moves: string[] = [await focusedText(page)];
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown']) {
+    const before = await focusedText(page);
+    await press(page, key);
+    await waitForFocus(page, new RegExp(`^(?!${before.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$)`));
+    await waitForFocus(page, GUIDE_CELL);
+    moves.push(await focusedText(page));
+  }
+  // Right reached three other programmes, Down other channels, and the details show the one in focus.
+  expect(new Set(moves.slice(0, 4)).size).toBe(4);
+  if (PROGRAMME.test(moves[5])) {
+    await expect(page.getByTestId('guide-details').textContent()).resolves.toContain(moves[5].split(',')[0]);
+  }
+  await moveToState(page, 'ArrowDown', 'replay');
+  await press(page, 'Enter');
+  await page.getByText('REPLAY', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await showsReplayPicture(page);
+  await press(page, 'ArrowUp');
+  await moveUntil(page, 'ArrowRight', 'Direct', 4);
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('Revoir depuis le début, from the live player of an archive channel', async () => {
+  const { page, close } = await openGuide();
+  // The first channel keeps an archive: the programme before the one on air carries the mark.
+  expect(await focusedState(page)).toBe('guide-programme-onAir');
+  await press(page, 'ArrowLeft');
+  expect(await focusedState(page)).toBe('guide-programme-replay');
+  await press(page, 'ArrowRight');
+  expect(await focusedState(page)).toBe('guide-programme-onAir');
+  await press(page, 'Enter', 'Pause', { timeout: PLAY_TIMEOUT });
+  await moveUntil(page, 'ArrowRight', 'Revoir depuis le début', 4);
+  await press(page, 'Enter');
+  await page.getByText('REPLAY', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await showsReplayPicture(page);
+  await close();
+});
+
+test('a programme older than the archive is refused with its text', async () => {
+  const { page, close } = await openGuide();
+  await press(page, 'ArrowUp');
+  // The first day offered is the archive's deepest: its programmes before that moment are gone.
+  await moveUntil(page, 'ArrowLeft', 'Hier', 8);
+  await press(page, 'ArrowLeft');
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await press(page, 'ArrowDown', GUIDE_CELL);
+  await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
+  await moveToState(page, 'ArrowLeft', 'past', 16);
+  await press(page, 'Enter');
+  await page
+    .getByRole('alert')
+    .getByText(/l’archive de cette chaîne remonte à 3 jours|Pas de replay/)
+    .waitFor();
+  await close();
+});

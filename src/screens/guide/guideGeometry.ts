@@ -1,0 +1,97 @@
+import type { Programme } from '../../catalogue';
+
+export const HALF_HOUR = 1800;
+/** Two hours across the screen. */
+export const WINDOW_SECONDS = 4 * HALF_HOUR;
+/** Programmes are drawn this far beyond each edge, so that Left and Right find one to go to. */
+export const EDGE_SECONDS = HALF_HOUR * 2;
+const DAY_SECONDS = 86_400;
+
+export const alignHalfHour = (seconds: number) => Math.floor(seconds / HALF_HOUR) * HALF_HOUR;
+
+/**
+ * Where the window starts once a programme has the focus: unchanged while the programme shows
+ * enough of itself, else moved by half hours so that its start (or, for one begun long before,
+ * its last hour) comes into view. Left and Right thus scroll time when they cross the edge.
+ */
+export function windowAfterFocus(windowStart: number, programme: Pick<Programme, 'start' | 'stop'>): number {
+  const windowEnd = windowStart + WINDOW_SECONDS;
+  if (programme.start >= windowEnd - HALF_HOUR) return alignHalfHour(programme.start) - HALF_HOUR;
+  if (programme.stop <= windowStart + HALF_HOUR) {
+    return alignHalfHour(Math.max(programme.start, programme.stop - 2 * HALF_HOUR));
+  }
+  return windowStart;
+}
+
+/** The first row shown once row `row` has the focus, with `visible` rows on screen. */
+export function firstRowAfterFocus(firstRow: number, visible: number, row: number): number {
+  if (row < firstRow) return row;
+  if (row >= firstRow + visible) return row - visible + 1;
+  return firstRow;
+}
+
+/** A programme's box in the window: left edge and width in points, cut to what is drawn. */
+export function programmeBox(
+  programme: Pick<Programme, 'start' | 'stop'>,
+  windowStart: number,
+  pointsPerSecond: number,
+): { left: number; width: number } {
+  const from = Math.max(programme.start, windowStart - EDGE_SECONDS);
+  const to = Math.min(programme.stop, windowStart + WINDOW_SECONDS + EDGE_SECONDS);
+  return { left: (from - windowStart) * pointsPerSecond, width: Math.max(0, (to - from) * pointsPerSecond) };
+}
+
+export type ProgrammeState = 'onAir' | 'replay' | 'past' | 'future';
+
+/** On air, past and replayable from the channel's archive, past and gone, or to come. */
+export function programmeState(
+  programme: Pick<Programme, 'start' | 'stop'>,
+  nowSeconds: number,
+  archiveDays: number,
+): ProgrammeState {
+  if (programme.start > nowSeconds) return 'future';
+  if (programme.stop > nowSeconds) return 'onAir';
+  return archiveDays > 0 && programme.start >= nowSeconds - archiveDays * DAY_SECONDS ? 'replay' : 'past';
+}
+
+const WEEKDAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
+
+export type GuideDay = { label: string; start: number };
+
+/**
+ * The days the guide offers: from the deepest archive back to today, then forward to the last
+ * day the guide covers, each starting at local midnight. Today is "Aujourd’hui", the days
+ * around it "Hier" and "Demain", the others their weekday and date.
+ */
+export function guideDays(nowSeconds: number, archiveDays: number, guideEnd: number | null): GuideDay[] {
+  const midnight = (seconds: number) => new Date(seconds * 1000).setHours(0, 0, 0, 0) / 1000;
+  const today = midnight(nowSeconds);
+  const days: GuideDay[] = [];
+  const last = guideEnd === null ? today : midnight(Math.max(today, guideEnd - 1));
+  for (let offset = -Math.max(0, archiveDays); ; offset += 1) {
+    const date = new Date(today * 1000);
+    date.setDate(date.getDate() + offset);
+    const start = date.getTime() / 1000;
+    if (start > last) break;
+    const label =
+      offset === 0
+        ? 'Aujourd’hui'
+        : offset === -1
+          ? 'Hier'
+          : offset === 1
+            ? 'Demain'
+            : `${WEEKDAYS[date.getDay()]} ${date.getDate()}`;
+    days.push({ label, start });
+  }
+  return days;
+}
+
+/** The programme of the list on air at `at`, else the nearest one after it, else the last one. */
+export function programmeNear(programmes: readonly Programme[], at: number): Programme | null {
+  return (
+    programmes.find((programme) => programme.start <= at && at < programme.stop) ??
+    programmes.find((programme) => programme.start >= at) ??
+    programmes[programmes.length - 1] ??
+    null
+  );
+}

@@ -1,0 +1,129 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import {
+  type CatalogueItem,
+  getFavoritesByType,
+  getGuideSpan,
+  getItemsByCategoryAndType,
+  getItemsByType,
+  getProgrammes,
+  type Programme,
+} from '../../catalogue';
+import { logWarn } from '../../log/log';
+import type { ProviderCredentials } from '../../provider';
+import { getStoredCredentials } from '../../settings';
+import { importXmltvGuide } from '../../sync/guideImport';
+import { EDGE_SECONDS, WINDOW_SECONDS } from './guideGeometry';
+
+/** Every channel of a large playlist fits: the rows are drawn only where they show. */
+const CHANNEL_LIMIT = 100_000;
+/** A stored guide that ends sooner than this from now is fetched again. */
+const GUIDE_FRESH_SECONDS = 12 * 3600;
+
+export type GuideStatus = 'ready' | 'loading' | 'failed';
+
+/** The key a channel's programmes are stored under. */
+export const guideKey = (channel: Pick<CatalogueItem, 'epgChannelId' | 'streamId'>) =>
+  channel.epgChannelId || channel.streamId;
+
+let importing: Promise<void> | null = null;
+
+/** One import at a time for the whole app: a second guide opened meanwhile waits for it. */
+function importOnce(credentials: ProviderCredentials): Promise<void> {
+  importing ??= importXmltvGuide(credentials)
+    .then(() => undefined)
+    .finally(() => {
+      importing = null;
+    });
+  return importing;
+}
+
+export function useGuideChannels(params: { categoryId?: string; favorites?: boolean } | undefined) {
+  const [channels, setChannels] = useState<CatalogueItem[] | null>(null);
+  const [credentials, setCredentials] = useState<ProviderCredentials | null>(null);
+  const [status, setStatus] = useState<GuideStatus>('ready');
+  const [guideEnd, setGuideEnd] = useState<number | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const categoryId = params?.categoryId;
+  const favorites = params?.favorites;
+
+  useEffect(() => {
+    let gone = false;
+    const read = favorites
+      ? getFavoritesByType('live')
+      : categoryId
+        ? getItemsByCategoryAndType(categoryId, 'live', CHANNEL_LIMIT)
+        : getItemsByType('live', CHANNEL_LIMIT);
+    read
+      .then((list) => !gone && setChannels(list))
+      .catch((error: unknown) => {
+        logWarn('[Guide] chaînes illisibles:', error);
+        if (!gone) setChannels([]);
+      });
+    return () => {
+      gone = true;
+    };
+  }, [categoryId, favorites]);
+
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      const account = await getStoredCredentials().catch(() => null);
+      if (gone) return;
+      setCredentials(account);
+      const span = await getGuideSpan().catch(() => null);
+      if (gone) return;
+      setGuideEnd(span?.to ?? null);
+      const now = Date.now() / 1000;
+      if (!account || (span && span.to > now + GUIDE_FRESH_SECONDS)) return;
+      setStatus('loading');
+      try {
+        await importOnce(account);
+        const fresh = await getGuideSpan();
+        if (gone) return;
+        setGuideEnd(fresh?.to ?? null);
+        setStatus('ready');
+        setGeneration((value) => value + 1);
+      } catch {
+        if (!gone) setStatus(span ? 'ready' : 'failed');
+      }
+    })();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  return { channels, credentials, status, guideEnd, generation };
+}
+
+/**
+ * The programmes of the rows drawn, over the window and its edges, by channel key. An answer
+ * that a newer window overtook is dropped; the programmes shown stay until the new ones come.
+ */
+export function useGuideProgrammes(
+  rows: readonly CatalogueItem[],
+  windowStart: number,
+  generation: number,
+): Map<string, Programme[]> {
+  const [byChannel, setByChannel] = useState<Map<string, Programme[]>>(() => new Map());
+  const keys = useMemo(() => rows.map(guideKey), [rows]);
+  const joined = keys.join('\n');
+
+  useEffect(() => {
+    let gone = false;
+    const wanted = joined ? joined.split('\n') : [];
+    getProgrammes(wanted, windowStart - EDGE_SECONDS, windowStart + WINDOW_SECONDS + EDGE_SECONDS)
+      .then((programmes) => {
+        if (gone) return;
+        const next = new Map<string, Programme[]>(wanted.map((key) => [key, []]));
+        for (const programme of programmes) next.get(programme.channel)?.push(programme);
+        setByChannel(next);
+      })
+      .catch((error: unknown) => logWarn('[Guide] programmes illisibles:', error));
+    return () => {
+      gone = true;
+    };
+  }, [joined, windowStart, generation]);
+
+  return byChannel;
+}

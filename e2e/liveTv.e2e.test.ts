@@ -11,6 +11,9 @@ import {
 import { focusedText, moveUntil, press } from './remote';
 import { videoPasses } from './video';
 
+/** The simulator's answers to live streams, in order ("stream live ts -> 200", "... -> 403"). */
+const liveAnswers: string[] = [];
+
 // One stream per account, as many providers allow: the preview must have let go of it before
 // the player asks.
 const services = servicesForFile({
@@ -20,6 +23,11 @@ const services = servicesForFile({
   categories: 3,
   episodes: 2,
   maxConnections: 1,
+  // As real panels, which count a closed stream a little longer.
+  connectionCloseLagMs: 300,
+  log: (line) => {
+    if (line.startsWith('stream live')) liveAnswers.push(line);
+  },
 });
 
 const openLiveTv = (options: PageOptions = {}) => openLiveTvOf(services(), options);
@@ -53,8 +61,12 @@ test('Home → live TV → a category → a channel previews live, opens full sc
   // No favourites yet: the screen opened on the first category; choose a filled one.
   const category = await chooseFilledCategory(page);
 
-  // Right, into the channel list: the row in focus previews after the delay and plays.
+  // Right, into the channel list, then up to its first row (one with a guide): the row in focus
+  // previews after the delay and plays.
   await press(page, 'ArrowRight');
+  const firstRow =
+    (await page.locator('[data-testid="channel-row"]').first().getAttribute('aria-label')) ?? '';
+  await moveUntil(page, 'ArrowUp', firstRow);
   const channel = await focusedText(page);
   expect(channel).not.toBe(category);
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
@@ -143,6 +155,34 @@ test('with a mouse, a click on a channel previews it and a second click opens it
 
   await row.click();
   await page.locator('[data-testid="player-top-bar"]').getByText(channel, { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+  await close();
+});
+
+test('on an account of one connection, 8 preview switches at one per second are never refused and the last plays', async () => {
+  const { page, errors, close } = await openLiveTv();
+  await chooseFilledCategory(page);
+  await press(page, 'ArrowRight');
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  await videoPasses(page, 0.5);
+  const before = liveAnswers.length;
+
+  const channels: string[] = [];
+  for (let step = 0; step < 8; step += 1) {
+    await press(page, 'ArrowDown');
+    channels.push(await focusedText(page));
+    // The user's pace, one row a second: the preview starts 700 ms after each move.
+    await page.waitForTimeout(1000);
+  }
+  expect(new Set(channels).size).toBe(8);
+
+  // The panel names the last channel too.
+  await page.getByText(channels[7], { exact: true }).nth(1).waitFor({ timeout: PLAY_TIMEOUT });
+  await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
+  const start = await videoPasses(page, 0.5);
+  expect(await videoPasses(page, start + 1)).toBeGreaterThan(start);
+  expect(await page.getByText(/indisponible/).count()).toBe(0);
+  expect(liveAnswers.slice(before).filter((line) => !line.endsWith('-> 200'))).toEqual([]);
   expect(errors).toEqual([]);
   await close();
 });

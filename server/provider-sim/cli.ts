@@ -13,6 +13,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --live-categories N --movie-categories N --series-categories N   par type
   --episodes N           épisodes par saison (100 au plus)
   --max-connections N    flux en direct ouverts à la fois par compte (sinon sans limite)
+  --connection-close-lag MS   un flux fermé compte encore MS ms (les panneaux voient la fermeture en retard)
   --live-hls             les adresses .ts des chaînes redirigent vers leur playlist HLS
   --no-cors              aucun en-tête CORS, comme les vrais serveurs
   --redirect-streams     les flux (direct, films, épisodes, segments HLS) redirigent vers un
@@ -51,6 +52,7 @@ const KNOWN = [
   'episodes',
   'separate-ids',
   'max-connections',
+  'connection-close-lag',
   'live-hls',
   'no-cors',
   'redirect-streams',
@@ -146,6 +148,7 @@ async function main() {
     filmBytes: numberOption(args, 'film-size'),
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
+    connectionCloseLagMs: numberOption(args, 'connection-close-lag'),
     liveHls: args.has('live-hls'),
     secondCategoryEvery: numberOption(args, 'second-category-every'),
     emptyLiveCategoryIds: args.has('empty-live-category-ids'),

@@ -39,13 +39,17 @@ export function liveVariant(channelIndex: number): number {
 
 /**
  * How many live streams each account has open, against an optional limit: a `.ts` stream counts
- * while its response is open, an HLS viewer of a channel for a while after its last request.
+ * while its response is open and `closeLagMs` after (panels see a closed connection late), an
+ * HLS viewer of a channel for a while after its last request.
  */
 export class StreamLimit {
   private readonly open = new Map<string, number>();
   private readonly hls = new Map<string, Map<string, number>>();
 
-  constructor(private readonly max: number | undefined) {}
+  constructor(
+    private readonly max: number | undefined,
+    private readonly closeLagMs = 0,
+  ) {}
 
   private count(account: string, now: number): number {
     const sessions = this.hls.get(account);
@@ -62,10 +66,12 @@ export class StreamLimit {
     if (this.max !== undefined && this.count(account, now) >= this.max) return null;
     this.open.set(account, (this.open.get(account) ?? 0) + 1);
     let released = false;
+    const close = () => this.open.set(account, (this.open.get(account) ?? 1) - 1);
     return () => {
       if (released) return;
       released = true;
-      this.open.set(account, (this.open.get(account) ?? 1) - 1);
+      if (this.closeLagMs <= 0) close();
+      else setTimeout(close, this.closeLagMs).unref();
     };
   }
 

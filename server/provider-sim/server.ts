@@ -46,6 +46,11 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
      * (providers often allow one). No limit when absent.
      */
     maxConnections?: number;
+    /**
+     * How long a closed live stream still counts against `maxConnections`: real panels notice a
+     * client's close a few hundred milliseconds late. 0 by default.
+     */
+    connectionCloseLagMs?: number;
     /** Live `.ts` addresses answer a redirect to the channel's HLS playlist, as HLS-only panels do. */
     liveHls?: boolean;
     /** Answers with no CORS headers at all, as real panels do. */
@@ -363,7 +368,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     };
   };
 
-  const liveLimit = new StreamLimit(options.maxConnections);
+  const liveLimit = new StreamLimit(options.maxConnections, options.connectionCloseLagMs);
   const liveEpoch = Date.now() - LIVE_EPOCH_LEAD_MS;
   const liveStreams = new Set<() => void>();
   const refusedStream = (status: number, text: string): Reply => ({

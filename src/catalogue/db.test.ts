@@ -63,7 +63,6 @@ describe('opening', () => {
     expect(objects.map((o) => `${o.type}:${o.name}`)).toEqual([
       'index:idx_categories_type',
       'index:idx_episode_progress_series',
-      'index:idx_item_categories_item',
       'index:idx_items_favorite',
       'index:idx_items_recent',
       'index:idx_items_type_key',

@@ -54,16 +54,16 @@ CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name)
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
 `;
 // Which categories list an item: providers put one channel, film or series in several. The item's
-// row (its identity and the user's data) stays one; each listing is a row here. The second index
-// finds an item's other listings when a category lets it go.
+// row (its identity and the user's data) stays one; each listing is a row here, keyed in the
+// order a category is read (by name), so a page of a category is a range of this table and
+// needs no sort. A missing name is stored as "", which sorts first as a missing one would.
 const MEMBERSHIP_TABLE = `CREATE TABLE IF NOT EXISTS item_categories (
   type TEXT NOT NULL,
   categoryId TEXT NOT NULL,
+  name TEXT NOT NULL,
   streamId TEXT NOT NULL,
-  PRIMARY KEY (type, categoryId, streamId)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_item_categories_item ON item_categories (type, streamId);
-`;
+  PRIMARY KEY (type, categoryId, name, streamId)
+) WITHOUT ROWID`;
 const CATEGORY_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_categories_type ON categories (categoryType, categoryName);
 `;
@@ -78,7 +78,7 @@ PRAGMA busy_timeout = 5000;
 PRAGMA temp_store = MEMORY;
 ${itemsTable('IF NOT EXISTS items')};
 ${categoriesTable('IF NOT EXISTS categories')};
-${MEMBERSHIP_TABLE}
+${MEMBERSHIP_TABLE};
 CREATE TABLE IF NOT EXISTS episode_progress (
   episodeId TEXT PRIMARY KEY NOT NULL,
   seriesId TEXT NOT NULL,
@@ -315,8 +315,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     run: async (db) => {
       await db.execAsync(MEMBERSHIP_TABLE);
       await db.execAsync(
-        'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) ' +
-          "SELECT type, categoryId, streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
+        'INSERT OR IGNORE INTO item_categories (type, categoryId, name, streamId) ' +
+          "SELECT type, categoryId, COALESCE(name, ''), streamId FROM items WHERE categoryId IS NOT NULL AND categoryId <> ''",
       );
       await db.execAsync('DROP INDEX IF EXISTS idx_items_category_type');
     },
@@ -466,8 +466,8 @@ const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
 const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
   (column) => `${column} = excluded.${column}`,
 ).join(', ')}`;
-const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, streamId) VALUES ';
-const MEMBERSHIP_GROUP = '(?, ?, ?)';
+const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, name, streamId) VALUES ';
+const MEMBERSHIP_GROUP = '(?, ?, ?, ?)';
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
 const CATEGORY_GROUP = '(?, ?, ?, ?)';
@@ -494,6 +494,31 @@ export function itemsStoredGeneration(): number {
   return itemsGeneration;
 }
 
+const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// In key order, each insert lands next to the one before: far fewer pages touched than in the
+// provider's order, where a category's rows are spread over the whole list.
+const byListing = (a: CatalogueItem, b: CatalogueItem) =>
+  byKey(a.type, b.type) ||
+  byKey(a.categoryId ?? '', b.categoryId ?? '') ||
+  byKey(a.name ?? '', b.name ?? '') ||
+  byKey(a.streamId, b.streamId);
+
+/** The records of distinct items, the last record of each winning, as its row would. */
+function onePerItem(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
+  const last = new Map<string, CatalogueItem>();
+  for (const item of items) last.set(`${item.type}:${item.streamId}`, item);
+  return last.size === items.length ? items : [...last.values()];
+}
+
+// Most of the items table's indexes begin with the folded name: rows written in that order fill
+// them page after page instead of all over. The sort is stable, so equal names keep the
+// provider's order, which is the order they are listed in.
+function inNameOrder(items: readonly CatalogueItem[]): CatalogueItem[] {
+  const keyed = items.map((item) => ({ item, key: foldName(item.name ?? '') }));
+  keyed.sort((a, b) => byKey(a.key, b.key));
+  return keyed.map(({ item }) => item);
+}
+
 const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
 
 /**
@@ -503,14 +528,18 @@ const listed = (item: CatalogueItem) => item.categoryId !== null && item.categor
  * the caller: this is the one place the catalogue's items are written.
  */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
+  const rows = inNameOrder(onePerItem(items));
   itemsGeneration += 1;
   try {
-    await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
-    await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
-      item.type,
-      item.categoryId,
-      item.streamId,
-    ]);
+    await insertBatched(db, rows, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+    // A category lists its items in French order: the listing keeps the folded name.
+    await insertBatched(
+      db,
+      items.filter(listed).sort(byListing),
+      MEMBERSHIP_INSERT,
+      MEMBERSHIP_GROUP,
+      (item) => [item.type, item.categoryId, foldName(item.name ?? ''), item.streamId],
+    );
   } finally {
     itemsGeneration += 1;
   }

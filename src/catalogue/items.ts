@@ -27,11 +27,11 @@ export function getItemsByCategoryAndType(
   limit = 200,
   offset = 0,
 ): Promise<CatalogueItem[]> {
-  // CROSS JOIN keeps the category's listings as the outer loop: a small category of a large
-  // type is read through its own rows, never by walking the whole type in name order.
+  // CROSS JOIN keeps the category's listings, already in name order, as the outer loop: a page
+  // reads its own rows, never the whole type.
   return selectItems(
     'SELECT items.* FROM item_categories m CROSS JOIN items ON items.streamId = m.streamId AND items.type = m.type ' +
-      'WHERE m.type = ? AND m.categoryId = ? ORDER BY items.name_key ASC LIMIT ? OFFSET ?',
+      'WHERE m.type = ? AND m.categoryId = ? ORDER BY m.name ASC, m.streamId ASC LIMIT ? OFFSET ?',
     [type, categoryId, limit, offset],
   );
 }

@@ -67,6 +67,24 @@ async function deleteItemsAmong(
   }
 }
 
+/** Those of `ids` that some category of the type lists: one pass over the type's listings per slice. */
+async function listedAmong(
+  db: DbConnection,
+  type: ContentType,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const slice of chunk(ids, IDS_PER_STATEMENT)) {
+    const rows = await streamIdsOf(
+      db,
+      `SELECT DISTINCT streamId FROM item_categories WHERE type = ? AND streamId IN (${slice.map(() => '?').join(', ')})`,
+      [type, ...slice],
+    );
+    for (const id of rows) found.add(id);
+  }
+  return found;
+}
+
 const streamIdsOf = async (db: DbConnection, sql: string, params: string[]) =>
   (await db.getAllAsync<{ streamId: string }>(sql, params)).map((row) => String(row.streamId));
 
@@ -97,11 +115,13 @@ export function replaceCategoryItems(
       );
       await db.runAsync('DELETE FROM item_categories WHERE type = ? AND categoryId = ?', [type, categoryId]);
       await insertItemsBatched(db, listed);
+      const letGo = notIn(before, listed);
+      const listedElsewhere = await listedAmong(db, type, letGo);
       await deleteItemsAmong(
         db,
         type,
-        notIn(before, listed),
-        `${NO_USER_DATA} AND NOT EXISTS (SELECT 1 FROM item_categories m WHERE m.type = items.type AND m.streamId = items.streamId)`,
+        letGo.filter((id) => !listedElsewhere.has(id)),
+        NO_USER_DATA,
       );
       await db.runAsync('UPDATE categories SET loadedAt = ? WHERE categoryId = ? AND categoryType = ?', [
         Date.now(),

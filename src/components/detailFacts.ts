@@ -47,10 +47,10 @@ export function yearOf(release: string | null): string | null {
   return release === null ? null : release.slice(0, 4);
 }
 
-/** "★ 7.5"; a rating of 0 still shows, a blank one does not. */
+/** "★ 7.5"; panels send 0, "0" or "" for a title nobody rated, so none of those shows. */
 export function ratingChip(rating: unknown): string | null {
   const text = factText(rating);
-  return text === null ? null : `★ ${text}`;
+  return text === null || Number(text) === 0 ? null : `★ ${text}`;
 }
 
 /** The first address of `backdrop_path`; a bare address instead of a list is taken as it is. */

@@ -134,6 +134,19 @@ test("a refused stream gets one reload, then the refusal text with the player's 
   expect(screen.getByText(/indisponible chez le fournisseur \(HTTP 403\)\./)).toBeTruthy();
 });
 
+test('a refused film is named as a film, and its text stays while the watchdog would have looked', async () => {
+  const { player } = await openPlayer({ streamUrl: FILM, title: 'Forêt Nuit', streamId: '42' });
+  act(() => player.fail('HTTP 401'));
+  act(() => jest.advanceTimersByTime(1500));
+  act(() => player.fail('HTTP 401'));
+  const text =
+    "Ce film est indisponible chez le fournisseur (HTTP 401). Essayez-en un autre — si tous font pareil, l'abonnement est bloqué chez lui.";
+  expect(screen.getByText(text)).toBeTruthy();
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(player.sources).toEqual([FILM, FILM]);
+});
+
 test('pausing with the button is never taken for a freeze', async () => {
   const { player } = await openPlayer({ streamUrl: CHANNEL, title: 'Canal 7', streamId: '7' });
   act(() => player.ready());

@@ -122,12 +122,39 @@ describe('refusals', () => {
       'Cette chaîne est indisponible chez le fournisseur (HTTP 403). Essayez-en une autre — si toutes ' +
         "font pareil, l'abonnement est bloqué chez lui.",
     );
-    // The watchdog still makes the freeze reconnection the shared count allows: 9 s after the
-    // reload, at the next look, then a reload 3 s later.
-    at(12_000);
-    expect(shown()).toBe('Reconnexion… (2/2)');
-    at(15_000);
-    expect(reloads()).toEqual([1500, 15_000]);
+    // The refusal's text stays: the watchdog has stopped, and nothing reconnects any more.
+    at(60_000);
+    expect(shown()).toContain('(HTTP 403)');
+    expect(reloads()).toEqual([1500]);
+  });
+
+  test('after a final refusal, the next address is watched again', () => {
+    const { supervisor, shown, reloads, at } = supervise();
+    supervisor.statusChange('error');
+    at(1500);
+    supervisor.statusChange('error');
+    expect(shown()).toBe(REFUSAL_FINAL);
+    supervisor.addressChanged();
+    at(11_500);
+    expect(shown()).toBe('Reconnexion… (1/2)');
+    at(13_000);
+    expect(reloads()).toEqual([1500, 13_000]);
+  });
+
+  test.each([
+    ['movie', 'fige', 'Ce film ne démarre pas.'],
+    [
+      'episode',
+      'refus',
+      'Cet épisode est indisponible chez le fournisseur. Essayez-en un autre — si tous font pareil,',
+    ],
+    [
+      'live',
+      'refus',
+      'Cette chaîne est indisponible chez le fournisseur. Essayez-en une autre — si toutes font pareil,',
+    ],
+  ] as const)('the final texts of a %s (%s) name what is played', (played, kind, start) => {
+    expect(finalFailureText(kind, undefined, played).startsWith(start)).toBe(true);
   });
 
   test('without a message the refusal text has no parentheses', () => {

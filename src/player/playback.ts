@@ -20,17 +20,27 @@ export function reconnectingText(count: number, limit: number): string {
   return `Reconnexion… (${count}/${limit})`;
 }
 
-export function finalFailureText(kind: FailureKind, detail?: string): string {
+/** What the player plays, so its texts name it. */
+export type PlayedKind = 'live' | 'movie' | 'episode';
+
+const WORDING: Record<PlayedKind, { subject: string; another: string; all: string }> = {
+  live: { subject: 'Cette chaîne', another: 'Essayez-en une autre', all: 'si toutes font pareil' },
+  movie: { subject: 'Ce film', another: 'Essayez-en un autre', all: 'si tous font pareil' },
+  episode: { subject: 'Cet épisode', another: 'Essayez-en un autre', all: 'si tous font pareil' },
+};
+
+export function finalFailureText(kind: FailureKind, detail?: string, played: PlayedKind = 'live'): string {
+  const { subject, another, all } = WORDING[played];
   if (kind === 'fige') {
     return (
-      "Cette chaîne ne démarre pas. Votre abonnement n'autorise peut-être qu'une seule lecture à la " +
+      `${subject} ne démarre pas. Votre abonnement n'autorise peut-être qu'une seule lecture à la ` +
       "fois : fermez l'autre appareil, puis réessayez."
     );
   }
   const reason = detail ? ` (${detail})` : '';
   return (
-    `Cette chaîne est indisponible chez le fournisseur${reason}. ` +
-    "Essayez-en une autre — si toutes font pareil, l'abonnement est bloqué chez lui."
+    `${subject} est indisponible chez le fournisseur${reason}. ` +
+    `${another} — ${all}, l'abonnement est bloqué chez lui.`
   );
 }
 
@@ -53,10 +63,13 @@ export class PlaybackSupervisor {
   private lastProgress: number;
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A refusal was final: the watchdog waits for the next address. */
+  private refused = false;
 
   constructor(
     private readonly actions: SupervisorActions,
     private readonly now: () => number = Date.now,
+    private readonly played: PlayedKind = 'live',
   ) {
     this.lastProgress = now();
   }
@@ -77,6 +90,10 @@ export class PlaybackSupervisor {
   addressChanged(): void {
     this.retryCount = 0;
     this.lastProgress = this.now();
+    if (this.refused) {
+      this.refused = false;
+      this.start();
+    }
   }
 
   /** The queue moved on: nothing is known yet of the new entry. */
@@ -127,7 +144,12 @@ export class PlaybackSupervisor {
   private fail(kind: FailureKind, detail?: string): void {
     const limit = RETRY_LIMITS[kind];
     if (this.retryCount >= limit) {
-      this.actions.showStatus(finalFailureText(kind, detail));
+      this.actions.showStatus(finalFailureText(kind, detail, this.played));
+      // The provider said no: a freeze look must neither replace that text nor reconnect.
+      if (kind === 'refus') {
+        this.stop();
+        this.refused = true;
+      }
       return;
     }
     this.retryCount += 1;

@@ -6,6 +6,7 @@ import {
   acceleratedStep,
   NO_SEEK_RUN,
   PlaybackSupervisor,
+  type PlayedKind,
   seekLabel,
   type SeekRun,
   seekTarget,
@@ -13,6 +14,7 @@ import {
 import {
   type CurrentEntry,
   currentEntry,
+  itemTypeOfAddress,
   type PlayerParams,
   recordChannelViewed,
   saveProgress,
@@ -84,10 +86,14 @@ export class PlayerSession {
   ) {
     this.index = params.queueIndex ?? 0;
     this.view = initialView(params);
-    this.supervisor = new PlaybackSupervisor({
-      showStatus: (statusText) => this.update({ statusText }),
-      reload: () => this.load(this.entry().address),
-    });
+    this.supervisor = new PlaybackSupervisor(
+      {
+        showStatus: (statusText) => this.update({ statusText }),
+        reload: () => this.load(this.entry().address),
+      },
+      Date.now,
+      playedKind(this.entry()),
+    );
     this.zap = params.channels?.length ? this.liveZap(params.channels, params.channelIndex ?? 0) : null;
   }
 
@@ -295,6 +301,12 @@ export class PlayerSession {
     this.supervisor.playedToEnd();
     if (this.nextDeclined || !(await this.playNext())) await this.leave();
   }
+}
+
+/** An episode has its context; otherwise the address tells a channel from a film. */
+function playedKind(entry: CurrentEntry): PlayedKind {
+  if (entry.episode) return 'episode';
+  return itemTypeOfAddress(entry.address);
 }
 
 export function initialView(params: PlayerParams): SessionView {

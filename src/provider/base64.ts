@@ -1,7 +1,15 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const SEXTETS = new Map([...ALPHABET].map((char, index) => [char, index]));
+// The URL-safe alphabet's two letters stand for "+" and "/": some panels encode with it.
+const SEXTETS = new Map([
+  ...[...ALPHABET].map((char, index) => [char, index] as const),
+  ['-', 62],
+  ['_', 63],
+]);
 
-/** Forgiving Base64 decoding (HTML standard): white space ignored, padding optional; null when invalid. */
+/**
+ * Forgiving Base64 decoding (HTML standard): white space and line breaks ignored, padding
+ * optional, the URL-safe alphabet accepted too; null when invalid.
+ */
 export function forgivingBase64Decode(input: string): Uint8Array | null {
   let data = input.replace(/[\t\n\f\r ]/g, '');
   if (data.length % 4 === 0) data = data.replace(/==?$/, '');
@@ -28,6 +36,15 @@ export function forgivingBase64Decode(input: string): Uint8Array | null {
  * does (same output as a non-fatal TextDecoder, which not every JS engine the app runs on has).
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8(bytes, false) ?? '';
+}
+
+/** UTF-8 decoding that gives null at the first malformed sequence (a fatal TextDecoder). */
+export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  return utf8(bytes, true);
+}
+
+function utf8(bytes: Uint8Array, fatal: boolean): string | null {
   let out = '';
   let codePoint = 0;
   let needed = 0;
@@ -54,10 +71,12 @@ export function decodeUtf8(bytes: Uint8Array): string {
         if (byte === 0xf4) upper = 0x8f;
         needed = 3;
         codePoint = byte & 0x7;
-      } else emit(0xfffd);
+      } else if (fatal) return null;
+      else emit(0xfffd);
       continue;
     }
     if (byte < lower || byte > upper) {
+      if (fatal) return null;
       // The malformed sequence ends before this byte, which starts afresh.
       codePoint = needed = seen = 0;
       lower = 0x80;
@@ -74,9 +93,15 @@ export function decodeUtf8(bytes: Uint8Array): string {
       codePoint = needed = seen = 0;
     }
   }
-  if (needed !== 0) emit(0xfffd);
+  if (needed !== 0) {
+    if (fatal) return null;
+    emit(0xfffd);
+  }
   return out;
 }
+
+/** C0 controls but tab and line breaks, DEL and C1 controls: never in a programme's text. */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /** Most characters of a guide text read: a title fits a line or two, a description a panel. */
 export const GUIDE_TITLE_LIMIT = 1_024;
@@ -121,13 +146,14 @@ export function boundGuideText(text: string, limit: number): string {
 }
 
 /**
- * Guide titles and descriptions arrive in Base64. Text that is not valid Base64 (or decodes to
- * nothing) is returned as sent; valid Base64 is always decoded, even a clear word that happens to
- * be valid.
+ * Guide titles and descriptions arrive in Base64, from most panels. They are decoded only when
+ * the bytes are UTF-8 text without control characters: a clear word that happens to be valid
+ * Base64 ("News") decodes to bytes that are not, and is shown as sent, as is anything invalid.
  */
 export function decodeBase64(text: string): string {
   if (!text) return '';
   const bytes = forgivingBase64Decode(text);
   if (!bytes || bytes.length === 0) return text;
-  return decodeUtf8(bytes);
+  const decoded = decodeUtf8Strict(bytes);
+  return decoded === null || CONTROL.test(decoded) ? text : decoded;
 }

@@ -21,5 +21,5 @@ export {
   type TimeshiftWindow,
 } from './streamUrls';
 export type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
-export { providerNumber, providerText } from './values';
+export { providerName, providerNumber, providerText, unescapeHtml } from './values';
 export { createXmltvParser, type GuideProgramme, parseXmltvTime } from './xmltv';

@@ -6,7 +6,13 @@ import * as fc from 'fast-check';
 
 import { advance, advanceUntil, realPause, settled } from '../../test/fakeTime';
 import { until } from '../../test/until';
-import { decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
+import {
+  decodeBase64,
+  decodeUtf8,
+  decodeUtf8Strict,
+  GUIDE_DESCRIPTION_LIMIT,
+  GUIDE_TITLE_LIMIT,
+} from './base64';
 import { fetchWithTimeout } from './http';
 import {
   decodeShortEpg,
@@ -388,16 +394,32 @@ describe('decodeBase64', () => {
     ['abc=d', 'abc=d'],
     ['a', 'a'],
     ['====', '===='],
-    ['Ab==', '\u0001'],
-    ['/w==', '\uFFFD'],
-    // A clear four-letter word is valid Base64 and gets decoded all the same.
-    ['news', '\uFFFD\uFFFD,'],
+    // Clear words that are valid Base64: their bytes are not UTF-8 text, so they stay as sent.
+    ['News', 'News'],
+    ['news', 'news'],
+    ['Météo', 'Météo'],
+    ['Ab==', 'Ab=='],
+    ['/w==', '/w=='],
+    ['AAAA', 'AAAA'],
+    // The URL-safe alphabet, missing padding and line breaks.
+    ['VG9tICYgSmVycnk_Pg==', 'Tom & Jerry?>'],
+    ['w6l0w6k-', 'été>'],
+    ['w6l0\r\nw6k', 'été'],
+    ['Sm91cm5hbAkK', 'Journal\t\n'],
   ])('%j gives %j', (input, output) => {
     expect(decodeBase64(input)).toBe(output);
   });
 
-  it('decodes UTF-8 like a non-fatal TextDecoder, malformed sequences included', () => {
+  it('decodes UTF-8 like TextDecoder: a fatal one for decodeUtf8Strict, a forgiving one for decodeUtf8', () => {
     const decoder = new TextDecoder('utf-8');
+    const fatal = new TextDecoder('utf-8', { fatal: true });
+    const strict = (bytes: Uint8Array) => {
+      try {
+        return fatal.decode(bytes);
+      } catch {
+        return null;
+      }
+    };
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
     const samples = [
@@ -408,9 +430,10 @@ describe('decodeBase64', () => {
       [0xf4, 0x90, 0x80, 0x80],
     ];
     for (let i = 0; i < 300; i++) samples.push(Array.from({ length: 1 + (i % 12) }, random));
-    for (const bytes of samples) {
-      const text = Buffer.from(bytes).toString('base64');
-      expect(decodeBase64(text)).toBe(decoder.decode(new Uint8Array(bytes)));
+    for (const list of samples) {
+      const bytes = new Uint8Array(list);
+      expect(decodeUtf8(bytes)).toBe(decoder.decode(bytes));
+      expect(decodeUtf8Strict(bytes)).toBe(strict(bytes));
     }
   });
 });

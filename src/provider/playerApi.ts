@@ -4,7 +4,7 @@ import { fetchFromProvider, readBodyText } from './http';
 import { parseProviderJson } from './json';
 import { retryWait } from './retryWait';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
-import { providerNumber, providerText } from './values';
+import { providerNumber, providerText, unescapeHtml } from './values';
 
 export const LIST_TIMEOUT_MS = 90_000;
 export const OBJECT_TIMEOUT_MS = 15_000;
@@ -176,8 +176,10 @@ const textOf = (value: unknown): string => providerText(value) ?? '';
 function toEpgEntry(entry: unknown): EpgEntry {
   const fields = isObject(entry) ? entry : {};
   return {
-    title: decodeBase64(boundGuideText(textOf(fields.title), GUIDE_TITLE_LIMIT)),
-    description: decodeBase64(boundGuideText(textOf(fields.description), GUIDE_DESCRIPTION_LIMIT)),
+    title: unescapeHtml(decodeBase64(boundGuideText(textOf(fields.title), GUIDE_TITLE_LIMIT))),
+    description: unescapeHtml(
+      decodeBase64(boundGuideText(textOf(fields.description), GUIDE_DESCRIPTION_LIMIT)),
+    ),
     start: textOf(fields.start),
     end: textOf(fields.end),
     startTimestamp: providerNumber(fields.start_timestamp),

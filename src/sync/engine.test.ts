@@ -138,8 +138,18 @@ describe('isWholeListAnswer', () => {
       false,
     ],
     [
-      'entries of three of five categories',
-      [{ category_id: '4' }, { category_id: '5' }, { category_ids: [1, 4] }],
+      'entries that name the asked category among others',
+      [
+        { category_id: '4', category_ids: [4, 1] },
+        { category_id: 2, category_ids: ['2', '4'] },
+        { category_ids: [3, 4] },
+      ],
+      five,
+      false,
+    ],
+    [
+      'entries of four of five categories',
+      [{ category_id: '4' }, { category_id: '5' }, { category_ids: [1, 2] }],
       five,
       true,
     ],

@@ -89,20 +89,22 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * True when an answer asked for one category is plainly the type's whole list (the server
- * ignored `category_id`): it names at least half of the type's categories (two at the least),
- * and more than one of its entries names another category than the one asked. An entry or two
- * of another category is what that category's answer holds: panels list one item in several.
+ * ignored `category_id`): more than one of its entries is of another category, and together they
+ * name at least half of the type's categories (two at the least). An entry that names the asked
+ * category among others is that category's own (panels list one item in several), and an entry
+ * or two of another category is still what that category's answer holds.
  */
 export function isWholeListAnswer(
   entries: readonly unknown[],
   categoryId: string,
   typeCategoryIds: ReadonlySet<string>,
 ): boolean {
-  const named = new Set<string>();
+  const named = new Set<string>([categoryId]);
   let elsewhere = 0;
   for (const entry of entries) {
     const ids = entryCategoryIds(entry);
-    if (ids.some((id) => id !== categoryId)) elsewhere += 1;
+    if (ids.length === 0 || ids.includes(categoryId)) continue;
+    elsewhere += 1;
     for (const id of ids) if (typeCategoryIds.has(id)) named.add(id);
   }
   return elsewhere > 1 && named.size >= Math.max(2, Math.ceil(typeCategoryIds.size / 2));

@@ -1,5 +1,5 @@
 import type { CatalogueCategory, CatalogueItem, ContentType } from '../catalogue';
-import { pictureAddress, providerNumber, providerText } from '../provider';
+import { pictureAddress, providerName, providerNumber, providerText } from '../provider';
 
 type ProviderEntry = Record<string, unknown>;
 
@@ -19,7 +19,7 @@ export function mapCategories(entries: readonly unknown[], type: ContentType): C
     if (categoryId === null) continue;
     categories.push({
       categoryId,
-      categoryName: providerText(entry.category_name),
+      categoryName: providerName(entry.category_name),
       categoryType: type,
       loadedAt: 0,
     });
@@ -78,7 +78,7 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
     if (streamId === null) continue;
     const item: CatalogueItem = {
       streamId,
-      name: providerText(entry.name),
+      name: providerName(entry.name),
       iconUrl: pictureAddress(isSeries ? entry.cover : entry.stream_icon),
       categoryId: providerText(entry.category_id),
       type,

@@ -55,6 +55,20 @@ test('seasons in numeric order of their keys; empty seasons and values that are 
   expect(buildSeasons(undefined)).toEqual([]);
 });
 
+test("a list of seasons is seasons 0..n, each episode's own season winning where present", () => {
+  const seasons = buildSeasons([
+    [{ ...episode(1), season: undefined }],
+    [episode(2), { ...episode(3), season: 1 }],
+    [],
+    [{ ...episode(4), season: '3' }, { ...episode(5), season: null }, 'x'],
+  ]);
+  expect(seasons.map((s) => [s.label, s.episodes.map((e) => e.id)])).toEqual([
+    ['Saison 0', ['1']],
+    ['Saison 1', ['2', '3']],
+    ['Saison 3', ['4', '5']],
+  ]);
+});
+
 test('the episode stream id is "episode_" and the provider id, also when the id is a number', () => {
   expect(episodeStreamId({ id: '678' })).toBe('episode_678');
   expect(episodeStreamId({ id: 678 })).toBe('episode_678');

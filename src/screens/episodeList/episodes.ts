@@ -53,11 +53,33 @@ const isEpisode = (value: unknown): value is ProviderEpisode =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The seasons of `episodes`, in numeric order of their keys ("1", "2", "10"); keys that are no
- * number come after, in text order. Seasons with no episode, or whose value is no list, are left out.
+ * Episodes sent as a list instead of an object keyed by season: panels write a list when the
+ * seasons are numbered 0, 1, 2… (a season 0 of specials), so the list of lists is seasons 0..n.
+ * An episode's own `season` wins where it has one; an episode met outside a season list counts
+ * in its own season, else the first.
  */
-export function buildSeasons(episodes: unknown): SeasonGroup[] {
-  if (typeof episodes !== 'object' || episodes === null || Array.isArray(episodes)) return [];
+export function seasonsFromList(list: readonly unknown[]): Record<string, unknown[]> {
+  const seasons: Record<string, unknown[]> = {};
+  const add = (episode: unknown, place: string) => {
+    if (!isEpisode(episode)) return;
+    const key = providerText(episode.season)?.trim() || place;
+    (seasons[key] ??= []).push(episode);
+  };
+  list.forEach((season, index) => {
+    if (Array.isArray(season)) season.forEach((episode) => add(episode, String(index)));
+    else add(season, '1');
+  });
+  return seasons;
+}
+
+/**
+ * The seasons of `episodes`, in numeric order of their keys ("1", "2", "10"); keys that are no
+ * number come after, in text order. Seasons with no episode, or whose value is no list, are left
+ * out. A list is read by `seasonsFromList`.
+ */
+export function buildSeasons(answer: unknown): SeasonGroup[] {
+  const episodes = Array.isArray(answer) ? seasonsFromList(answer) : answer;
+  if (typeof episodes !== 'object' || episodes === null) return [];
   const numeric = (key: string) => (/^\s*\d+(\.\d+)?\s*$/.test(key) ? Number(key) : Number.POSITIVE_INFINITY);
   return Object.entries(episodes as Record<string, unknown>)
     .filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1]) && entry[1].length > 0)

@@ -25,6 +25,7 @@ import {
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 import * as keyHub from '../../platform/keyHub';
+import { STREAM_HANDOVER_MS } from '../../player/streamHandOver';
 import { pauseBackgroundFill, resumeBackgroundFill } from '../../sync';
 import {
   isBackgroundFillPaused,
@@ -33,7 +34,6 @@ import {
 } from '../../sync/engine';
 import { LiveTvScreen } from './LiveTvScreen';
 import { PREVIEW_REFUSED_TEXT, PREVIEW_STALLED_TEXT } from './useLivePreview';
-import { PLAYER_HANDOVER_MS } from './useLiveSelection';
 
 // Previews start 700 ms after a choice, guides come over HTTP: a busy machine needs more than 1 s.
 
@@ -386,7 +386,7 @@ describe("with the product's own delays on fake timers", () => {
     fireEvent(row('Bravo'), 'focus');
     advance(100);
     fireEvent.press(row('Bravo'));
-    advance(PLAYER_HANDOVER_MS);
+    advance(STREAM_HANDOVER_MS);
     expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
   });
 
@@ -403,6 +403,9 @@ describe("with the product's own delays on fake timers", () => {
     advance(100);
     fireEvent.press(row('Bravo'));
     advance(700);
+    // Alpha's stream is let go; Bravo is asked for once it has had its time to close.
+    expect(previewPlays()).toBeNull();
+    advance(STREAM_HANDOVER_MS);
     expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
     expect(route()?.name).toBe('LiveTv');
 
@@ -421,11 +424,16 @@ describe("with the product's own delays on fake timers", () => {
     act(() => player.fail('HTTP 403'));
     expect(screen.getByText(PREVIEW_REFUSED_TEXT)).toBeTruthy();
     expect(screen.queryByText('DIRECT')).toBeNull();
+    // The refusal's text stays: the freeze watchdog has stopped.
+    advance(30_000);
+    expect(screen.getByText(PREVIEW_REFUSED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(PREVIEW_STALLED_TEXT)).toBeNull();
 
     // Choosing the channel again starts it afresh.
     fireEvent(row('Bravo'), 'focus');
     fireEvent(row('Alpha'), 'focus');
     advance(700);
+    advance(STREAM_HANDOVER_MS);
     expect(player.sources.filter((source) => source.endsWith('/11.ts'))).toHaveLength(2);
     expect(screen.queryByText(PREVIEW_REFUSED_TEXT)).toBeNull();
 

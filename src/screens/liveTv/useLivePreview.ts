@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useVideoPlayer } from '../../platform/video';
+import { createStreamHandOver } from '../../player/streamHandOver';
 import { type PreviewWatchdog, startPreviewWatchdog } from './previewWatchdog';
 
 export const PREVIEW_REFUSED_TEXT =
@@ -14,7 +15,8 @@ type Failure = { preview: Preview; text: string };
 /**
  * The inline preview: one player for the life of the screen, the address it plays, and the text
  * shown over it when the provider refuses the stream or it does not move for 11 s. Nothing here
- * retries: choosing a channel again starts it afresh.
+ * retries: choosing a channel again starts it afresh. Each switch hands the stream over (see
+ * streamHandOver.ts), so an account limited to one stream is never asked for a second.
  */
 export function useLivePreview() {
   const player = useVideoPlayer(null, (made) => {
@@ -27,6 +29,7 @@ export function useLivePreview() {
   const playing = useRef<Preview | null>(null);
   const failed = useRef<Failure | null>(null);
   const watchdog = useRef<PreviewWatchdog | null>(null);
+  const handOver = useMemo(() => createStreamHandOver(player), [player]);
 
   const fail = useCallback((text: string | null) => {
     const current = playing.current;
@@ -37,25 +40,27 @@ export function useLivePreview() {
   useEffect(() => {
     playing.current = preview;
     if (!preview) {
-      player.pause();
-      player.replace(null);
+      handOver.release();
       return;
     }
-    const dog = startPreviewWatchdog(() => fail(PREVIEW_STALLED_TEXT));
-    watchdog.current = dog;
-    player.replace(preview.url);
-    player.play();
+    // The watchdog starts with the stream, not while the previous one is closing.
+    handOver.switchTo(preview.url, () => {
+      watchdog.current = startPreviewWatchdog(() => fail(PREVIEW_STALLED_TEXT));
+    });
     return () => {
-      dog.stop();
+      handOver.cancel();
+      watchdog.current?.stop();
       watchdog.current = null;
     };
-  }, [fail, player, preview]);
+  }, [fail, handOver, preview]);
 
   useEffect(() => {
     const subscriptions = [
       player.addListener('timeUpdate', ({ currentTime }) => watchdog.current?.position(currentTime)),
       player.addListener('statusChange', ({ status }) => {
         if (status === 'error') {
+          // The refusal is final for this attempt: no stall text may replace it.
+          watchdog.current?.stop();
           fail(PREVIEW_REFUSED_TEXT);
         } else if (status === 'readyToPlay') {
           watchdog.current?.ready();
@@ -78,11 +83,17 @@ export function useLivePreview() {
 
   /** Stops at once, before the state catches up: the provider may allow one stream only. */
   const stopPreview = useCallback(() => {
-    player.pause();
-    player.replace(null);
+    handOver.release();
     setPreview(null);
-  }, [player]);
+  }, [handOver]);
 
   const previewError = preview && failure?.preview === preview ? failure.text : null;
-  return { player, previewUrl: preview?.url ?? null, previewError, playPreview, stopPreview };
+  return {
+    player,
+    previewUrl: preview?.url ?? null,
+    previewError,
+    playPreview,
+    stopPreview,
+    whenPreviewReleased: handOver.whenReleased,
+  };
 }

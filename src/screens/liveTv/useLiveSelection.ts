@@ -15,11 +15,6 @@ import { useLivePreview } from './useLivePreview';
 
 /** How long the focus or the last press must rest on a channel before it previews. */
 export const PREVIEW_DELAY_MS = 700;
-/** Time between stopping the preview and opening the player, so the provider sees the stream closed. */
-export const PLAYER_HANDOVER_MS = 450;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The channel to preview by itself: the most recently watched, else the first. */
 export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueItem | undefined {
   let pick = channels[0];
@@ -68,7 +63,8 @@ export function useLiveSelection(
 ) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { entries, guideLoading, showGuide, askGuide, guides, now } = useChannelGuide(credentials);
-  const { player, previewUrl, previewError, playPreview, stopPreview } = useLivePreview();
+  const { player, previewUrl, previewError, playPreview, stopPreview, whenPreviewReleased } =
+    useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
   const pending = useRef<CatalogueItem | null>(null);
   const lastFocus = useRef({ streamId: '', at: 0, byPointer: false });
@@ -121,7 +117,8 @@ export function useLiveSelection(
           updateItem({ ...channel, lastViewedTimestamp: Date.now() }).catch((error: unknown) =>
             logWarn('[LiveTv] dernière vue non enregistrée:', error),
           ),
-          wait(PLAYER_HANDOVER_MS),
+          // The provider must see the preview's stream closed before the player asks.
+          whenPreviewReleased(),
         ]);
         removeBack();
         if (cancelled || !navigation.isFocused()) {
@@ -140,7 +137,16 @@ export function useLiveSelection(
         opening.current = false;
       }
     },
-    [cancelTimer, channels, credentials, handOverRef, navigation, showPreview, stopPreview],
+    [
+      cancelTimer,
+      channels,
+      credentials,
+      handOverRef,
+      navigation,
+      showPreview,
+      stopPreview,
+      whenPreviewReleased,
+    ],
   );
 
   const pressChannel = useCallback(

@@ -36,7 +36,11 @@ describe('film facts', () => {
   });
 
   test.each([
-    [0, '★ 0'],
+    [0, null],
+    ['0', null],
+    ['0.0', null],
+    [7.5, '★ 7.5'],
+    ['8', '★ 8'],
     ['', null],
     ['  ', null],
     [undefined, null],

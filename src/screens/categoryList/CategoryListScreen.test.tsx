@@ -229,7 +229,9 @@ test('"🎞 Tout" opened before the background fill stored any film shows the fi
   await storeSimCategories();
   renderRoute('CategoryList', { categoryType: 'movie' });
   await screen.findByRole('button', { name: '🎞 Tout' });
-  const shown = () => (screen.queryByTestId('poster-grid')?.props.data as unknown[] | undefined)?.length ?? 0;
+  const shown = () =>
+    (screen.UNSAFE_queryAllByProps({ testID: 'poster-grid' })[0]?.props.data as unknown[] | undefined)
+      ?.length ?? 0;
   await waitFor(() => expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0));
   expect(shown()).toBe(0);
 

@@ -34,19 +34,48 @@ export function servicesForFile(options: ProviderSimOptions, { demo = true } = {
   };
 }
 
+/**
+ * Runs `body` on the page and closes it afterwards, also when `body` fails: a page left open
+ * keeps its streams, and on a one-stream account the file's next tests would be refused.
+ */
+export async function closingAfter<T>(
+  watched: WatchedPage,
+  body: (watched: WatchedPage) => Promise<T>,
+): Promise<T> {
+  try {
+    return await body(watched);
+  } finally {
+    await watched.close();
+  }
+}
+
+/** Runs the road on the page; when it fails, closes the page before passing the failure on. */
+async function closingOnFailure(
+  watched: WatchedPage,
+  road: (page: Page) => Promise<void>,
+): Promise<WatchedPage> {
+  try {
+    await road(watched.page);
+  } catch (error) {
+    await watched.close();
+    throw error;
+  }
+  return watched;
+}
+
 /** A fresh profile on Home (demo services), once its first card has the focus. */
 export async function openHome(services: E2eServices, options: PageOptions = {}): Promise<WatchedPage> {
   const watched = await openWatchedPage(services.browser, services.web.url, options);
-  await watched.page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(watched.page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
-  return watched;
+  return closingOnFailure(watched, async (page) => {
+    await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+    await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  });
 }
 
 /** Home, then OK on "TV en Direct": the live screen with its sidebar focused. */
 export async function openLiveTv(services: E2eServices, options: PageOptions = {}): Promise<WatchedPage> {
   const watched = await openHome(services, options);
-  await press(watched.page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  return watched;
+  return closingOnFailure(watched, (page) => press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT }));
 }
 
 /** Presses the key again until the focus matches: the target may not be drawn at the first press. */

@@ -3,7 +3,7 @@
  * live list, the poster grid's pages and render, the guide import, the relay against direct requests, and a film downloaded into the browser's
  * private file system, then the first load of a large playlist in Chromium against the real web
  * build, and zapping in the full-screen player, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
- * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
+ * part, `-- relay` the relay's lines alone). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';
 import { benchOpfsDownload } from './opfs';
@@ -17,13 +17,13 @@ async function main(): Promise<void> {
   const report = (figure: Figure) => process.stdout.write(`${formatFigure(figure)}\n`);
   const figures: Figure[] = [];
   if (part !== 'browser') {
-    figures.push(...(await runBenchmarks(report)));
+    if (part !== 'relay') figures.push(...(await runBenchmarks(report)));
     for (const figure of await benchRelay()) {
       report(figure);
       figures.push(figure);
     }
   }
-  if (part !== 'node') {
+  if (part !== 'node' && part !== 'relay') {
     for (const figure of await benchOpfsDownload()) {
       report(figure);
       figures.push(figure);

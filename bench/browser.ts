@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startE2eProvisioning, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
-import { DATABASE_NAME, ITEM_COLUMNS, ITEM_GROUP, NAME_PREFIX_INDEX, SCHEMA } from '../src/catalogue/db';
+import { DATABASE_NAME, ITEM_COLUMNS, ITEM_GROUP, NAME_KEY_INDEXES, SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { median } from './stats';
@@ -127,6 +127,14 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         lists.push(JSON.parse(await response.text()) as Record<string, unknown>[]);
       }
       const text = (value: unknown) => (value === undefined || value === null ? null : String(value));
+      // The folded name the app stores beside each name, computed the same way.
+      const fold = (name: string | null) =>
+        name === null
+          ? null
+          : name
+              .normalize('NFD')
+              .replace(/[\u0300-\u036f]/g, '')
+              .toLowerCase();
       const categories = (['live', 'movie', 'series'] as const).flatMap((type, index) =>
         lists[index].map((entry) => [text(entry.category_id), text(entry.category_name), type, 0]),
       );
@@ -145,6 +153,7 @@ async function timeBaseline(browser: Browser, site: string, input: BaselineInput
         Number(entry.num) || null,
         Number(entry.tv_archive) === 1 ? 1 : 0,
         Number(entry.tv_archive_duration) || 0,
+        fold(text(entry.name)),
       ]);
       await ask({
         kind: 'replace',
@@ -178,7 +187,7 @@ export async function runBrowserBenchmarks(report: (figure: Figure) => void): Pr
     host: sim.url.replace(/\/$/, ''),
     query: `username=${encodeURIComponent(sim.username)}&password=${encodeURIComponent(sim.password)}`,
     // The app's own settings and schema, so the two differ only in the path the rows take.
-    schema: `${WEB_PRAGMAS}${SCHEMA};${NAME_PREFIX_INDEX};`,
+    schema: `${WEB_PRAGMAS}${SCHEMA};${NAME_KEY_INDEXES}`,
     name: DATABASE_NAME,
     categoryInsert:
       'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)',

@@ -82,9 +82,9 @@ export async function benchGridPages(dir: string): Promise<Figure[]> {
   await replaceAllItemsOfType('movie', films);
 
   const raw = new Database(file, { readonly: true });
-  const all = raw.prepare('SELECT * FROM items WHERE type = ? ORDER BY name ASC LIMIT ? OFFSET ?');
+  const all = raw.prepare('SELECT * FROM items WHERE type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?');
   const byCategory = raw.prepare(
-    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name ASC LIMIT ? OFFSET ?',
+    'SELECT * FROM items WHERE categoryId = ? AND type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?',
   );
   const appAll: Read = (offset) => getItemsByType('movie', PAGE, offset);
   const rawAll: RawRead = (offset) => all.all('movie', PAGE, offset);

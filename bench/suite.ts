@@ -11,6 +11,7 @@ import {
   type CatalogueItem,
   type DbOpener,
   getItemsByCategoryAndType,
+  getItemsByType,
   replaceAllItemsOfType,
   replaceCategories,
   replaceCategoryItems,
@@ -18,7 +19,8 @@ import {
   type SqlValue,
 } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
-import { getDb, ITEM_COLUMNS, ITEM_GROUP, setDatabaseOpener } from '../src/catalogue/db';
+import { getDb, ITEM_COLUMNS, ITEM_GROUP, itemValues, setDatabaseOpener } from '../src/catalogue/db';
+import { foldName } from '../src/catalogue/foldName';
 import { parseProviderJson } from '../src/provider/json';
 import { loadPlaylist } from '../src/sync/loadPlaylist';
 import { makeItems } from './data';
@@ -39,24 +41,7 @@ const SINGLE_ROW_INSERT = `INSERT OR REPLACE INTO items (${ITEM_COLUMNS}) VALUES
 const CATEGORY_INSERT =
   'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES (?, ?, ?, ?)';
 
-function rowValues(item: CatalogueItem): (string | number | null)[] {
-  return [
-    item.streamId,
-    item.name,
-    item.iconUrl,
-    item.categoryId,
-    item.type,
-    item.containerExtension,
-    item.epgChannelId,
-    item.isFavorite ? 1 : 0,
-    item.lastViewedTimestamp,
-    item.playbackPosition,
-    item.lastWatchedEpisodeId,
-    item.num,
-    item.tvArchive ? 1 : 0,
-    item.tvArchiveDuration ?? 0,
-  ];
-}
+const rowValues = itemValues;
 
 function categoriesOf(
   type: CatalogueCategory['categoryType'],
@@ -159,26 +144,47 @@ const PREFIX_QUERIES = [
   'Héros',
   'Ombre s',
   'The L',
+  'ete',
+  'etoile',
 ];
-const INFIX_QUERIES = ['mour', 'eil', 'ret', 'ville', 'océ', 'our 4', 'ombre', 'ght', 'ière', 'Los', 'ui'];
+const INFIX_QUERIES = ['mour', 'eil', 'ret', 'ville', 'oce', 'our 4', 'ombre', 'ght', 'iere', 'Los', 'ui'];
 /** Queries no title holds: every statement they run reads all that its index offers. */
-const NO_MATCH_QUERIES = ['Zq', 'xyz', 'Qwv', 'zzz zz', 'ombre nuit soleil x', 'kk'];
+const NO_MATCH_QUERIES = ['Zq', 'xyz', 'Qwv', 'zzz zz', 'ombre nuit soleil x', 'kk', 'Éxq', 'étoile zz'];
 const SEARCH_ROUNDS = 20;
 /** Films added to the 100 000 of (a): a large real catalogue holds up to 170 000. */
 const EXTRA_FILMS = 70_000;
 
 /** The two search statements run straight on better-sqlite3, as the reference for the app's search. */
 function baselineSearch(raw: Database.Database, type: string, query: string): unknown[] {
+  const folded = foldName(query);
   const prefix = raw
-    .prepare('SELECT * FROM items WHERE type = ? AND name LIKE ? ORDER BY name ASC LIMIT ?')
-    .all(type, `${query}%`, 200);
-  if (prefix.length >= 200 || query.length < 3) return prefix;
+    .prepare('SELECT * FROM items WHERE type = ? AND name_key LIKE ? ORDER BY name_key ASC LIMIT ?')
+    .all(type, `${folded}%`, 200);
+  if (prefix.length >= 200 || folded.length < 3) return prefix;
   const infix = raw
     .prepare(
-      'SELECT * FROM items WHERE type = ? AND name LIKE ? AND name NOT LIKE ? ORDER BY name ASC LIMIT ?',
+      'SELECT * FROM items WHERE type = ? AND name_key LIKE ? AND name_key NOT LIKE ? ORDER BY name_key ASC LIMIT ?',
     )
-    .all(type, `%${query}%`, `${query}%`, 200 - prefix.length);
+    .all(type, `%${folded}%`, `${folded}%`, 200 - prefix.length);
   return prefix.concat(infix);
+}
+
+/** The first page of "🎞 Tout" in folded order, the grid's opening read. */
+async function benchFirstPage(raw: Database.Database): Promise<Figure> {
+  const page = raw.prepare('SELECT * FROM items WHERE type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?');
+  const app: number[] = [];
+  const baseline: number[] = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+    baseline.push(await timeMs(() => page.all('movie', 200, 0)));
+    app.push(await timeMs(() => getItemsByType('movie', 200, 0)));
+  }
+  return {
+    label: '(b) first page of "🎞 Tout" in folded order, 170 000 films, p95',
+    value: percentile(app, 0.95),
+    baseline: percentile(baseline, 0.95),
+    unit: 'ms',
+    target: { max: 5 },
+  };
 }
 
 async function benchSearch(dir: string): Promise<Figure[]> {
@@ -215,6 +221,7 @@ async function benchSearch(dir: string): Promise<Figure[]> {
       });
     }
   }
+  figures.push(await benchFirstPage(raw));
   raw.close();
   return figures;
 }

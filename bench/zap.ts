@@ -8,7 +8,8 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from '../e2e/browser';
-import { press, previewOfFocusedRow, waitForFocus } from '../e2e/remote';
+import { openSecondLiveCategory } from '../e2e/liveJourney';
+import { press, previewOfFocusedRow } from '../e2e/remote';
 import { startDemoServices } from '../e2e/webApp';
 import { NAME_HELPER } from './browser';
 import { median, percentile } from './stats';
@@ -74,16 +75,7 @@ function firstKeyframeMs(page: Page, url: string): Promise<number> {
 }
 
 async function openPlayer(page: Page): Promise<void> {
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct');
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  // The second category, one the simulator fills.
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
-  await press(page, 'ArrowRight');
+  await openSecondLiveCategory(page, LOAD_TIMEOUT);
   await previewOfFocusedRow(page);
   await press(page, 'Enter');
   await page.locator('[data-testid="player-top-bar"]').waitFor({ timeout: PLAY_TIMEOUT });

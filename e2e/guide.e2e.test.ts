@@ -67,6 +67,8 @@ test('the guide by keys: yesterday, three programmes right, two channels down, O
   await press(page, 'ArrowUp');
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
   await press(page, 'Enter');
+  await page.getByTestId('guide-day-shown').getByText('Hier').waitFor();
+  await page.getByTestId('guide-programme-replay').first().waitFor();
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   const moves: string[] = [await focusedText(page)];

@@ -6,10 +6,10 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from './browser';
 import { visitAccountUntil } from './home';
+import { LOAD_TIMEOUT } from './journeys';
 import { press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
 
-const LOAD_TIMEOUT = 60_000;
 const OTHER_TAB = 'Velmora est déjà ouvert dans un autre onglet';
 const CATALOGUE = { live: 300, movies: 40, series: 12, categories: 3, episodes: 2 };
 

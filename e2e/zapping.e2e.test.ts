@@ -1,29 +1,22 @@
 import type { Page } from 'playwright-core';
 
 import { openWatchedPage } from './browser';
+import { LOAD_TIMEOUT, PLAY_TIMEOUT, servicesForFile } from './journeys';
+import { openSecondLiveCategory } from './liveJourney';
 import { focusedText, press, previewOfFocusedRow, waitForFocus } from './remote';
-import { type E2eServices, startDemoServices } from './webApp';
 
-const LOAD_TIMEOUT = 60_000;
-const PLAY_TIMEOUT = 20_000;
 const TOP_BAR = '[data-testid="player-top-bar"]';
 const BANNER = '[data-testid="channel-banner"]';
 
-let services: E2eServices;
-
-beforeAll(async () => {
-  // One stream per account: every change of channel must have let go of the previous stream.
-  services = await startDemoServices({
-    live: 30,
-    movies: 4,
-    series: 2,
-    categories: 3,
-    episodes: 1,
-    maxConnections: 1,
-  });
+// One stream per account: every change of channel must have let go of the previous stream.
+const services = servicesForFile({
+  live: 30,
+  movies: 4,
+  series: 2,
+  categories: 3,
+  episodes: 1,
+  maxConnections: 1,
 });
-
-afterAll(() => services?.close());
 
 type Channel = { name: string; num: string };
 
@@ -33,7 +26,7 @@ type Channel = { name: string; num: string };
  * counted by status.
  */
 async function openChannelList(options: Parameters<typeof openWatchedPage>[2] = {}) {
-  const watched = await openWatchedPage(services.browser, services.web.url, options);
+  const watched = await openWatchedPage(services().browser, services().web.url, options);
   const { page } = watched;
   const refused: string[] = [];
   page.on('response', (response) => {
@@ -41,15 +34,7 @@ async function openChannelList(options: Parameters<typeof openWatchedPage>[2] = 
       refused.push(`${response.status()} ${response.url()}`);
     }
   });
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct');
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
-  await press(page, 'ArrowRight');
+  await openSecondLiveCategory(page, LOAD_TIMEOUT);
   const rows = page.locator('[data-testid="channel-row"]');
   const all: Channel[] = [];
   for (let index = 0; index < (await rows.count()); index += 1) {

@@ -8,6 +8,8 @@
  *   `secureStoreSnapshot()` shows what is stored.
  * - Video: test/fakes/video.tsx stands in for src/platform/video; a test plays the media's part
  *   on the player (`lastVideoPlayer().ready()`, `.advance(1)`, `.fail('HTTP 403')`, `.end()`).
+ * - Background state: test/fakes/appHidden.ts stands in for src/platform/appHidden; `hideApp()`
+ *   sends the app to the background.
  * - expo-crypto `randomUUID`: Node's own.
  * - HTTP: Node's own fetch (with its Headers, Request, Response and AbortController), so tests
  *   talk to real servers on 127.0.0.1. The preset installs expo's native fetch, which cannot run
@@ -43,6 +45,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
 jest.mock('../src/platform/video', () => jest.requireActual('./fakes/video'));
+jest.mock('../src/platform/appHidden', () => jest.requireActual('./fakes/appHidden'));
 
 // The screen goes before anything else a test file tears down: a list's batched cell update or a
 // sync status arriving during that teardown would otherwise update a tree nobody is looking at.

@@ -55,7 +55,7 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledWith('velmora_database');
   });
 
-  it('creates the five tables, the seven indexes and sets the busy timeout', async () => {
+  it('creates the five tables, their indexes and sets the busy timeout', async () => {
     const db = await getDb();
     const objects = await db.getAllAsync<{ type: string; name: string }>(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
@@ -66,8 +66,7 @@ describe('opening', () => {
       'index:idx_item_categories_item',
       'index:idx_items_favorite',
       'index:idx_items_recent',
-      'index:idx_items_type_name',
-      'index:idx_items_type_name_nocase',
+      'index:idx_items_type_key',
       'table:categories',
       'table:downloads',
       'table:episode_progress',
@@ -146,6 +145,7 @@ describe('opening', () => {
       isFavorite: true,
       lastViewedTimestamp: 70,
       playbackPosition: 123000,
+      playbackDuration: 0,
       lastWatchedEpisodeId: null,
       num: null,
       tvArchive: false,
@@ -166,8 +166,7 @@ describe('opening', () => {
       'idx_categories_type',
       'idx_items_favorite',
       'idx_items_recent',
-      'idx_items_type_name',
-      'idx_items_type_name_nocase',
+      'idx_items_type_key',
     ]);
 
     // The new key takes a series numbered like the channel, and a reopening changes nothing.
@@ -222,6 +221,36 @@ describe('opening', () => {
     expect(await getItemsByCategoryAndType('4', 'movie')).toMatchObject([
       { streamId: '1', isFavorite: true },
     ]);
+  });
+
+  it('gives rows stored before the folded name their key, in French order, user flags kept', async () => {
+    const rows = Array.from(
+      { length: 1203 },
+      (_, i) => `('${i}', 'Zorro ${i}', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL)`,
+    );
+    await openOld(`
+      CREATE TABLE items (streamId TEXT NOT NULL, name TEXT, iconUrl TEXT, categoryId TEXT, type TEXT NOT NULL,
+        containerExtension TEXT, epgChannelId TEXT, is_favorite INTEGER NOT NULL DEFAULT 0,
+        last_viewed_timestamp INTEGER NOT NULL DEFAULT 0, playback_position INTEGER NOT NULL DEFAULT 0,
+        last_watched_episode_id TEXT, PRIMARY KEY (streamId, type));
+      CREATE INDEX idx_items_type_name_nocase ON items (type, name COLLATE NOCASE);
+      INSERT INTO items VALUES ${rows.join(', ')},
+        ('a', 'Île noire', NULL, '1', 'movie', NULL, NULL, 1, 0, 42000, NULL),
+        ('b', 'Étoile', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL),
+        ('c', NULL, NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL),
+        ('d', 'avril', NULL, '1', 'movie', NULL, NULL, 0, 0, 0, NULL);
+      PRAGMA user_version = 3;`);
+    const db = await getDb();
+    const first = await getItemsByType('movie', 4);
+    expect(first.map((film) => film.name)).toEqual([null, 'avril', 'Étoile', 'Île noire']);
+    expect(first[3]).toMatchObject({ isFavorite: true, playbackPosition: 42000 });
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS left FROM items WHERE name_key IS NULL')).toEqual({
+      left: 1,
+    });
+    const names = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index'",
+    );
+    expect(names.map((index) => index.name)).not.toContain('idx_items_type_name_nocase');
   });
 
   it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {

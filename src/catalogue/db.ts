@@ -1,6 +1,7 @@
 import { BATCH_SIZE } from './batchSize';
 import type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
 import { openExpoDatabase } from './expoConnection';
+import { foldName } from './foldName';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 export const DATABASE_NAME = 'velmora_database';
@@ -19,6 +20,8 @@ const itemsTable = (name: string) => `CREATE TABLE ${name} (
   last_viewed_timestamp INTEGER NOT NULL DEFAULT 0,
   playback_position INTEGER NOT NULL DEFAULT 0,
   last_watched_episode_id TEXT,
+  name_key TEXT COLLATE NOCASE,
+  playback_duration INTEGER NOT NULL DEFAULT 0,
   num INTEGER,
   tv_archive INTEGER NOT NULL DEFAULT 0,
   tv_archive_duration INTEGER NOT NULL DEFAULT 0,
@@ -47,7 +50,6 @@ export const programmesTable = (name: string) => `CREATE TABLE ${name} (
 ) WITHOUT ROWID`;
 
 const ITEM_INDEXES = `
-CREATE INDEX IF NOT EXISTS idx_items_type_name ON items (type, name);
 CREATE INDEX IF NOT EXISTS idx_items_favorite ON items (is_favorite, type, name);
 CREATE INDEX IF NOT EXISTS idx_items_recent ON items (type, last_viewed_timestamp DESC);
 `;
@@ -105,6 +107,7 @@ CREATE INDEX IF NOT EXISTS idx_episode_progress_series ON episode_progress (seri
 let opener: DbOpener = openExpoDatabase;
 let shared: Promise<DbConnection> | null = null;
 let writeTail: Promise<unknown> = Promise.resolve();
+let itemsGeneration = 0;
 /** Set from the moment the database is being given up to another tab: no new write may start. */
 let givingUp = false;
 /** Set once it is closed for the other tab: nothing may open it here meanwhile. */
@@ -130,6 +133,7 @@ export function setDatabaseOpener(next: DbOpener): void {
 /** Forgets the shared connection and the write queue; the next `getDb` opens again. */
 export function resetDatabase(): void {
   shared = null;
+  itemsGeneration += 1;
   writeTail = Promise.resolve();
   givingUp = false;
   givenUp = false;
@@ -213,7 +217,7 @@ const ITEM_COLUMNS_V2 =
   'is_favorite, last_viewed_timestamp, playback_position, last_watched_episode_id';
 
 /** The items table's columns in the order of `itemValues`. */
-export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration`;
+export const ITEM_COLUMNS = `${ITEM_COLUMNS_V2}, num, tv_archive, tv_archive_duration, name_key`;
 /** The placeholders of one item's values, for an INSERT of `ITEM_COLUMNS`. */
 export const ITEM_GROUP = `(${ITEM_COLUMNS.split(',')
   .map(() => '?')
@@ -239,6 +243,33 @@ async function rebuild(
 
 export const NAME_PREFIX_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_items_type_name_nocase ON items (type, name COLLATE NOCASE)';
+
+/**
+ * The folded name's index: the pages of a type in French order, and the search's prefix ranges (the column is NOCASE, so "name_key LIKE 'ete%'" reads a range of it).
+ */
+export const NAME_KEY_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_items_type_key ON items (type, name_key);
+`;
+const KEY_FILL_ROWS = 500;
+
+/** Gives every named row without a folded name its key, a few hundred rows per statement. */
+async function fillNameKeys(db: DbConnection): Promise<void> {
+  for (;;) {
+    const rows = await db.getAllAsync<{ id: number; name: string }>(
+      `SELECT rowid AS id, name FROM items WHERE name_key IS NULL AND name IS NOT NULL LIMIT ${KEY_FILL_ROWS}`,
+    );
+    if (rows.length === 0) return;
+    const values = rows.map(() => '(?, ?)').join(', ');
+    const bound: SqlValue[] = [];
+    for (const row of rows) bound.push(row.id, foldName(row.name));
+    await db.runAsync(
+      `WITH keyed (id, key) AS (VALUES ${values}) ` +
+        'UPDATE items SET name_key = (SELECT key FROM keyed WHERE keyed.id = items.rowid) ' +
+        'WHERE rowid IN (SELECT id FROM keyed)',
+      bound,
+    );
+  }
+}
 
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
@@ -312,6 +343,26 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       }
     },
   },
+  {
+    // Names are ordered and searched by their folded form, so accents and case no longer put
+    // "Île" after "Zorro" nor keep "ete" from finding "Été". Rows stored before keep their user
+    // flags and get their key here; the NOCASE name index served only the old search.
+    version: 7,
+    run: async (db) => {
+      const columns = await columnsOf(db, 'items');
+      if (!columns.some((column) => column.name === 'name_key')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN name_key TEXT COLLATE NOCASE');
+      }
+      // A film's length as the player last knew it, for its progress bar and the finished rule.
+      if (!columns.some((column) => column.name === 'playback_duration')) {
+        await db.execAsync('ALTER TABLE items ADD COLUMN playback_duration INTEGER NOT NULL DEFAULT 0');
+      }
+      await fillNameKeys(db);
+      await db.execAsync(NAME_KEY_INDEXES);
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_type_name_nocase');
+      await db.execAsync('DROP INDEX IF EXISTS idx_items_type_name');
+    },
+  },
 ];
 
 /**
@@ -364,6 +415,7 @@ export function rowToItem(row: SqlRow): CatalogueItem {
     isFavorite: integer(row.is_favorite) !== 0,
     lastViewedTimestamp: integer(row.last_viewed_timestamp),
     playbackPosition: integer(row.playback_position),
+    playbackDuration: integer(row.playback_duration),
     lastWatchedEpisodeId: text(row.last_watched_episode_id),
     num: row.num === null || row.num === undefined ? null : integer(row.num),
     tvArchive: integer(row.tv_archive) !== 0,
@@ -388,6 +440,7 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.num ?? null,
     item.tvArchive ? 1 : 0,
     item.tvArchiveDuration ?? 0,
+    item.name === null || item.name === undefined ? null : foldName(item.name),
   ];
 }
 
@@ -435,6 +488,11 @@ async function insertBatched<T>(
   }
 }
 
+/** Changes whenever rows are stored into `items`, before and after: what a cache of the rows checks. */
+export function itemsStoredGeneration(): number {
+  return itemsGeneration;
+}
+
 const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
 
 /**
@@ -444,12 +502,17 @@ const listed = (item: CatalogueItem) => item.categoryId !== null && item.categor
  * the caller: this is the one place the catalogue's items are written.
  */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
-  await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
-  await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
-    item.type,
-    item.categoryId,
-    item.streamId,
-  ]);
+  itemsGeneration += 1;
+  try {
+    await insertBatched(db, items, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
+    await insertBatched(db, items.filter(listed), MEMBERSHIP_INSERT, MEMBERSHIP_GROUP, (item) => [
+      item.type,
+      item.categoryId,
+      item.streamId,
+    ]);
+  } finally {
+    itemsGeneration += 1;
+  }
 }
 
 /** Called inside a transaction opened by the caller. */

@@ -1,5 +1,6 @@
 export * from './categories';
 export type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
+export * from './continueWatching';
 export { BATCH_SIZE, DATABASE_NAME, prepareCatalogue } from './db';
 export * from './downloads';
 export * from './items';

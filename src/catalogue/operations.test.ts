@@ -36,7 +36,7 @@ const names = (items: CatalogueItem[]) => items.map((i) => i.name);
 beforeEach(() => resetDatabase());
 
 describe('reading items', () => {
-  it('orders by name with BINARY collation: no name first, capitals, small letters, then accents', async () => {
+  it('orders by folded name: no name first, then accents and case ignored, ties in storing order', async () => {
     await replaceAllItemsOfType('movie', [
       item('1', 'éclair'),
       item('2', 'zèbre'),
@@ -47,13 +47,13 @@ describe('reading items', () => {
     ]);
     expect(names(await getItemsByType('movie'))).toEqual([
       null,
-      'Alpha',
-      'Zorro',
       'alpha',
-      'zèbre',
+      'Alpha',
       'éclair',
+      'zèbre',
+      'Zorro',
     ]);
-    expect(names(await getItemsByType('movie', 2, 1))).toEqual(['Alpha', 'Zorro']);
+    expect(names(await getItemsByType('movie', 2, 1))).toEqual(['alpha', 'Alpha']);
   });
 
   it('pages a category of one type and tells whether it holds items', async () => {
@@ -77,7 +77,7 @@ describe('reading items', () => {
       playbackPosition: 42,
     });
     await replaceAllItemsOfType('movie', [stored]);
-    expect(await getItemByStreamId('9', 'movie')).toEqual(stored);
+    expect(await getItemByStreamId('9', 'movie')).toEqual({ ...stored, playbackDuration: 0 });
     expect(await getItemByStreamId('nope', 'movie')).toBeNull();
   });
 
@@ -92,7 +92,7 @@ describe('reading items', () => {
     };
     await updateItem(changed);
     await updateItem(item('ghost', 'Ghost'));
-    expect(await getItemByStreamId('1', 'movie')).toEqual(changed);
+    expect(await getItemByStreamId('1', 'movie')).toEqual({ ...changed, playbackDuration: 0 });
     expect(await getItemByStreamId('ghost', 'movie')).toBeNull();
   });
 

@@ -52,8 +52,12 @@ export async function beginGuideImport(): Promise<GuideImport> {
     commit: () =>
       withWriteLock(async () => {
         const db = await getDb();
+        // Copied over rather than renamed: dropping a table that a read still holds open fails
+        // with "database table is locked", which a DELETE does not.
         await db.withTransactionAsync(async () => {
-          await db.execAsync(`DROP TABLE programmes; ALTER TABLE ${STAGING} RENAME TO programmes`);
+          await db.execAsync(
+            `DELETE FROM programmes; INSERT INTO programmes SELECT ${PROGRAMME_COLUMNS} FROM ${STAGING}; DROP TABLE ${STAGING}`,
+          );
         });
       }),
     abandon: () =>

@@ -17,6 +17,8 @@ export interface CatalogueItem {
   isFavorite: boolean;
   lastViewedTimestamp: number;
   playbackPosition: number;
+  /** The film's length when its position was saved, 0 when unknown; only the player writes it. */
+  playbackDuration?: number;
   lastWatchedEpisodeId: string | null;
   /** The provider's channel number (`num`); null when it gave none. */
   num: number | null;

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PosterCard, type PosterCardProps } from './PosterCard';
+import { watchedFraction } from './ProgressBar';
 
 beforeAll(() => Ionicons.loadFont());
 
@@ -58,4 +59,13 @@ test('a press passes the id; a long press toggles the favourite instead, and doe
   view.rerender(card({ onPress }));
   fireEvent(screen.getByRole('button', { name: 'Forêt Nuit' }), 'longPress');
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a film started shows how far it was watched; one never started or of unknown length shows no bar', () => {
+  const view = render(card({ progress: watchedFraction(1_200_000, 4_800_000) }));
+  expect(screen.getByTestId('watch-progress').props.accessibilityValue).toEqual({ now: 25 });
+  for (const progress of [watchedFraction(0, 4_800_000), watchedFraction(60_000, 0), null]) {
+    view.rerender(card({ progress }));
+    expect(screen.queryByTestId('watch-progress')).toBeNull();
+  }
 });

@@ -9,6 +9,7 @@ import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { POSTER_RATIO, posterHeight } from './gridGeometry';
+import { ProgressBar } from './ProgressBar';
 
 export { POSTER_RATIO };
 
@@ -21,6 +22,8 @@ export type PosterCardProps = {
   onPress: (id: string) => void;
   onToggleFavorite?: (id: string) => void;
   hasTVPreferredFocus?: boolean;
+  /** How far the film was watched, from 0 to 1; no bar when null or absent. */
+  progress?: number | null;
 };
 
 // Posters that failed once are never asked for again while the app runs, by any card.
@@ -39,6 +42,7 @@ export const PosterCard = memo(function PosterCard({
   onPress,
   onToggleFavorite,
   hasTVPreferredFocus,
+  progress,
 }: PosterCardProps) {
   const address = pictureAddress(iconUrl);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
@@ -82,6 +86,7 @@ export const PosterCard = memo(function PosterCard({
           {title}
         </Text>
       </LinearGradient>
+      {progress !== null && progress !== undefined ? <ProgressBar fraction={progress} /> : null}
       {isFavorite ? (
         <View style={styles.badge} testID="poster-favorite">
           <Ionicons name="star" size={12} color={colors.accentYellow} />

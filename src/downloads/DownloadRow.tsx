@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadRecord } from '../catalogue';
@@ -22,6 +22,9 @@ type Props = {
 export const DownloadRow = memo(function DownloadRow({ record, onPlay, onDelete }: Props) {
   const name = record.name ?? '';
   const size = formatSize(record.sizeBytes);
+  // A picture that fails to load gives way to the film icon, as a row without one shows.
+  const [brokenPicture, setBrokenPicture] = useState<string | null>(null);
+  const picture = record.iconUrl && record.iconUrl !== brokenPicture ? record.iconUrl : null;
   return (
     <View style={styles.row}>
       <Focusable
@@ -33,10 +36,11 @@ export const DownloadRow = memo(function DownloadRow({ record, onPlay, onDelete 
         accessibilityLabel={name}
       >
         <View style={styles.thumbnail}>
-          {record.iconUrl ? (
+          {picture ? (
             <Image
               testID="download-thumbnail"
-              source={{ uri: providerRoute.picture(record.iconUrl) }}
+              source={{ uri: providerRoute.picture(picture) }}
+              onError={() => setBrokenPicture(picture)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"

@@ -11,7 +11,8 @@ import type { RootScreenProps, RootStackParamList } from '../app/routes';
 import { SCREENS } from '../app/screens';
 import { type DownloadRecord, getDownloads, saveDownload } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
-import { getDownloadFileSystem } from './manager';
+import { getDownloadFileSystem, MISSING_COPY_MESSAGE, setDownloadFileSystem, startDownload } from './manager';
+import type { TransferProgress } from './types';
 
 let alert: jest.SpyInstance;
 const playerScreen = SCREENS.Player;
@@ -89,8 +90,16 @@ test('newest first with sizes; an episode without picture shows the film box; a 
   expect(screen.getAllByTestId('download-placeholder')).toHaveLength(1);
 });
 
+async function storeFile(copy: DownloadRecord) {
+  await getDownloadFileSystem().makeDirectory(
+    `${getDownloadFileSystem().documentDirectory}velmora-downloads/`,
+  );
+  await writeFile(fileURLToPath(copy.localUri), 'film');
+}
+
 test('pressing a row plays the local file; coming back lists a copy finished meanwhile', async () => {
   const film = record('1', 1_000);
+  await storeFile(film);
   await saveDownload(film);
   const navigation = renderDownloads();
   fireEvent.press(await screen.findByRole('button', { name: 'Film 1' }));
@@ -138,4 +147,55 @@ test('delete asks first; "Annuler" keeps the copy, "Supprimer" removes file and 
   answerAlert('Supprimer');
   expect(await screen.findByText('Aucun téléchargement')).toBeTruthy();
   expect(await getDownloads()).toEqual([]);
+});
+
+test('a copy whose file is gone says so instead of opening the player', async () => {
+  await saveDownload(record('1', 1_000));
+  const navigation = renderDownloads();
+  fireEvent.press(await screen.findByRole('button', { name: 'Film 1' }));
+  await waitFor(() =>
+    expect(alert.mock.lastCall?.slice(0, 2)).toEqual(['Téléchargement', MISSING_COPY_MESSAGE]),
+  );
+  expect(navigation.getCurrentRoute()?.name).toBe('Downloads');
+});
+
+test('a picture that fails to load gives way to the film icon', async () => {
+  await saveDownload(record('1', 1_000));
+  renderDownloads();
+  fireEvent(await screen.findByTestId('download-thumbnail'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+  expect(await screen.findByTestId('download-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('download-thumbnail')).toBeNull();
+});
+
+test('lists the storage used and left, and a transfer in progress with its percentage and a cancel', async () => {
+  await saveDownload(record('1', 1_000));
+  const usual = getDownloadFileSystem();
+  let progress: TransferProgress = () => {};
+  let stop: () => void = () => {};
+  setDownloadFileSystem({
+    ...usual,
+    createTransfer: (_url, _target, onProgress) => {
+      progress = onProgress;
+      const ended = new Promise<null>((resolve) => (stop = () => resolve(null)));
+      return { run: () => ended, pause: async () => stop() };
+    },
+  });
+  try {
+    const task = startDownload({
+      streamId: '9',
+      name: 'Film en cours',
+      type: 'movie',
+      sourceUrl: 'http://h/9.mp4',
+    });
+    renderDownloads();
+    expect(await screen.findByText(/^Utilisé : 700 Mo · Disponible : \d/)).toBeTruthy();
+    expect(await screen.findByText('Film en cours')).toBeTruthy();
+    act(() => progress(24, 100));
+    expect(await screen.findByText('24 %')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler Film en cours' }));
+    expect(await task.promise).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Film en cours')).toBeNull());
+  } finally {
+    setDownloadFileSystem(usual);
+  }
 });

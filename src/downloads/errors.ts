@@ -18,3 +18,8 @@ export function isStorageFull(error: unknown): error is StorageFullError {
 export function httpStatusError(status: number): Error {
   return new Error(`HTTP ${status}`);
 }
+
+/** What the failure dialog says: the storage-full text when the room ran out, else `otherwise`. */
+export function downloadFailureText(error: unknown, otherwise: string): string {
+  return isStorageFull(error) ? STORAGE_FULL_MESSAGE : otherwise;
+}

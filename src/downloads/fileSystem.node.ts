@@ -1,4 +1,4 @@
-import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, statfs } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { httpStatusError } from './errors';
@@ -28,6 +28,18 @@ export function nodeFileSystem(
       await mkdir(toPath(uri), { recursive: true });
     },
     deleteFile: (uri) => rm(toPath(uri), { force: true }),
+    listFiles: async (folderUri) => {
+      try {
+        const entries = await readdir(toPath(folderUri), { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch {
+        return [];
+      }
+    },
+    freeBytes: async () => {
+      const info = await statfs(root);
+      return info.bavail * info.bsize;
+    },
     createTransfer: (url, targetUri, onProgress) => nodeTransfer(url, targetUri, onProgress, idleLimitMs),
     openForPlayback: async (uri) => ({ uri, release: () => {} }),
   };

@@ -24,6 +24,21 @@ export const platformFileSystem: DownloadFileSystem = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  listFiles: async (folderUri) => {
+    const folder = new Directory(folderUri);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
+  freeBytes: async () => {
+    try {
+      return Paths.availableDiskSpace;
+    } catch {
+      return null;
+    }
+  },
   createTransfer: (url, targetUri, onProgress) => nativeTransfer(url, targetUri, onProgress),
   openForPlayback: async (uri) => ({ uri, release: () => {} }),
 };

@@ -40,6 +40,11 @@ function errorName(error: unknown): string {
 
 const isMissing = (error: unknown) => ['NotFoundError', 'TypeMismatchError'].includes(errorName(error));
 
+/** The folder's entries, which the DOM typings of this TypeScript do not list yet. */
+type ListableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
 let persistence: Promise<void> | null = null;
 
 /**
@@ -90,6 +95,24 @@ export const platformFileSystem: DownloadFileSystem = {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  },
+  listFiles: async (folderUri) => {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directoryAt(pathParts(folderUri), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (folder as ListableDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  },
+  freeBytes: async () => {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
   },
   createTransfer: (url, targetUri, onProgress) => webTransfer(url, targetUri, onProgress),
   openForPlayback: async (uri) => {
@@ -252,11 +275,22 @@ function webTransfer(url: string, targetUri: string, onProgress: TransferProgres
       });
       let expected = -1;
       let reportedAt = 0;
-      const writer = new OpfsWriter((written) => {
-        const now = Date.now();
-        if (now - reportedAt < PROGRESS_INTERVAL_MS) return;
-        reportedAt = now;
+      let trailing: ReturnType<typeof setTimeout> | null = null;
+      const report = (written: number) => {
+        reportedAt = Date.now();
         onProgress(written, expected);
+      };
+      // A report skipped for coming too soon is sent at the end of the interval: the bytes that
+      // arrived just before a stall are shown, not the figure of the report before them.
+      const writer = new OpfsWriter((written) => {
+        if (Date.now() - reportedAt >= PROGRESS_INTERVAL_MS) {
+          report(written);
+          return;
+        }
+        trailing ??= setTimeout(() => {
+          trailing = null;
+          report(writer.written);
+        }, PROGRESS_INTERVAL_MS);
       });
       let reader: ChunkReader | null = null;
       try {
@@ -291,6 +325,7 @@ function webTransfer(url: string, targetUri: string, onProgress: TransferProgres
         }
         throw error;
       } finally {
+        if (trailing) clearTimeout(trailing);
         idle.stop();
         writer.terminate();
       }

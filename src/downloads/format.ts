@@ -11,11 +11,15 @@ export function safeFileName(streamId: string, sourceUrl: string): string {
   return `${streamId.replace(UNSAFE, '_')}.${extension}`;
 }
 
+const KIBIBYTE = 1024;
 const MEBIBYTE = 1_048_576;
 
-/** A file size as the lists show it: "700 Mo", "1.5 Go"; "" for 0 or less. */
+/** A file size as the lists show it: "340 Ko", "700 Mo", "1.5 Go"; "" for 0 or less. */
 export function formatSize(bytes: number): string {
   if (!(bytes > 0)) return '';
+  // Under a megabyte "0 Mo" would read as an empty file.
+  const kilobytes = Math.max(1, Math.floor(bytes / KIBIBYTE + 0.5));
+  if (kilobytes < KIBIBYTE) return `${kilobytes} Ko`;
   const megabytes = bytes / MEBIBYTE;
   if (megabytes < 1024) return `${Math.floor(megabytes + 0.5)} Mo`;
   return `${(Math.floor((megabytes / 1024) * 10 + 0.5) / 10).toFixed(1)} Go`;

@@ -1,4 +1,17 @@
-export { isStorageFull, STORAGE_FULL_MESSAGE, StorageFullError } from './errors';
+export { downloadFailureText, isStorageFull, STORAGE_FULL_MESSAGE, StorageFullError } from './errors';
 export { formatSize, safeFileName } from './format';
-export { DOWNLOAD_FOLDER, openDownloadForPlayback, removeDownload, startDownload } from './manager';
-export type { DownloadRequest, DownloadTask, PlaybackSource, ProgressCallback } from './types';
+export {
+  cancelDownload,
+  claimReport,
+  DOWNLOAD_FOLDER,
+  downloadStorage,
+  MISSING_COPY_MESSAGE,
+  openCopy,
+  openDownloadForPlayback,
+  removeDownload,
+  removeOrphanDownloads,
+  runningTransfers,
+  startDownload,
+  subscribeTransfers,
+} from './manager';
+export type { DownloadRequest, DownloadTask, PlaybackSource, ProgressCallback, TransferView } from './types';

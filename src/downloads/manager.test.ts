@@ -5,10 +5,23 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type ProviderSim, startProviderSim } from '../../server/provider-sim/server';
+import { until } from '../../test/until';
 import { getDownload, getDownloads, saveDownload } from '../catalogue';
 import { resetDatabase } from '../catalogue/db';
 import { nodeFileSystem } from './fileSystem.node';
-import { getDownloadFileSystem, removeDownload, setDownloadFileSystem, startDownload } from './manager';
+import {
+  cancelDownload,
+  claimReport,
+  downloadStorage,
+  getDownloadFileSystem,
+  openCopy,
+  removeDownload,
+  removeOrphanDownloads,
+  runningTransfers,
+  setDownloadFileSystem,
+  startDownload,
+  subscribeTransfers,
+} from './manager';
 import type { DownloadRequest } from './types';
 
 const SAMPLE = readFileSync(join(__dirname, '../../server/provider-sim/media/sample.mp4'));
@@ -21,7 +34,10 @@ beforeAll(async () => {
 
 afterAll(() => sim.close());
 
-beforeEach(() => resetDatabase());
+beforeEach(async () => {
+  resetDatabase();
+  await rm(fileURLToPath(folder()), { recursive: true, force: true });
+});
 
 afterEach(() => sim.clearFaults());
 
@@ -37,6 +53,7 @@ function film(id = '500001', extension = 'mkv'): DownloadRequest {
 
 const folder = () => `${getDownloadFileSystem().documentDirectory}velmora-downloads/`;
 const contents = (uri: string) => readFile(fileURLToPath(uri));
+const folderFiles = () => getDownloadFileSystem().listFiles(folder());
 
 describe('startDownload', () => {
   test('copies the file into the download folder, reports progress up to 1 and records the copy', async () => {
@@ -99,12 +116,16 @@ describe('startDownload', () => {
     expect(await getDownloads()).toEqual([]);
   });
 
-  test('a transfer cut in the middle fails with nothing recorded; the next download overwrites the partial file', async () => {
+  test('a transfer cut in the middle, or cancelled, fails with nothing recorded and leaves no file', async () => {
     sim.setFault({ stream: 'movie', resetAfterBytes: 40_000, times: 1 });
     await expect(startDownload(film()).promise).rejects.toThrow();
     expect(await getDownloads()).toEqual([]);
-    const partial = await contents(`${folder()}500001.mkv`);
-    expect(partial.length).toBeLessThan(SAMPLE.length);
+    expect(await folderFiles()).toEqual([]);
+
+    sim.setFault({ stream: 'movie', stallAfterBytes: 20_000, times: 1 });
+    const task = startDownload(film('500002'), () => task.cancel());
+    expect(await task.promise).toBeNull();
+    expect(await folderFiles()).toEqual([]);
 
     const record = await startDownload(film()).promise;
     expect((await contents(record!.localUri)).equals(SAMPLE)).toBe(true);
@@ -183,5 +204,60 @@ describe('removeDownload', () => {
     await removeDownload('episode_9');
     await removeDownload('nothing-here');
     expect(await getDownloads()).toEqual([]);
+  });
+});
+
+describe('the transfers in progress and the folder', () => {
+  test('lists a running transfer with its last fraction, cancels it by id, and forgets it at its end', async () => {
+    sim.setFault({ stream: 'movie', stallAfterBytes: 60_000, times: 1 });
+    const changes = jest.fn();
+    const stop = subscribeTransfers(changes);
+    const task = startDownload(film());
+    expect(runningTransfers()).toEqual([{ streamId: '500001', name: 'Film 500001', fraction: null }]);
+    await until(() => (runningTransfers()[0]?.fraction ?? 0) > 0, { what: 'a progress report' });
+    expect(runningTransfers()[0].fraction).toBeCloseTo(60_000 / SAMPLE.length, 2);
+    cancelDownload('500001');
+    expect(await task.promise).toBeNull();
+    expect(runningTransfers()).toEqual([]);
+    stop();
+    const seen = changes.mock.calls.length;
+    expect(seen).toBeGreaterThanOrEqual(3);
+    await startDownload(film('500002')).promise;
+    expect(changes).toHaveBeenCalledTimes(seen);
+  });
+
+  test('a failure of a transfer two screens joined is claimed for the user once', async () => {
+    sim.setFault({ stream: 'movie', status: 500, times: 1 });
+    const fromFilm = startDownload(film());
+    const fromList = startDownload(film());
+    const claims = await Promise.all(
+      [fromFilm, fromList].map((task) => task.promise.catch(() => claimReport(task))),
+    );
+    expect(claims).toEqual([true, false]);
+  });
+
+  test('removes the files no record names and no transfer writes, and keeps the copies', async () => {
+    const kept = await startDownload(film()).promise;
+    await writeFile(fileURLToPath(`${folder()}old_partial.mkv`), 'x'.repeat(5000));
+    sim.setFault({ stream: 'movie', stallAfterBytes: 20_000, times: 1 });
+    const running = startDownload(film('500002'));
+    await until(() => (runningTransfers()[0]?.fraction ?? 0) > 0, { what: 'a progress report' });
+
+    expect(await removeOrphanDownloads()).toBe(1);
+    expect((await folderFiles()).sort()).toEqual(['500001.mkv', '500002.mkv']);
+    running.cancel();
+    await running.promise;
+    expect(await folderFiles()).toEqual(['500001.mkv']);
+    expect((await contents(kept!.localUri)).equals(SAMPLE)).toBe(true);
+  });
+
+  test('sums the copies and gives the room left; a copy whose file is gone opens as null', async () => {
+    const record = await startDownload(film()).promise;
+    const storage = await downloadStorage();
+    expect(storage.usedBytes).toBe(SAMPLE.length);
+    expect(storage.freeBytes).toBeGreaterThan(0);
+    expect(await openCopy(record!)).toMatchObject({ uri: record!.localUri });
+    await rm(fileURLToPath(record!.localUri));
+    expect(await openCopy(record!)).toBeNull();
   });
 });

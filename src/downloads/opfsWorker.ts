@@ -6,7 +6,8 @@
  *
  * Messages in: { type: 'open', folders, name, expected } (expected: the announced length, or
  * -1); { type: 'write', chunk } (its buffer transferred); { type: 'close' } (cut the file to
- * what was written, flush and close); { type: 'discard' } (close only).
+ * what was written, flush and close); { type: 'discard' } (cut the file to what was written
+ * and close, so a failed copy gives back the length reserved at the opening).
  * Messages out: { type: 'opened' }; { type: 'written', bytes, buffer } (the chunk's buffer
  * handed back for the next read); { type: 'closed' }; { type: 'failed', name, message }, after
  * which the file is closed and every later message is ignored.
@@ -22,6 +23,7 @@ let failed = false;
 
 function fail(error) {
   failed = true;
+  try { handle && handle.truncate(at); } catch (ignored) {}
   try { handle && handle.close(); } catch (ignored) {}
   handle = null;
   postMessage({ type: 'failed', name: error && error.name, message: String((error && error.message) || error) });
@@ -49,10 +51,8 @@ onmessage = async (event) => {
       postMessage({ type: 'written', bytes: chunk.byteLength, buffer: chunk.buffer }, [chunk.buffer]);
     } else if (message.type === 'close' || message.type === 'discard') {
       if (handle) {
-        if (message.type === 'close') {
-          handle.truncate(at);
-          handle.flush();
-        }
+        handle.truncate(at);
+        if (message.type === 'close') handle.flush();
         handle.close();
       }
       handle = null;

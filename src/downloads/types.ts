@@ -20,6 +20,9 @@ export type DownloadTask = {
   cancel: () => void;
 };
 
+/** A transfer in progress, as the downloads screen lists it; `fraction` null while the total is unknown. */
+export type TransferView = { streamId: string; name: string; fraction: number | null };
+
 /** Fraction from 0 to 1 of the bytes expected. */
 export type ProgressCallback = (fraction: number) => void;
 
@@ -50,6 +53,10 @@ export interface DownloadFileSystem {
   makeDirectory(uri: string): Promise<void>;
   /** Deletes a file; a file that is already gone is no error. */
   deleteFile(uri: string): Promise<void>;
+  /** The names of the files directly in a folder; none when the folder is missing. */
+  listFiles(folderUri: string): Promise<string[]>;
+  /** Bytes the copies may still take (on the web the origin's quota left), null when unknown. */
+  freeBytes(): Promise<number | null>;
   createTransfer(url: string, targetUri: string, onProgress: TransferProgress): FileTransfer;
   /** An address the video layer can play for a stored file, offline. */
   openForPlayback(uri: string): Promise<PlaybackSource>;

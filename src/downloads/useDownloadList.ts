@@ -1,42 +1,80 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { type DownloadRecord, getDownloads } from '../catalogue';
 import { logError } from '../log/log';
-import { openDownloadForPlayback, removeDownload } from './manager';
-import type { PlaybackSource } from './types';
+import { downloadStorage, openCopy, removeDownload, runningTransfers, subscribeTransfers } from './manager';
+import type { PlaybackSource, TransferView } from './types';
+
+export type DownloadStorage = { usedBytes: number; freeBytes: number | null };
+
+/** The transfers in progress, redrawn as they start, progress and end. */
+export function useRunningTransfers(): TransferView[] {
+  return useSyncExternalStore(subscribeTransfers, runningTransfers);
+}
 
 /**
- * The downloads screen's data: the records newest first, read again on every focus (a copy
- * finished on another screen shows on return) and after each deletion; the address to play a
- * copy from, released once the player has closed.
+ * A stored copy opened for the player, released when the screen regains the focus (back from
+ * the player) or goes away. `open` gives null when the copy's file is gone.
+ */
+export function useCopyPlayback() {
+  const playing = useRef<PlaybackSource | null>(null);
+  const release = useCallback(() => {
+    playing.current?.release();
+    playing.current = null;
+  }, []);
+  useFocusEffect(release);
+  useEffect(() => release, [release]);
+
+  const open = useCallback(
+    async (record: Pick<DownloadRecord, 'localUri'>): Promise<string | null> => {
+      release();
+      try {
+        playing.current = await openCopy(record);
+        return playing.current?.uri ?? null;
+      } catch {
+        // A file that exists but cannot be opened is handed on: the player says it cannot play it.
+        return record.localUri;
+      }
+    },
+    [release],
+  );
+  return open;
+}
+
+/**
+ * The downloads screen's data: the records newest first and the storage they use, read again
+ * on every focus (a copy finished on another screen shows on return), after each deletion and
+ * when a transfer ends; the transfers in progress; the address to play a copy from.
  */
 export function useDownloadList() {
   const [downloads, setDownloads] = useState<DownloadRecord[]>([]);
-  const playing = useRef<PlaybackSource | null>(null);
+  const [storage, setStorage] = useState<DownloadStorage | null>(null);
+  const transfers = useRunningTransfers();
+  const playbackUri = useCopyPlayback();
 
   const reload = useCallback(async () => {
     try {
       setDownloads(await getDownloads());
+      setStorage(await downloadStorage());
     } catch (error) {
       // The list on screen stays as it was.
       logError('[Download] lecture des téléchargements impossible:', error);
     }
   }, []);
 
-  const releasePlayback = useCallback(() => {
-    playing.current?.release();
-    playing.current = null;
-  }, []);
-
   useFocusEffect(
     useCallback(() => {
-      // Back from the player: the copy it played is no longer needed open.
-      releasePlayback();
       void reload();
-    }, [reload, releasePlayback]),
+    }, [reload]),
   );
-  useEffect(() => releasePlayback, [releasePlayback]);
+
+  const runningCount = transfers.length;
+  const previousCount = useRef(runningCount);
+  useEffect(() => {
+    if (runningCount < previousCount.current) void reload();
+    previousCount.current = runningCount;
+  }, [runningCount, reload]);
 
   const remove = useCallback(
     async (streamId: string) => {
@@ -50,19 +88,5 @@ export function useDownloadList() {
     [reload],
   );
 
-  /** The address the player gets for a copy; a file that cannot be opened is handed on as it is, and the player says it cannot play it. */
-  const playbackUri = useCallback(
-    async (record: DownloadRecord): Promise<string> => {
-      releasePlayback();
-      try {
-        playing.current = await openDownloadForPlayback(record);
-        return playing.current.uri;
-      } catch {
-        return record.localUri;
-      }
-    },
-    [releasePlayback],
-  );
-
-  return { downloads, remove, playbackUri };
+  return { downloads, storage, transfers, remove, playbackUri };
 }

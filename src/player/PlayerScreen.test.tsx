@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeItem } from '../../test/catalogue';
+import { hideApp } from '../../test/fakes/appHidden';
 import { type FakeVideoPlayer, lastVideoPlayer } from '../../test/fakes/video';
 import { renderRoute } from '../../test/renderRoute';
 import type { RootStackParamList } from '../app/routes';
@@ -61,6 +62,21 @@ test('a film starts at its position, shows its clocks and saves where the user l
   expect(film?.lastViewedTimestamp).toBe(Date.now());
   expect(player.released).toBe(true);
   expect(app.current()?.name).toBe('LiveTv');
+});
+
+test('while playing the position is saved every 10 s, and at once when the app goes to the background', async () => {
+  await replaceAllItemsOfType('movie', [makeItem('42', { name: 'Forêt Nuit' })]);
+  const { player } = await openPlayer({ streamUrl: FILM, title: 'Forêt Nuit', streamId: '42' });
+  act(() => player.ready({ duration: 600 }));
+  playFor(player, 9);
+  expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBe(0);
+  playFor(player, 6);
+  await waitFor(async () =>
+    expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBeGreaterThanOrEqual(9_000),
+  );
+  playFor(player, 2);
+  act(() => hideApp());
+  await waitFor(async () => expect((await getItemByStreamId('42', 'movie'))?.playbackPosition).toBe(17_000));
 });
 
 test('a live channel has no length: "--:--", no upper bound forwards, 0 backwards', async () => {
@@ -209,6 +225,40 @@ describe('episode queue', () => {
     expect(app.current()?.name).toBe('LiveTv');
     const last = (await getSeriesProgress('9')).find((row) => row.episodeId === 'episode_103');
     expect(last).toMatchObject({ title: 'Série — Épisode 3', episodeNum: 3, positionMs: 1_400_000 });
+  });
+
+  test('20 s before the end a card offers the next episode, counts down 10 s and plays it', async () => {
+    const { player } = await openPlayer(params);
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 39);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
+    expect(screen.getByText('Série — Épisode 3')).toBeTruthy();
+    playFor(player, 9);
+    expect(screen.getByText('Épisode suivant dans 1 s')).toBeTruthy();
+    playFor(player, 1);
+    await waitFor(() => expect(player.sources).toEqual([queue[1].url, queue[2].url]));
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+  });
+
+  test('"Annuler" keeps the episode to its end and the player closes there; "Regarder" plays the next at once', async () => {
+    const { app, player } = await openPlayer(params);
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 45);
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 12);
+    expect(player.sources).toEqual([queue[1].url]);
+    act(() => player.end());
+    await screen.findByText('écran LiveTv');
+    expect(app.current()?.name).toBe('LiveTv');
+
+    const again = await openPlayer(params);
+    act(() => again.player.ready({ duration: 60 }));
+    playFor(again.player, 41);
+    fireEvent.press(screen.getByRole('button', { name: 'Regarder' }));
+    await waitFor(() => expect(again.player.sources).toEqual([queue[1].url, queue[2].url]));
   });
 
   test('leaving before any position is known saves nothing', async () => {

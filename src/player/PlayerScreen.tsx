@@ -11,6 +11,7 @@ import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { ChannelBanner } from './ChannelBanner';
 import { formatClock } from './format';
+import { NextEpisodeCard } from './NextEpisodeCard';
 import { LARGE_SEEK_STEP_SECONDS, SEEK_STEP_SECONDS } from './playback';
 import { RestartButton, useRestartOffer } from './RestartButton';
 import type { PlayerSession } from './session';
@@ -155,6 +156,16 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
           ) : null}
         </View>
       </Animated.View>
+
+      {view.nextCard ? (
+        <NextEpisodeCard
+          title={view.nextCard.title}
+          seconds={view.nextCard.seconds}
+          onWatch={() => session.watchNext()}
+          onCancel={() => session.declineNext()}
+          bottom={150 + insets.bottom}
+        />
+      ) : null}
 
       {view.statusText ? (
         <View style={[styles.status, { bottom: 150 + insets.bottom }]} pointerEvents="none">

@@ -23,7 +23,7 @@ test('a channel and a film sharing an id each keep their own position', async ()
 
   // A film, from the provider or from a local copy, is the film's row.
   await saveProgress(
-    { ...entry, address: 'file:///docs/velmora-downloads/Film 7.mkv', positionMs: 5000, durationMs: 9000 },
+    { ...entry, address: 'file:///docs/velmora-downloads/Film 7.mkv', positionMs: 5000, durationMs: 600_000 },
     NOW,
   );
   expect(await getItemByStreamId('7', 'movie')).toMatchObject({ playbackPosition: 5000 });

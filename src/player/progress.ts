@@ -1,5 +1,5 @@
 import type { RootStackParamList } from '../app/routes';
-import { getItemByStreamId, saveEpisodeProgress, updateItem } from '../catalogue';
+import { getItemByStreamId, saveEpisodeProgress, saveFilmProgress, updateItem } from '../catalogue';
 import type { EpisodeContext } from './types';
 
 export type PlayerParams = RootStackParamList['Player'];
@@ -16,6 +16,7 @@ export function currentEntry(params: PlayerParams, index: number): CurrentEntry 
   const entry = params.queue?.[index];
   const episode = params.episode && {
     ...params.episode,
+    seasonKey: entry?.seasonKey ?? params.episode.seasonKey,
     episodeNum: entry?.episodeNum ?? params.episode.episodeNum,
   };
   return {
@@ -70,7 +71,12 @@ export async function saveProgress(snapshot: ProgressSnapshot, now = Date.now())
     });
     return;
   }
-  const item = await getItemByStreamId(streamId, itemTypeOfAddress(address));
+  const type = itemTypeOfAddress(address);
+  if (type === 'movie') {
+    await saveFilmProgress(streamId, positionMs, durationMs, now);
+    return;
+  }
+  const item = await getItemByStreamId(streamId, type);
   if (!item) return;
   await updateItem({ ...item, playbackPosition: Math.floor(positionMs), lastViewedTimestamp: now });
 }

@@ -21,6 +21,11 @@ import type { ZapChannel } from './types';
 
 export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
+/** While playing, the position is saved this often: a TV switched off loses at most this much. */
+export const SAVE_INTERVAL_MS = 10_000;
+/** The next episode is offered this close to the end, and starts by itself after the countdown. */
+export const NEXT_CARD_LEAD_SECONDS = 20;
+export const NEXT_CARD_COUNTDOWN_SECONDS = 10;
 
 /** What the player screen shows of a session. */
 export type SessionView = {
@@ -35,6 +40,8 @@ export type SessionView = {
   nextUp: boolean;
   /** The channel banner and typed number of a live channel opened with its list; null otherwise. */
   zap: ZapView | null;
+  /** Near an episode's end: the next one, with the seconds before it starts by itself. */
+  nextCard: { title: string; seconds: number } | null;
 };
 
 export type SessionHost = {
@@ -52,8 +59,9 @@ type Subscription = { remove: () => void };
 
 /**
  * One stream played full screen, from opening to leaving: the player's events, the watchdog and
- * reconnections, seeking, the episode queue, and progress saved at the four moments (before the
- * next entry, at the end, on a back action, when the screen goes away).
+ * reconnections, seeking, the episode queue, and progress saved before the next entry, at the
+ * end, on a back action, when the screen goes away, every 10 s while playing and when the app
+ * is hidden.
  */
 export class PlayerSession {
   private index: number;
@@ -62,6 +70,9 @@ export class PlayerSession {
   private seekRun: SeekRun = NO_SEEK_RUN;
   private seekLabelTimer: ReturnType<typeof setTimeout> | null = null;
   private nextUpTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
+  private countdown: ReturnType<typeof setInterval> | null = null;
+  private nextDeclined = false;
   private subscriptions: Subscription[] = [];
   private leaving = false;
   private readonly zap: LiveZap | null;
@@ -122,6 +133,7 @@ export class PlayerSession {
         const duration = player.duration > 0 ? player.duration : 0;
         supervisor.timeUpdate(currentTime, duration);
         this.update({ position: currentTime, duration });
+        this.offerNext(currentTime, duration);
       }),
       player.addListener('statusChange', ({ status, error }) =>
         supervisor.statusChange(status, error?.message),
@@ -134,8 +146,16 @@ export class PlayerSession {
     ];
     supervisor.addressChanged();
     supervisor.start();
+    this.saveTimer = setInterval(() => {
+      if (this.player.playing) void this.save();
+    }, SAVE_INTERVAL_MS);
     this.host.showControls();
     this.zap?.open();
+  }
+
+  /** The app goes to the background or the page is hidden: save now, the screen may never close. */
+  saveNow(): void {
+    void this.save();
   }
 
   /** The screen goes away: saves once more without waiting and cancels every timer. */
@@ -146,7 +166,48 @@ export class PlayerSession {
     this.zap?.close();
     if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    this.stopCountdown();
     void this.save();
+  }
+
+  /** "Regarder" on the next-episode card: the next episode now. */
+  watchNext(): void {
+    this.stopCountdown();
+    void this.playNext();
+  }
+
+  /** "Annuler" on the card: this episode plays to its end, and the player closes there. */
+  declineNext(): void {
+    this.stopCountdown();
+    this.nextDeclined = true;
+    this.update({ nextCard: null });
+  }
+
+  private nextEntryTitle(): string | null {
+    const next = this.params.queue?.[this.index + 1];
+    return next ? next.title : null;
+  }
+
+  private offerNext(position: number, duration: number): void {
+    const title = this.nextEntryTitle();
+    if (!title || this.nextDeclined || this.countdown || !(duration > 0)) return;
+    if (duration - position > NEXT_CARD_LEAD_SECONDS) return;
+    let seconds = NEXT_CARD_COUNTDOWN_SECONDS;
+    this.update({ nextCard: { title, seconds } });
+    this.countdown = setInterval(() => {
+      seconds -= 1;
+      if (seconds > 0) {
+        this.update({ nextCard: { title, seconds } });
+        return;
+      }
+      this.watchNext();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown) clearInterval(this.countdown);
+    this.countdown = null;
   }
 
   /** The back button and the hardware back: save, wait for it, go back (once). */
@@ -218,7 +279,9 @@ export class PlayerSession {
     if (!queue || this.index + 1 >= queue.length) return false;
     await this.save();
     this.index += 1;
-    this.update({ title: this.entry().title, nextUp: true, position: 0, duration: 0 });
+    this.stopCountdown();
+    this.nextDeclined = false;
+    this.update({ title: this.entry().title, nextUp: true, nextCard: null, position: 0, duration: 0 });
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
     this.nextUpTimer = setTimeout(() => this.update({ nextUp: false }), NEXT_UP_MS);
     this.supervisor.clearPosition();
@@ -230,7 +293,7 @@ export class PlayerSession {
 
   private async ended(): Promise<void> {
     this.supervisor.playedToEnd();
-    if (!(await this.playNext())) await this.leave();
+    if (this.nextDeclined || !(await this.playNext())) await this.leave();
   }
 }
 
@@ -244,5 +307,6 @@ export function initialView(params: PlayerParams): SessionView {
     seekLabel: null,
     nextUp: false,
     zap: null,
+    nextCard: null,
   };
 }

@@ -5,12 +5,14 @@ export type EpisodeContext = {
   episodeNum: number | string;
 };
 
-/** One episode of the player's queue: the chosen one and those after it in its season. */
+/** One episode of the player's queue: the chosen one and those after it, across seasons. */
 export type QueueEntry = {
   streamId: string;
   title: string;
   url: string;
   episodeNum: number | string;
+  /** The entry's season; the route's episode context's when absent. */
+  seasonKey?: string;
 };
 
 /** One channel of the list a live channel was opened from, as the player zaps through it. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { RootScreenProps } from '../app/routes';
 import { logWarn } from '../log/log';
+import { onAppHidden } from '../platform/appHidden';
 import { onBackPress } from '../platform/backHandler';
 import { channelKeys } from '../platform/channelKeys';
 import { useVideoPlayer, type VideoPlayer } from '../platform/video';
@@ -67,6 +68,8 @@ export function usePlayerSession(
   // The live TV screen resumes the fill as it loses the focus to this screen: the pause is set
   // again once this one has it, so the player's pause is the one in force.
   useFocusEffect(useCallback(() => pauseBackgroundFill(), []));
+
+  useEffect(() => onAppHidden(() => session.saveNow()), [session]);
 
   useEffect(
     () =>

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { makeItem } from '../../../test/catalogue';
 import { destructiveDialogButtons } from '../../../test/confirmDialog';
+import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { setUpLinkServices } from '../../../test/provisioningFixtures.node';
 import { renderStack } from '../../../test/renderStack';
 import { KEPT_USER_DATA, readUserData, storeUserData } from '../../../test/userData';
@@ -94,6 +95,7 @@ describe('with a loaded playlist', () => {
     const id = await getUniqueDeviceId();
     const app = await openAccount();
     const mac = await getFormattedDeviceMac();
+    await storeCopyAndOrphan();
 
     const logoutButtons = () => {
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
@@ -119,6 +121,7 @@ describe('with a loaded playlist', () => {
     expect(await getCountByType('live')).toBe(0);
     expect(await getUniqueDeviceId()).toBe(id);
     expect(await getParentalPin()).toBe('2468');
-    expect(await readUserData()).toEqual(KEPT_USER_DATA);
+    expect(await readUserData()).toEqual({ ...KEPT_USER_DATA, downloads: ['Copie', 'Film gardé'] });
+    expect(await downloadFolderFiles()).toEqual(['kept.mp4']);
   });
 });

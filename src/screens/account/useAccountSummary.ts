@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { getCountByType, getDownloads } from '../../catalogue';
+import { removeOrphanDownloads } from '../../downloads';
+import { logWarn } from '../../log/log';
 import { clearStoredCredentials, getPref, PREFS_KEYS } from '../../settings';
 import { emptyCatalogue } from '../../sync';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -61,10 +63,14 @@ export function useAccountSummary(): AccountSummary {
 }
 
 /**
- * Logout: empties the catalogue (downloads and episode progress stay), then forgets the
- * playlist and every preference but the device identifier; the parental settings stay.
+ * Logout: empties the catalogue (downloads and episode progress stay), removes the files of the
+ * download folder that no copy names, then forgets the playlist and every preference but the
+ * device identifier; the parental settings stay.
  */
 export async function logout(): Promise<void> {
   await emptyCatalogue();
+  await removeOrphanDownloads().catch((error: unknown) =>
+    logWarn('[Download] nettoyage du dossier impossible:', error),
+  );
   await clearStoredCredentials();
 }

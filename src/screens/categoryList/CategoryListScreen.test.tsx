@@ -120,7 +120,7 @@ test('a long press in "⭐ Favoris" removes the poster from the grid', async () 
 
   fireEvent(screen.getByRole('button', { name: 'Film 001' }), 'longPress');
   await waitFor(() => expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 002']));
-  expect(screen.getByText('1 films')).toBeTruthy();
+  expect(screen.getByText('1 film')).toBeTruthy();
 });
 
 test('the series tab resets the grid: series sidebar, "🎞 Tout" selected, series posters only', async () => {
@@ -205,6 +205,22 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   await waitFor(() => expect(posters()).toHaveLength(3));
   expect(screen.getByPlaceholderText('Rechercher un film...').props.value).toBe('');
   expect(within(screen.getByTestId('poster-grid')).queryAllByRole('button')).toHaveLength(3);
+});
+
+test('a search that stops at its cap says "200+ films", a folded query finds accented names', async () => {
+  await replaceCategories([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
+  await storeCategory('c1', [
+    ...Array.from({ length: 230 }, (_, i) => film(i + 1)),
+    film(900, { name: 'Été indien' }),
+  ]);
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await waitFor(() => expect(posters().length).toBeGreaterThan(0));
+
+  fireEvent.changeText(screen.getByPlaceholderText('Rechercher un film...'), 'film');
+  expect(await screen.findByText('200+ films')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Rechercher un film...'), 'ete');
+  expect(await screen.findByText('1 film')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Été indien' })).toBeTruthy();
 });
 
 test('"🎞 Tout" opened before the background fill stored any film shows the films as the fill stores them', async () => {

@@ -10,6 +10,7 @@ import { CategorySidebar } from '../../components/CategorySidebar';
 import { GRID_GAP, gridGeometry } from '../../components/gridGeometry';
 import { LIST_PERF_PROPS } from '../../components/listTuning';
 import { PosterCard } from '../../components/PosterCard';
+import { watchedFraction } from '../../components/ProgressBar';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonPosterGrid } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
@@ -60,6 +61,7 @@ function CategoryGrid({ type }: { type: GridType }) {
         onPress={open}
         onToggleFavorite={toggleFavorite}
         hasTVPreferredFocus={searchSubmitted && index === 0}
+        progress={watchedFraction(item.playbackPosition, item.playbackDuration)}
       />
     ),
     [cardWidth, open, toggleFavorite, searchSubmitted],

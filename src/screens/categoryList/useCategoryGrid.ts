@@ -9,6 +9,7 @@ import {
   getItemsByCategoryAndType,
   getItemsByType,
   getRecentlyViewed,
+  SEARCH_LIMIT,
   searchItems,
   updateItem,
 } from '../../catalogue';
@@ -16,6 +17,7 @@ import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
 import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus } from '../../sync';
+import { countText } from '../../ui/countText';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 
 export type GridType = 'movie' | 'series';
@@ -40,7 +42,7 @@ export type CategoryGrid = {
   selectedId: string;
   items: CatalogueItem[];
   title: string;
-  /** "{n} films" once the list is whole, else null. */
+  /** "{n} films" once the list is whole ("200+ films" for a search at its cap), else null. */
   countLabel: string | null;
   skeleton: boolean;
   fetching: boolean;
@@ -222,7 +224,12 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     title: query ? `Résultats · « ${query} »` : (selected?.categoryName ?? typeName),
     countLabel:
       !morePages && !skeleton && items.length > 0
-        ? `${items.length} ${type === 'movie' ? 'films' : 'séries'}`
+        ? countText(
+            items.length,
+            type === 'movie' ? 'film' : 'série',
+            type === 'movie' ? 'films' : 'séries',
+            query !== '' && items.length >= SEARCH_LIMIT,
+          )
         : null,
     skeleton,
     fetching,

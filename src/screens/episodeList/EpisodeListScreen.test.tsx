@@ -6,6 +6,8 @@ import { renderRoute } from '../../../test/renderRoute';
 import { storeSimCredentials } from '../../../test/simulator.node';
 import { getDownload, saveEpisodeProgress } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
+import { STORAGE_FULL_MESSAGE, StorageFullError } from '../../downloads';
+import { getDownloadFileSystem, setDownloadFileSystem } from '../../downloads/manager';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
 
@@ -57,7 +59,7 @@ const progress = (
 
 const open = (seriesId: string) => renderRoute('EpisodeList', { seriesId, seriesName: 'Ma série' });
 
-test('seasons in numeric order; the third episode plays with the rest of its season queued', async () => {
+test('seasons in numeric order; the third episode plays with the rest of its season and the later seasons queued', async () => {
   const { seriesId, episodes } = seriesWhere((keys) => keys.includes('10') && keys.includes('2'));
   const app = open(seriesId);
   const chips = await screen.findAllByRole('button', { name: /^Saison / });
@@ -78,8 +80,13 @@ test('seasons in numeric order; the third episode plays with the rest of its sea
     queueIndex: 0,
   });
   expect(params.streamUrl).toMatch(new RegExp(`/series/${sim.username}/${sim.password}/${third.id}\\.\\w+$`));
+  // The queue runs on through the later seasons, in their order.
+  const later = Object.keys(episodes)
+    .filter((key) => key !== '1' && episodes[key].length > 0)
+    .sort((a, b) => Number(a) - Number(b))
+    .flatMap((key) => episodes[key]);
   expect(params.queue?.map((entry) => entry.streamId)).toEqual(
-    episodes['1'].slice(2).map((e) => `episode_${e.id}`),
+    [...episodes['1'].slice(2), ...later].map((e) => `episode_${e.id}`),
   );
 });
 
@@ -153,4 +160,27 @@ test('without stored credentials there is nothing to list', async () => {
   open(seriesId);
   expect(await screen.findByText('Aucun épisode disponible.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Saison / })).toBeNull();
+});
+
+test('an episode that does not fit in the storage says so, as the film screen does', async () => {
+  const { seriesId } = seriesWhere((keys) => keys.includes('1'));
+  const usual = getDownloadFileSystem();
+  setDownloadFileSystem({
+    ...usual,
+    createTransfer: () => ({
+      run: () => Promise.reject(new StorageFullError()),
+      pause: async () => {},
+    }),
+  });
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    open(seriesId);
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Télécharger' }))[0]);
+    act(() => (alert.mock.lastCall?.[2] as AlertButton[]).find((b) => b.text === 'Télécharger')?.onPress?.());
+    await waitFor(() =>
+      expect(alert.mock.lastCall?.slice(0, 2)).toEqual(['Téléchargement échoué', STORAGE_FULL_MESSAGE]),
+    );
+  } finally {
+    setDownloadFileSystem(usual);
+  }
 });

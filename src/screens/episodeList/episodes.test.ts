@@ -2,6 +2,7 @@ import type { EpisodeProgress } from '../../catalogue';
 import {
   buildQueue,
   buildSeasons,
+  episodeCode,
   episodeProviderId,
   episodeState,
   episodeStreamId,
@@ -79,8 +80,8 @@ describe('resume target', () => {
     ['a season that is not shown', progress('episode_1', 65_000, EIGHTY_MINUTES, '9'), null],
     ['an episode not in its season', progress('episode_11', 65_000, EIGHTY_MINUTES, '1'), null],
     [
-      'the last episode of a season, finished',
-      progress('episode_3', EIGHTY_MINUTES - 60_000, EIGHTY_MINUTES),
+      'the last episode of the last season, finished',
+      progress('episode_13', EIGHTY_MINUTES - 60_000, EIGHTY_MINUTES, '2'),
       null,
     ],
   ])('%s: no banner', (_, last, expected) => {
@@ -107,6 +108,18 @@ describe('resume target', () => {
     expect(episodeState(last)).toEqual({ finished: true, watchedFraction: 79 / 80, startPosition: 0 });
   });
 
+  test('after the last episode of a season, the first of the next season is offered', () => {
+    const last = progress('episode_3', EIGHTY_MINUTES - 60_000, EIGHTY_MINUTES);
+    expect(resumeTarget(last, seasons)).toMatchObject({
+      episode: seasons[1].episodes[0],
+      seasonKey: '2',
+      seasonLabel: 'Saison 2',
+      finished: true,
+    });
+    expect(episodeCode('2', seasons[1].episodes[0])).toBe('S02E01');
+    expect(episodeCode('12', { episode_num: '105' })).toBe('S12E105');
+  });
+
   test('a record without duration is never finished, shows no progress and plays from its position', () => {
     const last = progress('episode_3', 5_000_000, 0);
     expect(episodeState(last)).toEqual({ finished: false, watchedFraction: 0, startPosition: 5_000_000 });
@@ -114,20 +127,25 @@ describe('resume target', () => {
   });
 });
 
-test('the queue holds the pressed episode and the rest of its season, in list order', () => {
-  const ten = season('1', 10, 1);
+test('the queue holds the pressed episode, the rest of its season and the later seasons, in list order', () => {
+  const seasons = [season('1', 10, 1), season('2', 3, 11)];
   const queue = buildQueue(
-    ten,
-    ten.episodes[2],
+    seasons,
+    seasons[0],
+    seasons[0].episodes[2],
     'Ma série',
     (e) => `http://h/series/u/p/${String(e.id)}.mp4`,
   );
-  expect(queue).toHaveLength(8);
+  expect(queue).toHaveLength(11);
   expect(queue[0]).toEqual({
     streamId: 'episode_3',
     title: 'Ma série — Épisode 3',
     url: 'http://h/series/u/p/3.mp4',
     episodeNum: 3,
+    seasonKey: '1',
   });
-  expect(queue.map((entry) => entry.streamId).at(-1)).toBe('episode_10');
+  expect(queue.slice(7, 9).map((entry) => [entry.streamId, entry.seasonKey, entry.episodeNum])).toEqual([
+    ['episode_10', '1', 10],
+    ['episode_11', '2', 1],
+  ]);
 });

@@ -1,3 +1,4 @@
+import type { RootStackParamList } from '../../app/routes';
 import { type EpisodeProgress, isEpisodeFinished } from '../../catalogue';
 import type { QueueEntry } from '../../player/types';
 import { type ProviderObject, providerText } from '../../provider';
@@ -91,12 +92,36 @@ export function resumeTarget(
   if (!season) return null;
   const index = season.episodes.findIndex((episode) => episodeStreamId(episode) === last.episodeId);
   if (index < 0) return null;
-  const base = { seasonKey: season.key, seasonLabel: season.label };
   if (!isEpisodeFinished(last)) {
+    const base = { seasonKey: season.key, seasonLabel: season.label };
     return { ...base, episode: season.episodes[index], at: last.positionMs, finished: false };
   }
-  const next = season.episodes[index + 1];
-  return next ? { ...base, episode: next, at: 0, finished: true } : null;
+  const next = episodesFrom(seasons, season, index)[1];
+  return next
+    ? {
+        seasonKey: next.season.key,
+        seasonLabel: next.season.label,
+        episode: next.episode,
+        at: 0,
+        finished: true,
+      }
+    : null;
+}
+
+type PlacedEpisode = { season: SeasonGroup; episode: ProviderEpisode };
+
+/** The episode at `index` of `season` and every one after it, on through the later seasons. */
+function episodesFrom(seasons: readonly SeasonGroup[], season: SeasonGroup, index: number): PlacedEpisode[] {
+  const placed: PlacedEpisode[] = season.episodes.slice(index).map((episode) => ({ season, episode }));
+  const later = seasons.slice(seasons.indexOf(season) + 1);
+  for (const next of later) for (const episode of next.episodes) placed.push({ season: next, episode });
+  return placed;
+}
+
+/** "S02E01": the season key and the episode number, two digits each at least. */
+export function episodeCode(seasonKey: string, episode: ProviderEpisode): string {
+  const two = (value: string) => (/^\d$/.test(value) ? `0${value}` : value);
+  return `S${two(seasonKey.trim())}E${two(String(episodeNumber(episode)).trim())}`;
 }
 
 /** h:mm:ss from an hour on, else m:ss. */
@@ -108,8 +133,9 @@ export function formatTime(ms: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
-/** The episode and every one after it in its season, as the player's queue. */
+/** The episode and every one after it, in its season and then the later seasons, as the player's queue. */
 export function buildQueue(
+  seasons: readonly SeasonGroup[],
   season: SeasonGroup,
   episode: ProviderEpisode,
   seriesName: string,
@@ -117,10 +143,44 @@ export function buildQueue(
 ): QueueEntry[] {
   const id = episodeStreamId(episode);
   const start = season.episodes.findIndex((entry) => episodeStreamId(entry) === id);
-  return (start < 0 ? [episode] : season.episodes.slice(start)).map((entry) => ({
+  const placed = start < 0 ? [{ season, episode }] : episodesFrom(seasons, season, start);
+  return placed.map(({ season: from, episode: entry }) => ({
     streamId: episodeStreamId(entry),
     title: fullEpisodeTitle(seriesName, entry),
     url: urlOf(entry),
     episodeNum: episodeNumber(entry),
+    seasonKey: from.key,
   }));
+}
+
+/** The player's parameters for an episode, with the queue of those after it. */
+export function episodePlayerParams(
+  seasons: readonly SeasonGroup[],
+  season: SeasonGroup,
+  episode: ProviderEpisode,
+  series: { id: string; name: string },
+  urlOf: (episode: ProviderEpisode) => string,
+  startPosition: number,
+): RootStackParamList['Player'] {
+  return {
+    streamUrl: urlOf(episode),
+    title: fullEpisodeTitle(series.name, episode),
+    streamId: episodeStreamId(episode),
+    startPosition,
+    episode: { seriesId: series.id, seasonKey: season.key, episodeNum: episodeNumber(episode) },
+    queue: buildQueue(seasons, season, episode, series.name, urlOf),
+    queueIndex: 0,
+  };
+}
+
+/** The season and the episode of that stream id, if the series still lists it. */
+export function findEpisode(
+  seasons: readonly SeasonGroup[],
+  streamId: string,
+): { season: SeasonGroup; episode: ProviderEpisode } | null {
+  for (const season of seasons) {
+    const episode = season.episodes.find((entry) => episodeStreamId(entry) === streamId);
+    if (episode) return { season, episode };
+  }
+  return null;
 }

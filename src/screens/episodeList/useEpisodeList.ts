@@ -5,21 +5,28 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackParamList } from '../../app/routes';
 import {
   type EpisodeProgress,
+  getDownload,
   getDownloads,
   getLastWatchedEpisode,
   getSeriesProgress,
 } from '../../catalogue';
-import { removeDownload, startDownload } from '../../downloads';
+import {
+  claimReport,
+  downloadFailureText,
+  type DownloadTask,
+  removeDownload,
+  startDownload,
+} from '../../downloads';
+import { useCopyPlayback } from '../../downloads/useDownloadList';
 import { logError, logWarn } from '../../log/log';
 import { buildEpisodeStreamUrl, getSeriesInfo, type ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
 import { showAlert } from '../../ui/alert';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import {
-  buildQueue,
   buildSeasons,
   containerExtension,
-  episodeNumber,
+  episodePlayerParams,
   episodeProviderId,
   episodeState,
   episodeStreamId,
@@ -107,24 +114,36 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
     [progress],
   );
 
+  const openCopy = useCopyPlayback();
   const play = useCallback(
     (episode: ProviderEpisode, seasonKey: string) => {
       const account = credentials.current;
       const season = seasons.find((s) => s.key === seasonKey);
       if (!account || !season) return;
-      const urlOf = (entry: ProviderEpisode) =>
-        buildEpisodeStreamUrl(account, episodeProviderId(entry), containerExtension(entry));
-      navigation.navigate('Player', {
-        streamUrl: urlOf(episode),
-        title: fullEpisodeTitle(seriesName, episode),
-        streamId: episodeStreamId(episode),
-        startPosition: episodeState(progressOf(episode)).startPosition,
-        episode: { seriesId, seasonKey: season.key, episodeNum: episodeNumber(episode) },
-        queue: buildQueue(season, episode, seriesName, urlOf),
-        queueIndex: 0,
-      });
+      const run = async () => {
+        // The chosen episode plays from its offline copy when it has one; the queue streams.
+        const streamId = episodeStreamId(episode);
+        const copy = downloadedIds.has(streamId) ? await getDownload(streamId) : null;
+        const copyUrl = copy ? await openCopy(copy) : null;
+        const urlOf = (entry: ProviderEpisode) =>
+          entry === episode && copyUrl
+            ? copyUrl
+            : buildEpisodeStreamUrl(account, episodeProviderId(entry), containerExtension(entry));
+        navigation.navigate(
+          'Player',
+          episodePlayerParams(
+            seasons,
+            season,
+            episode,
+            { id: seriesId, name: seriesName },
+            urlOf,
+            episodeState(progressOf(episode)).startPosition,
+          ),
+        );
+      };
+      run().catch((error: unknown) => logWarn('[Épisodes] lecture impossible:', error));
     },
-    [navigation, seasons, seriesId, seriesName, progressOf],
+    [navigation, seasons, seriesId, seriesName, progressOf, downloadedIds, openCopy],
   );
 
   const download = useCallback(
@@ -135,8 +154,9 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
       transferRunning.current = true;
       setDownloadingId(streamId);
       setDownloadProgress(0);
+      let task: DownloadTask | null = null;
       try {
-        const task = startDownload(
+        task = startDownload(
           {
             streamId,
             name: fullEpisodeTitle(seriesName, episode),
@@ -151,13 +171,18 @@ export function useEpisodeList(seriesId: string, seriesName: string): EpisodeLis
           setDownloadProgress,
         );
         const record = await task.promise;
-        if (record) {
-          readDownloads();
+        if (record) readDownloads();
+        if (record && claimReport(task)) {
           showAlert('Téléchargement terminé', `« ${episodeTitle(episode)} » est disponible hors connexion.`);
         }
       } catch (error) {
         logError('[Download] échec épisode:', error);
-        showAlert('Téléchargement échoué', "L'épisode n'a pas pu être téléchargé.");
+        if (!task || claimReport(task)) {
+          showAlert(
+            'Téléchargement échoué',
+            downloadFailureText(error, "L'épisode n'a pas pu être téléchargé."),
+          );
+        }
       } finally {
         transferRunning.current = false;
         setDownloadingId(null);

@@ -119,6 +119,9 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
           {days.map((day) => (
             <Focusable
               key={day.start}
+              testID={
+                day.start <= windowStart && windowStart < day.start + 86_400 ? 'guide-day-shown' : undefined
+              }
               onPress={() => chooseDay(day.start)}
               scaleOnFocus={false}
               style={[

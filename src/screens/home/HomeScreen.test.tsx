@@ -4,17 +4,25 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, Dimensions, StyleSheet, Text } from 'react-native';
 
+import { makeItem } from '../../../test/catalogue';
 import { endBackgroundFill, linkedEntry, setUpLinkServices } from '../../../test/provisioningFixtures.node';
 import { json } from '../../../test/provisioningStub.node';
 import { renderStack } from '../../../test/renderStack';
 import { SCREENS } from '../../app/screens';
-import { getCategoryCountByType, hasCatalogue, replaceCategories } from '../../catalogue';
+import {
+  getCategoryCountByType,
+  hasCatalogue,
+  replaceAllItemsOfType,
+  replaceCategories,
+  saveFilmProgress,
+} from '../../catalogue';
 import { PREFS_KEYS, setParentalControlEnabled, setParentalPin, setPref } from '../../settings';
 import { FOCUSED_SCALE } from '../../ui/Focusable';
 
 let alert: jest.SpyInstance;
 
 const services = setUpLinkServices();
+const PLAYER = SCREENS.Player;
 beforeAll(() => Ionicons.loadFont());
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -99,6 +107,40 @@ test('"TV en Direct" opens the live TV screen', async () => {
   expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
   expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
   await screen.findByText(/ chaînes$|^Aucune chaîne dans cette catégorie\.$/, {}, { timeout: 5_000 });
+});
+
+test('"Continuer à regarder" shows a started film with its bar; OK resumes it, a long press takes it off', async () => {
+  await configured(['live', 'movie']);
+  await replaceAllItemsOfType('movie', [makeItem('42', { name: 'Forêt Nuit', containerExtension: 'mkv' })]);
+  await saveFilmProgress('42', 1_200_000, 4_800_000, Date.now());
+  SCREENS.Player = function PlayerStub() {
+    return <Text>lecteur</Text>;
+  };
+  try {
+    const app = renderStack();
+    const card = await screen.findByRole('button', { name: 'Forêt Nuit' });
+    expect(screen.getByText('Continuer à regarder')).toBeTruthy();
+    expect(screen.getByTestId('watch-progress').props.accessibilityValue).toEqual({ now: 25 });
+    fireEvent.press(card);
+    await screen.findByText('lecteur');
+    expect(app.navigation.getCurrentRoute()?.params).toMatchObject({
+      streamId: '42',
+      startPosition: 1_200_000,
+      streamUrl: expect.stringMatching(/\/movie\/.+\/42\.mkv$/),
+    });
+    act(() => app.navigation.goBack());
+
+    fireEvent(await screen.findByRole('button', { name: 'Forêt Nuit' }), 'longPress');
+    const buttons = alert.mock.lastCall?.[2] as AlertButton[];
+    expect(alert.mock.lastCall?.slice(0, 2)).toEqual([
+      'Continuer à regarder',
+      'Retirer « Forêt Nuit » de cette liste ?',
+    ]);
+    act(() => buttons.find((button) => button.text === 'Retirer')?.onPress?.());
+    await waitFor(() => expect(screen.queryByText('Continuer à regarder')).toBeNull());
+  } finally {
+    SCREENS.Player = PLAYER;
+  }
 });
 
 test('returning to "Home" reads the playlist name and the categories again', async () => {

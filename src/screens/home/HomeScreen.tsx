@@ -18,6 +18,8 @@ import { Logo } from '../../ui/Logo';
 import { Screen } from '../../ui/Screen';
 import { colors, radius, roundHalfUp, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
+import { useContinueWatching } from './useContinueWatching';
 
 type MenuEntry = {
   title: string;
@@ -50,6 +52,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const [hasSeries, setHasSeries] = useState(false);
   const [railHeight, setRailHeight] = useState(0);
   const { requestAccess, PinModal } = useParentalGate();
+  const continueWatching = useContinueWatching();
 
   useFocusEffect(
     useCallback(() => {
@@ -145,6 +148,14 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     },
   ];
 
+  const continueRow = (
+    <ContinueWatchingRow
+      entries={continueWatching.entries}
+      onResume={(entry) => void requestAccess(() => continueWatching.resume(entry))}
+      onRemove={continueWatching.remove}
+    />
+  );
+
   const header = (
     <View style={styles.header}>
       <View style={styles.headerPart}>
@@ -193,6 +204,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
               <MenuCard key={entry.title} {...entry} variant="tile" style={styles.flexOne} />
             ))}
           </View>
+          {continueRow}
           <Text style={styles.section}>GÉRER</Text>
           <View style={[styles.cardRow, styles.flexOne]}>
             {managing.map((entry) => (
@@ -216,6 +228,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       >
         {header}
       </LinearGradient>
+      <View style={styles.continuePhone}>{continueRow}</View>
       <Text style={styles.railTitle}>Menu principal</Text>
       <ScrollView
         horizontal
@@ -275,5 +288,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
+  continuePhone: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   rail: { paddingHorizontal: spacing.md, gap: CARD_GAP, alignItems: 'flex-start' },
 });

@@ -206,7 +206,7 @@ test('a category never fetched shows the skeleton, is fetched from the provider,
   renderLive();
   await waitFor(() => expect(screen.getAllByTestId('skeleton-block').length).toBeGreaterThan(0));
   release();
-  expect(await screen.findByText('1 chaînes')).toBeTruthy();
+  expect(await screen.findByText('1 chaîne')).toBeTruthy();
   expect(row('Écho')).toBeTruthy();
   expect(stub.requests.filter((request) => request.action === 'get_live_streams')).toEqual([
     { action: 'get_live_streams', categoryId: '1' },
@@ -239,7 +239,7 @@ describe('an answer that arrives after a newer choice is dropped', () => {
     await storeCatalogue([NEWS, SPORT], [live('11', 'Alpha', '1')]);
     const hold = holdAnswers((request) => request.action === 'get_live_streams');
     renderLive();
-    await screen.findByText('1 chaînes');
+    await screen.findByText('1 chaîne');
     fireEvent.press(row('Sport'));
     await waitFor(() =>
       expect(stub.requests).toContainEqual({ action: 'get_live_streams', categoryId: '2' }),
@@ -312,7 +312,7 @@ test('removing the favourite of the selected channel in "⭐ Favoris" takes it o
   await waitFor(() => expect(rowNames()).toEqual(['Bravo']));
   expect(screen.getByRole('button', { name: 'Favori' })).toBeTruthy();
   expect((await getItemByStreamId('11', 'live'))?.isFavorite).toBe(false);
-  expect(screen.getByText('1 chaînes')).toBeTruthy();
+  expect(screen.getByText('1 chaîne')).toBeTruthy();
 });
 
 test('a second press opens the player 450 ms after the preview stopped, with the channel written as watched', async () => {

@@ -21,6 +21,7 @@ import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
 import { type EpgEntry, onAirIndex } from '../../provider';
 import { useQuietBackgroundFill } from '../../sync';
+import { countText } from '../../ui/countText';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
@@ -48,7 +49,7 @@ function onAirTitle(entries: readonly EpgEntry[] | undefined, now: number): stri
 
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
 function countLine(count: number): string {
-  return `${count}${count >= CATEGORY_CHANNEL_LIMIT ? '+' : ''} chaînes`;
+  return countText(count, 'chaîne', 'chaînes', count >= CATEGORY_CHANNEL_LIMIT);
 }
 
 /**

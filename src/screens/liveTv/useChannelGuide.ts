@@ -16,6 +16,13 @@ export function useChannelGuide(credentials: ProviderCredentials | null) {
   const [shown, setShown] = useState<string | null>(null);
   const cache = useRef(new Map<string, readonly EpgEntry[]>());
   const inFlight = useRef(new Set<string>());
+  // The time guides are read at: taken again at each answer and each choice, and every half
+  // minute, since what is on air moves on by itself.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
 
   const askGuide = useCallback(
     (streamId: string) => {
@@ -29,6 +36,7 @@ export function useChannelGuide(credentials: ProviderCredentials | null) {
           const answer = await getShortEpg(credentials, streamId);
           cache.current.set(streamId, answer);
           setGuides(new Map(cache.current));
+          setNow(Date.now());
         } catch {
           // Nothing is cached: the next look at the channel asks again.
         } finally {
@@ -45,17 +53,11 @@ export function useChannelGuide(credentials: ProviderCredentials | null) {
   const showGuide = useCallback(
     (channel: { streamId: string }) => {
       setShown(channel.streamId);
+      setNow(Date.now());
       askGuide(channel.streamId);
     },
     [askGuide],
   );
-
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    // What is on air moves on by itself: the rows and the panel look again every half minute.
-    const timer = setInterval(() => setNow(Date.now()), 30_000);
-    return () => clearInterval(timer);
-  }, []);
 
   const entries = (shown !== null ? guides.get(shown) : undefined) ?? NO_ENTRIES;
   const guideLoading = shown !== null && !guides.has(shown) && asking.has(shown);

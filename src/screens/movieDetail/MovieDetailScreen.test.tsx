@@ -7,6 +7,8 @@ import { renderRoute } from '../../../test/renderRoute';
 import { storeSimCredentials } from '../../../test/simulator.node';
 import { getDownload, getItemByStreamId, replaceAllItemsOfType, updateItem } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
+import { startDownload } from '../../downloads';
+import { getDownloadFileSystem } from '../../downloads/manager';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
 
@@ -89,6 +91,29 @@ test('a film never played offers "Lire" alone, and reads its position again on r
   await updateItem({ ...item!, playbackPosition: 7_000 });
   act(() => app.navigation.goBack());
   expect(await screen.findByRole('button', { name: 'Reprendre à 0:07' })).toBeTruthy();
+});
+
+test('"Lire" on a film with an offline copy plays the copy, and the stream once the copy\'s file is gone', async () => {
+  const id = filmWhere(withPlotAndCast);
+  await storeFilm(id);
+  const copy = await startDownload({
+    streamId: id,
+    name: 'Forêt Nuit',
+    type: 'movie',
+    sourceUrl: `${sim.url}/movie/${sim.username}/${sim.password}/${id}.mkv`,
+  }).promise;
+  const app = renderRoute('MovieDetail', { streamId: id, name: 'Forêt Nuit', containerExtension: 'mkv' });
+  fireEvent.press(await screen.findByRole('button', { name: 'Lire' }));
+  await waitFor(() => expect(app.current()?.name).toBe('Player'));
+  expect(app.paramsOf('Player')).toMatchObject({ streamUrl: copy!.localUri });
+
+  act(() => app.navigation.goBack());
+  await getDownloadFileSystem().deleteFile(copy!.localUri);
+  fireEvent.press(await screen.findByRole('button', { name: 'Lire' }));
+  await waitFor(() => expect(app.current()?.name).toBe('Player'));
+  expect(app.paramsOf('Player')).toMatchObject({
+    streamUrl: `${sim.url}/movie/${sim.username}/${sim.password}/${id}.mkv`,
+  });
 });
 
 test('a panel that refuses get_movie_info still gives the synopsis through get_vod_info', async () => {

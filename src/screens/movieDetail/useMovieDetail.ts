@@ -3,8 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
-import { getItemByStreamId } from '../../catalogue';
+import { getDownload, getItemByStreamId } from '../../catalogue';
 import { useStoredFavorite } from '../../components/useStoredFavorite';
+import { useCopyPlayback } from '../../downloads/useDownloadList';
 import { logWarn } from '../../log/log';
 import { buildMovieStreamUrl, getVodInfo } from '../../provider';
 import { getStoredCredentials } from '../../settings';
@@ -58,13 +59,20 @@ export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: 
     );
   }, [loadInfo, streamId, iconUrl]);
 
+  const openCopy = useCopyPlayback();
   const play = useCallback(
     (startPosition: number) => {
       const run = async () => {
-        const credentials = await getStoredCredentials();
-        if (!credentials) return;
+        // An offline copy plays from its file, without the provider.
+        const copy = await getDownload(streamId);
+        let streamUrl = copy ? await openCopy(copy) : null;
+        if (!streamUrl) {
+          const credentials = await getStoredCredentials();
+          if (!credentials) return;
+          streamUrl = buildMovieStreamUrl(credentials, streamId, containerExtension);
+        }
         navigation.navigate('Player', {
-          streamUrl: buildMovieStreamUrl(credentials, streamId, containerExtension),
+          streamUrl,
           title: name,
           streamId,
           startPosition,
@@ -72,7 +80,7 @@ export function useMovieDetail({ streamId, name, iconUrl, containerExtension }: 
       };
       run().catch((error: unknown) => logWarn('[Film] lecture impossible:', error));
     },
-    [navigation, streamId, containerExtension, name],
+    [navigation, streamId, containerExtension, name, openCopy],
   );
 
   return { infoLoading, facts, resumePosition, favorite, play, toggleFavorite };

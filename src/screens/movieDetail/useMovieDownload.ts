@@ -2,7 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { getDownload } from '../../catalogue';
-import { isStorageFull, removeDownload, startDownload, STORAGE_FULL_MESSAGE } from '../../downloads';
+import {
+  claimReport,
+  downloadFailureText,
+  type DownloadTask,
+  removeDownload,
+  startDownload,
+} from '../../downloads';
 import { logError, logWarn } from '../../log/log';
 import { buildMovieStreamUrl } from '../../provider';
 import { getStoredCredentials } from '../../settings';
@@ -37,12 +43,13 @@ export function useMovieDownload({ streamId, name, iconUrl, containerExtension }
   const download = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    let task: DownloadTask | null = null;
     try {
       const credentials = await getStoredCredentials();
       if (!credentials) return;
       setState('downloading');
       setProgress(0);
-      const task = startDownload(
+      task = startDownload(
         {
           streamId,
           name,
@@ -54,16 +61,18 @@ export function useMovieDownload({ streamId, name, iconUrl, containerExtension }
       );
       const record = await task.promise;
       setState(record ? 'done' : 'idle');
-      if (record) showAlert('Téléchargement terminé', `« ${name} » est disponible hors connexion.`);
+      if (record && claimReport(task)) {
+        showAlert('Téléchargement terminé', `« ${name} » est disponible hors connexion.`);
+      }
     } catch (error) {
       logError('[Download] échec:', error);
       setState('idle');
-      showAlert(
-        'Téléchargement échoué',
-        isStorageFull(error)
-          ? STORAGE_FULL_MESSAGE
-          : "Le film n'a pas pu être téléchargé. Vérifiez votre connexion.",
-      );
+      if (!task || claimReport(task)) {
+        showAlert(
+          'Téléchargement échoué',
+          downloadFailureText(error, "Le film n'a pas pu être téléchargé. Vérifiez votre connexion."),
+        );
+      }
     } finally {
       running.current = false;
     }

@@ -10,14 +10,14 @@ import { useSeriesDetail } from './useSeriesDetail';
 
 export function SeriesDetailScreen({ navigation, route }: RootScreenProps<'SeriesDetail'>) {
   const { seriesId, name } = route.params;
-  const { loading, facts, favorite, toggleFavorite } = useSeriesDetail(seriesId);
+  const { loading, facts, favorite, toggleFavorite, nextLabel } = useSeriesDetail(seriesId);
 
   return (
     <DetailPage title={name} facts={facts}>
       <DetailButton
         primary
-        icon="list"
-        label="Voir les épisodes"
+        icon={nextLabel ? 'play' : 'list'}
+        label={nextLabel ?? 'Voir les épisodes'}
         hasTVPreferredFocus
         onPress={() => navigation.navigate('EpisodeList', { seriesId, seriesName: name })}
       />

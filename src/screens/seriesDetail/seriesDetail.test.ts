@@ -2,8 +2,8 @@ import { seriesFacts } from './seriesDetail';
 
 test.each([
   ['a season of 3 and an empty one', { '1': [{}, {}, {}], '2': [] }, ['2 saisons', '3 épisodes']],
-  ['a single season with a single episode', { '1': [{}] }, ['1 saison', '1 épisodes']],
-  ['a season that is no list still counts', { '1': [{}], '2': null }, ['2 saisons', '1 épisodes']],
+  ['a single season with a single episode', { '1': [{}] }, ['1 saison', '1 épisode']],
+  ['a season that is no list still counts', { '1': [{}], '2': null }, ['2 saisons', '1 épisode']],
   ['no episodes member', undefined, [null, null]],
   ['an empty list for episodes', [], [null, null]],
 ])('%s', (_, episodes, chips) => {

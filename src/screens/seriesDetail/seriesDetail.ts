@@ -9,6 +9,7 @@ import {
 } from '../../components/detailFacts';
 import type { ProviderObject } from '../../provider';
 import { pictureAddress } from '../../provider';
+import { countText } from '../../ui/countText';
 
 export type SeriesFacts = DetailFacts & { seasonCount: number; episodeCount: number };
 
@@ -41,8 +42,8 @@ export function seriesFacts(answer: ProviderObject | null): SeriesFacts {
     backdropUrl: firstBackdrop(info?.backdrop_path),
     chips: [
       yearOf(release),
-      seasonCount > 0 ? `${seasonCount} saison${seasonCount > 1 ? 's' : ''}` : null,
-      episodeCount > 0 ? `${episodeCount} épisodes` : null,
+      seasonCount > 0 ? countText(seasonCount, 'saison', 'saisons') : null,
+      episodeCount > 0 ? countText(episodeCount, 'épisode', 'épisodes') : null,
       ratingChip(info?.rating),
       genre,
     ],

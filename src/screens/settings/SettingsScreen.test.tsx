@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { makeItem } from '../../../test/catalogue';
 import { destructiveDialogButtons } from '../../../test/confirmDialog';
+import { downloadFolderFiles, storeCopyAndOrphan } from '../../../test/downloadFolder';
 import { secureStoreSnapshot } from '../../../test/fakes/secureStore';
 import { startProviderStub, type StubAnswer } from '../../../test/providerStub.node';
 import { endBackgroundFill, setUpLinkServices } from '../../../test/provisioningFixtures.node';
@@ -126,11 +127,12 @@ describe('with parental control on', () => {
   });
 });
 
-test('"Vider" empties items and categories even while a fill step is fetching, and keeps downloads and episode progress', async () => {
+test('"Vider" empties items and categories even while a fill step is fetching, keeps downloads and episode progress, and removes files no copy names', async () => {
   let release: (answer: StubAnswer) => void = () => {};
   const held = await startProviderStub(() => new Promise<StubAnswer>((resolve) => (release = resolve)));
   try {
     await storeUserData();
+    await storeCopyAndOrphan();
     await openSettings(held.host, async () => {
       await replaceCategories([INFOS, { categoryId: '2', categoryName: 'Cinéma', categoryType: 'movie' }]);
       await replaceAllItemsOfType('live', [makeItem('1', { type: 'live', categoryId: '1' })]);
@@ -155,7 +157,10 @@ test('"Vider" empties items and categories even while a fill step is fetching, a
     await endBackgroundFill();
     expect(await hasCatalogue()).toBe(false);
     expect([await getCountByType('live'), await getCountByType('movie')]).toEqual([0, 0]);
-    expect(await readUserData()).toEqual(KEPT_USER_DATA);
+    expect(await readUserData()).toEqual({ ...KEPT_USER_DATA, downloads: ['Copie', 'Film gardé'] });
+    // The file no copy names is gone; the copy's stays.
+    await until(async () => (await downloadFolderFiles()).length === 1, { what: 'the orphan removed' });
+    expect(await downloadFolderFiles()).toEqual(['kept.mp4']);
   } finally {
     await held.close();
   }

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, Switch, useWindowDimensions } from 'react-nativ
 
 import type { RootScreenProps } from '../../app/routes';
 import { RowIcon, SectionTitle, SettingsRow } from '../../components/SettingsRow';
-import { logError } from '../../log/log';
+import { removeOrphanDownloads } from '../../downloads';
+import { logError, logWarn } from '../../log/log';
 import { PinDialog } from '../../parental/PinDialog';
 import { APP_VERSION } from '../../settings';
 import { emptyCatalogue } from '../../sync';
@@ -24,9 +25,10 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
       'Cette action va supprimer les chaînes/films/séries chargés localement.',
       'Vider',
       () => {
-        emptyCatalogue().catch((error: unknown) =>
-          logError('[Settings] vidage du catalogue impossible:', error),
-        );
+        emptyCatalogue()
+          .catch((error: unknown) => logError('[Settings] vidage du catalogue impossible:', error))
+          .then(removeOrphanDownloads)
+          .catch((error: unknown) => logWarn('[Download] nettoyage du dossier impossible:', error));
       },
     );
 

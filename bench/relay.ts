@@ -19,6 +19,8 @@ const LIVE_SECONDS = 6;
 const FILM_RUNS = 3;
 const MIB = 1_048_576;
 const DEVICE = 'BE0C11BE0C11';
+// Linux's USER_HZ, the unit of /proc/{pid}/stat times.
+const CLOCK_TICKS = 100;
 
 type Read = { firstByteMs: number; bytes: number; ms: number };
 
@@ -84,6 +86,13 @@ function residentBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
+/** CPU time (user and system, all threads) a process has used so far (Linux), in ms. */
+function cpuMs(pid: number): number {
+  // The fields after the command name, which may itself hold spaces: utime and stime are 12th and 13th.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
 /** The peak resident growth of a process while `task` runs, sampled every 50 ms. */
 async function watchResident<T>(pid: number, task: () => Promise<T>): Promise<{ result: T; growth: number }> {
   const before = residentBytes(pid);
@@ -135,16 +144,25 @@ export async function benchRelay(): Promise<Figure[]> {
     const direct: Read[] = [];
     const relay: Read[] = [];
     let memory = 0;
+    // Where the relay's time goes: the bench process's own CPU reading the film directly (the
+    // simulator's writes and the client's reads), against the relay process's CPU per film.
+    const cpu = { direct: [] as number[], relay: [] as number[] };
     // The first round warms the connections up and is not counted; direct and relayed alternate.
     for (let round = 0; round <= FILM_RUNS; round += 1) {
+      const ownBefore = process.cpuUsage();
       const plain = await read(film);
+      const own = process.cpuUsage(ownBefore);
+      const relayBefore = cpuMs(child.pid!);
       const through = await watchResident(child.pid!, () => read(relayed(film)));
+      const relayCpu = cpuMs(child.pid!) - relayBefore;
       if (plain.bytes !== FILM_BYTES || through.result.bytes !== FILM_BYTES)
         throw new Error(`expected ${FILM_BYTES} bytes, read ${plain.bytes} and ${through.result.bytes}`);
       if (round === 0) continue;
       direct.push(plain);
       relay.push(through.result);
       memory = Math.max(memory, through.growth);
+      cpu.direct.push((own.user + own.system) / 1000);
+      cpu.relay.push(relayCpu);
     }
     const liveDirect = await readLive(liveAddresses(sim));
     const liveRelay = await readLive(liveAddresses(sim).map(relayed));
@@ -160,8 +178,9 @@ export async function benchRelay(): Promise<Figure[]> {
     const rate = (mib: number, ms: number) => `${((mib / ms) * 1000).toFixed(0)} MB/s`;
     return [
       {
-        // At least 0.8 of the direct throughput is a time at most 1.25 times as long.
-        label: `relay: film 200 MB, ms (${rate(FILM_BYTES / MIB, filmMs.relay)} vs direct ${rate(FILM_BYTES / MIB, filmMs.direct)})`,
+        // At least 0.8 of the direct throughput is a time at most 1.25 times as long. The CPU
+        // figures tell a relay that is busy (its process near its time) from one that waits.
+        label: `relay: film 200 MB, ms (${rate(FILM_BYTES / MIB, filmMs.relay)} vs direct ${rate(FILM_BYTES / MIB, filmMs.direct)}; CPU ${median(cpu.relay).toFixed(0)} ms relay process vs ${median(cpu.direct).toFixed(0)} ms direct)`,
         value: filmMs.relay,
         baseline: filmMs.direct,
         unit: 'ms',

@@ -5,7 +5,8 @@
  * and the app's journey (Home, the films grid, keys held through the grid and the live list,
  * memory after browsing) in Chromium against the real web build, and zapping in the full-screen
  * player, each beside its reference, in one run (`npm run bench -- node` or `-- browser` runs one
- * part). The script starts Node with --expose-gc, so the heap figures start from a collected heap.
+ * part, `-- relay` the relay's lines alone). The script starts Node with --expose-gc, so the heap
+ * figures start from a collected heap.
  */
 import { runBrowserBenchmarks } from './browser';
 import { runJourneyBenchmarks } from './journey';
@@ -20,13 +21,13 @@ async function main(): Promise<void> {
   const report = (figure: Figure) => process.stdout.write(`${formatFigure(figure)}\n`);
   const figures: Figure[] = [];
   if (part !== 'browser') {
-    figures.push(...(await runBenchmarks(report)));
+    if (part !== 'relay') figures.push(...(await runBenchmarks(report)));
     for (const figure of await benchRelay()) {
       report(figure);
       figures.push(figure);
     }
   }
-  if (part !== 'node') {
+  if (part !== 'node' && part !== 'relay') {
     for (const figure of await benchOpfsDownload()) {
       report(figure);
       figures.push(figure);

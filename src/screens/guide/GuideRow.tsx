@@ -74,7 +74,9 @@ export const GuideRow = memo(function GuideRow({
           // Nothing to focus until the programmes come: a cell standing in for them would be
           // replaced under the focus, and a programme left from another day would take the
           // window back to it.
-          <View style={[styles.cellBox, styles.loading, { left: 0, width: WINDOW_SECONDS * pointsPerSecond }]} />
+          <View
+            style={[styles.cellBox, styles.loading, { left: 0, width: WINDOW_SECONDS * pointsPerSecond }]}
+          />
         ) : shown.length === 0 ? (
           <Focusable
             containerStyle={[styles.cellBox, { left: 0, width: WINDOW_SECONDS * pointsPerSecond }]}

@@ -41,7 +41,10 @@ export type GuideImport = {
 export async function beginGuideImport(): Promise<GuideImport> {
   await withWriteLock(async () => {
     const db = await getDb();
-    await db.execAsync(`DROP TABLE IF EXISTS ${STAGING}; ${programmesTable(STAGING)}`);
+    // The staging table stays between imports and is emptied instead of dropped: SQLite refuses
+    // to drop any table while another statement of the connection is reading ("database table
+    // is locked"), and the guide screen reads while the import runs.
+    await db.execAsync(`${programmesTable(`IF NOT EXISTS ${STAGING}`)}; DELETE FROM ${STAGING}`);
   });
   return {
     add: (programmes) =>
@@ -52,18 +55,17 @@ export async function beginGuideImport(): Promise<GuideImport> {
     commit: () =>
       withWriteLock(async () => {
         const db = await getDb();
-        // Copied over rather than renamed: dropping a table that a read still holds open fails
-        // with "database table is locked", which a DELETE does not.
+        // Copied over rather than renamed, and emptied rather than dropped, for the same lock.
         await db.withTransactionAsync(async () => {
           await db.execAsync(
-            `DELETE FROM programmes; INSERT INTO programmes SELECT ${PROGRAMME_COLUMNS} FROM ${STAGING}; DROP TABLE ${STAGING}`,
+            `DELETE FROM programmes; INSERT INTO programmes SELECT ${PROGRAMME_COLUMNS} FROM ${STAGING}; DELETE FROM ${STAGING}`,
           );
         });
       }),
     abandon: () =>
       withWriteLock(async () => {
         const db = await getDb();
-        await db.execAsync(`DROP TABLE IF EXISTS ${STAGING}`);
+        await db.execAsync(`DELETE FROM ${STAGING}`);
       }),
   };
 }

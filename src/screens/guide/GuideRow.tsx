@@ -6,14 +6,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CatalogueItem, Programme } from '../../catalogue';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
-import { programmeBox, programmeState, WINDOW_SECONDS } from './guideGeometry';
+import { EDGE_SECONDS, programmeBox, programmeState, WINDOW_SECONDS } from './guideGeometry';
 
 export const ROW_HEIGHT = 64;
 export const CHANNEL_WIDTH = 220;
 
 type Props = {
   channel: CatalogueItem;
-  programmes: readonly Programme[];
+  /** Undefined while the row's programmes are being read. */
+  programmes: readonly Programme[] | undefined;
   windowStart: number;
   pointsPerSecond: number;
   nowSeconds: number;
@@ -28,6 +29,19 @@ const clock = (seconds: number) => {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 };
 
+/**
+ * The programmes drawn: those that reach into the window and its edges. A row still holding
+ * another window's programmes, none of which reaches this one, is loading (null), as is a row
+ * not read yet; an empty list is a channel without a guide.
+ */
+function programmesShown(programmes: readonly Programme[] | undefined, windowStart: number) {
+  if (!programmes) return null;
+  const from = windowStart - EDGE_SECONDS;
+  const to = windowStart + WINDOW_SECONDS + EDGE_SECONDS;
+  const inWindow = programmes.filter((programme) => programme.stop > from && programme.start < to);
+  return programmes.length > 0 && inWindow.length === 0 ? null : inWindow;
+}
+
 /** One channel of the guide: its number, logo and name, then its programmes in the window. */
 export const GuideRow = memo(function GuideRow({
   channel,
@@ -41,6 +55,7 @@ export const GuideRow = memo(function GuideRow({
   onPressProgramme,
 }: Props) {
   const archiveDays = channel.tvArchive ? (channel.tvArchiveDuration ?? 0) : 0;
+  const shown = programmesShown(programmes, windowStart);
   return (
     <View style={[styles.row, { top }]}>
       <View style={styles.channel}>
@@ -55,7 +70,14 @@ export const GuideRow = memo(function GuideRow({
         </Text>
       </View>
       <View style={styles.timeline}>
-        {programmes.length === 0 ? (
+        {shown === null ? (
+          // Nothing to focus until the programmes come: a cell standing in for them would be
+          // replaced under the focus, and a programme left from another day would take the
+          // window back to it.
+          <View
+            style={[styles.cellBox, styles.loading, { left: 0, width: WINDOW_SECONDS * pointsPerSecond }]}
+          />
+        ) : shown.length === 0 ? (
           <Focusable
             containerStyle={[styles.cellBox, { left: 0, width: WINDOW_SECONDS * pointsPerSecond }]}
             style={styles.cell}
@@ -67,7 +89,7 @@ export const GuideRow = memo(function GuideRow({
             <Text style={styles.empty}>Pas de guide pour cette chaîne</Text>
           </Focusable>
         ) : (
-          programmes.map((programme) => {
+          shown.map((programme) => {
             const box = programmeBox(programme, windowStart, pointsPerSecond);
             const state = programmeState(programme, nowSeconds, archiveDays);
             return (
@@ -138,6 +160,7 @@ const styles = StyleSheet.create({
   },
   onAir: { backgroundColor: colors.selectedItemBackground },
   past: { opacity: 0.45 },
+  loading: { borderRadius: radius.sm, backgroundColor: colors.surfaceDark, opacity: 0.5 },
   title: { flexShrink: 1, color: colors.textPrimary, fontSize: 14 },
   empty: { color: colors.textTertiary, fontSize: 14 },
 });

@@ -51,7 +51,13 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
     () => list.slice(drawnFrom, firstRow + visibleRows + 1),
     [list, drawnFrom, firstRow, visibleRows],
   );
-  const programmes = useGuideProgrammes(drawn, windowStart, generation);
+  // The programmes are read a screen ahead on both sides, so rows come drawn whole as the remote
+  // moves, however fast.
+  const ahead = useMemo(
+    () => list.slice(Math.max(0, firstRow - visibleRows), firstRow + 2 * visibleRows + 1),
+    [list, firstRow, visibleRows],
+  );
+  const programmes = useGuideProgrammes(ahead, windowStart, generation);
   const deepest = useMemo(
     () => Math.max(0, ...list.map((c) => (c.tvArchive ? (c.tvArchiveDuration ?? 0) : 0))),
     [list],
@@ -176,7 +182,7 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
           <GuideRow
             key={channel.streamId}
             channel={channel}
-            programmes={programmes.get(guideKey(channel)) ?? []}
+            programmes={programmes.get(guideKey(channel))}
             windowStart={windowStart}
             pointsPerSecond={pointsPerSecond}
             nowSeconds={now}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   type CatalogueItem,
@@ -96,34 +96,62 @@ export function useGuideChannels(params: { categoryId?: string; favorites?: bool
   return { channels, credentials, status, guideEnd, generation };
 }
 
+type Read = { windowStart: number; generation: number; programmes: Programme[] };
+
 /**
- * The programmes of the rows drawn, over the window and its edges, by channel key. An answer
- * that a newer window overtook is dropped; the programmes shown stay until the new ones come.
+ * The programmes of the rows asked for, over the window and its edges, by channel key; a key
+ * not read yet has no entry (its row is loading, not without a guide). Each change of rows asks
+ * only for the keys not read for this window, and every answer is kept once it comes, even when
+ * the rows moved on meanwhile: a remote held down would otherwise drop answer after answer and
+ * leave the new rows empty. A row keeps the programmes it showed until its new window comes.
  */
 export function useGuideProgrammes(
   rows: readonly CatalogueItem[],
   windowStart: number,
   generation: number,
 ): Map<string, Programme[]> {
-  const [byChannel, setByChannel] = useState<Map<string, Programme[]>>(() => new Map());
+  const [read, setRead] = useState<ReadonlyMap<string, Read>>(() => new Map());
+  const readRef = useRef(read);
+  const current = useRef({ windowStart, generation });
+  useEffect(() => {
+    readRef.current = read;
+  }, [read]);
+  useEffect(() => {
+    current.current = { windowStart, generation };
+  }, [windowStart, generation]);
   const keys = useMemo(() => rows.map(guideKey), [rows]);
   const joined = keys.join('\n');
 
   useEffect(() => {
-    let gone = false;
-    const wanted = joined ? joined.split('\n') : [];
+    const wanted = (joined ? joined.split('\n') : []).filter((key) => {
+      const entry = readRef.current.get(key);
+      return !entry || entry.windowStart !== windowStart || entry.generation !== generation;
+    });
+    if (wanted.length === 0) return;
     getProgrammes(wanted, windowStart - EDGE_SECONDS, windowStart + WINDOW_SECONDS + EDGE_SECONDS)
       .then((programmes) => {
-        if (gone) return;
-        const next = new Map<string, Programme[]>(wanted.map((key) => [key, []]));
-        for (const programme of programmes) next.get(programme.channel)?.push(programme);
-        setByChannel(next);
+        const byChannel = new Map<string, Programme[]>(wanted.map((key) => [key, []]));
+        for (const programme of programmes) byChannel.get(programme.channel)?.push(programme);
+        // An answer for a window the screen has left only fills rows that show nothing yet.
+        const latest =
+          current.current.windowStart === windowStart && current.current.generation === generation;
+        setRead((before) => {
+          const next = new Map(before);
+          for (const [key, list] of byChannel) {
+            if (latest || !next.has(key)) next.set(key, { windowStart, generation, programmes: list });
+          }
+          return next;
+        });
       })
       .catch((error: unknown) => logWarn('[Guide] programmes illisibles:', error));
-    return () => {
-      gone = true;
-    };
   }, [joined, windowStart, generation]);
 
-  return byChannel;
+  return useMemo(() => {
+    const shown = new Map<string, Programme[]>();
+    for (const key of keys) {
+      const entry = read.get(key);
+      if (entry) shown.set(key, entry.programmes);
+    }
+    return shown;
+  }, [keys, read]);
 }

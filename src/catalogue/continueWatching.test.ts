@@ -1,5 +1,10 @@
 import { makeItem } from '../../test/catalogue';
-import { getContinueWatching, removeFromContinueWatching, saveFilmProgress } from './continueWatching';
+import {
+  getContinueWatching,
+  isFilmFinished,
+  removeFromContinueWatching,
+  saveFilmProgress,
+} from './continueWatching';
 import { resetDatabase } from './db';
 import { getItemByStreamId, replaceAllItemsOfType, saveEpisodeProgress } from './index';
 
@@ -48,4 +53,15 @@ test('films and the latest episode of each series started and not finished, late
   await removeFromContinueWatching(entries[1]);
   // The series' earlier episode comes back as its latest; the film is gone.
   expect((await getContinueWatching()).map((entry) => entry.key)).toEqual(['episode:episode_a']);
+});
+
+test.each([
+  [5_950_000, 6_000_000, true],
+  [5_900_000, 6_000_000, false],
+  // A six-second film is not finished two seconds in: its margin is its last tenth.
+  [2_000, 6_000, false],
+  [5_500, 6_000, true],
+  [0, 0, false],
+])('a film at %i ms of %i ms is finished: %s', (positionMs, durationMs, finished) => {
+  expect(isFilmFinished({ positionMs, durationMs })).toBe(finished);
 });

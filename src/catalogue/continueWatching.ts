@@ -1,12 +1,32 @@
 import type { SqlRow } from './connection';
 import { getDb, rowToItem, withWriteLock } from './db';
-import { type CatalogueItem, type EpisodeProgress, isEpisodeFinished } from './types';
+import {
+  type CatalogueItem,
+  EPISODE_FINISHED_MARGIN_MS,
+  type EpisodeProgress,
+  isEpisodeFinished,
+} from './types';
 
 const ROW_LIMIT = 20;
 
 /**
+ * A film counts as watched to its end in its last 90 s, as an episode does, or in its last tenth
+ * when it is shorter than 15 minutes: a short film is not finished as soon as it starts.
+ */
+export function isFilmFinished({
+  positionMs,
+  durationMs,
+}: {
+  positionMs: number;
+  durationMs: number;
+}): boolean {
+  const margin = Math.min(EPISODE_FINISHED_MARGIN_MS, durationMs / 10);
+  return durationMs > 0 && positionMs >= durationMs - margin;
+}
+
+/**
  * Where a film stopped: its position, its length and the time, on its row. A film watched to
- * its end (the finished rule of episodes) keeps no position, so it is no longer resumed.
+ * its end keeps no position, so it is no longer resumed.
  */
 export function saveFilmProgress(
   streamId: string,
@@ -14,7 +34,7 @@ export function saveFilmProgress(
   durationMs: number,
   now: number,
 ): Promise<void> {
-  const finished = isEpisodeFinished({ positionMs, durationMs });
+  const finished = isFilmFinished({ positionMs, durationMs });
   return withWriteLock(async () => {
     const db = await getDb();
     await db.runAsync(

@@ -98,7 +98,7 @@ test('Films: a category, a poster, the film screen, "Lire", back with a position
   await moveUntil(page, 'ArrowUp', '🎞 Tout', 12);
   await press(page, 'ArrowDown', '🕒 Vus récemment');
   await press(page, 'Enter');
-  await page.getByText('1 films', { exact: true }).waitFor();
+  await page.getByText('1 film', { exact: true }).waitFor();
   await focusPoster(page, film);
 
   expect(errors).toEqual([]);

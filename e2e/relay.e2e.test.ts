@@ -132,7 +132,7 @@ describe('a panel with no CORS and redirected streams', () => {
     await press(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/);
     await moveUntil(page, 'ArrowLeft', 'Téléchargements');
     await press(page, 'Enter');
-    await page.getByText(film, { exact: true }).waitFor();
+    await page.getByRole('button', { name: film, exact: true }).waitFor();
     await page.context().setOffline(true);
     await moveUntil(page, 'ArrowDown', film);
     await press(page, 'Enter');

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '../components/formatTime';
 import { ProgrammeProgress } from '../components/ProgrammeProgress';
-import { entryProgress, onAirIndex, upcomingEntries } from '../provider';
+import { entryProgress, onAirIndex, providerRoute, upcomingEntries } from '../provider';
 import { colors, radius, spacing } from '../ui/theme';
 import type { ZapView } from './liveZap';
 
@@ -31,7 +31,11 @@ export function ChannelBanner({ zap, bottom }: { zap: ZapView; bottom: number })
           <View style={styles.logo}>
             <Ionicons name="tv-outline" size={24} color={colors.textTertiary} />
             {banner.iconUrl ? (
-              <Image source={{ uri: banner.iconUrl }} style={StyleSheet.absoluteFill} contentFit="contain" />
+              <Image
+                source={{ uri: providerRoute.picture(banner.iconUrl) }}
+                style={StyleSheet.absoluteFill}
+                contentFit="contain"
+              />
             ) : null}
           </View>
           <View style={styles.details}>

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueItem, Programme } from '../../catalogue';
+import { providerRoute } from '../../provider';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
 import { EDGE_SECONDS, programmeBox, programmeState, WINDOW_SECONDS } from './guideGeometry';
@@ -61,7 +62,11 @@ export const GuideRow = memo(function GuideRow({
       <View style={styles.channel}>
         <Text style={styles.number}>{channel.num ?? ''}</Text>
         {channel.iconUrl ? (
-          <Image source={channel.iconUrl} style={styles.logo} contentFit="contain" />
+          <Image
+            source={channel.iconUrl ? { uri: providerRoute.picture(channel.iconUrl) } : null}
+            style={styles.logo}
+            contentFit="contain"
+          />
         ) : (
           <View style={styles.logo} />
         )}

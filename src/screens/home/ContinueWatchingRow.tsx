@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ContinueEntry } from '../../catalogue';
 import { posterHeight } from '../../components/gridGeometry';
 import { ProgressBar, watchedFraction } from '../../components/ProgressBar';
-import { pictureAddress } from '../../provider';
+import { pictureAddress, providerRoute } from '../../provider';
 import { showAlert } from '../../ui/alert';
 import { Focusable } from '../../ui/Focusable';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -80,7 +80,7 @@ function Poster({ iconUrl }: { iconUrl: string | null }) {
       <Ionicons name="film-outline" size={32} color={colors.textTertiary} />
       {address && address !== failed ? (
         <Image
-          source={{ uri: address }}
+          source={{ uri: providerRoute.picture(address) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { ProviderSimOptions } from '../server/provider-sim/server';
 import { openWatchedPage } from './browser';
+import { enterSecondLiveCategory } from './liveJourney';
 import { focusedText, moveUntil, press, pressUntil, waitForFocus } from './remote';
 import { videoPasses } from './video';
 import { type E2eServices, startDemoServices } from './webApp';
@@ -65,13 +66,7 @@ function filmNames(services: E2eServices): RegExp {
 
 /** Home → live TV → the second category → its first channel, which previews. */
 async function previewChannel(page: Page) {
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^(\d+\+? chaînes|Aucune chaîne dans cette catégorie\.)$/).waitFor();
-  await press(page, 'ArrowDown');
-  await press(page, 'ArrowDown');
-  await press(page, 'Enter');
-  await page.getByText(/^\d+\+? chaînes$/).waitFor();
-  await press(page, 'ArrowRight');
+  await enterSecondLiveCategory(page, LOAD_TIMEOUT);
   await page.getByText('DIRECT', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
   const first = await videoPasses(page, 0.5);
   expect(await videoPasses(page, first + 1)).toBeGreaterThan(first);

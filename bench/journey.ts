@@ -20,9 +20,8 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
-import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
+import { startE2eProvisioning, startWebApp } from '../e2e/webApp';
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
-import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
@@ -31,7 +30,7 @@ import { median } from './stats';
 import type { Figure } from './suite';
 import type { BaselineRequest } from './web/baselineWorker';
 
-const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
+export const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** How long the memory road is driven each round; BENCH_BROWSE_SECONDS shortens it for a quick look. */
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 300) * 1000;
@@ -83,7 +82,7 @@ function installRecorder(): void {
 const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
-async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -104,7 +103,7 @@ async function openProfile(dir: string): Promise<{ context: BrowserContext; page
 }
 
 /** Opens the app and gives the time from page open to Home. */
-async function timeHome(page: Page, url: string): Promise<number> {
+export async function timeHome(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { benchRecorder: Recorder }).benchRecorder.homeShownAt !== undefined,
@@ -155,7 +154,7 @@ async function timeReopenFloor(page: Page, site: string, schema: string): Promis
 }
 
 /** Waits until the films are stored: the fill's first film step stores the whole list (see the simulator's fault). */
-async function waitForFilms(page: Page): Promise<void> {
+export async function waitForFilms(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const match = /synchronisation — (\d+) %/.exec(document.body.textContent ?? '');
@@ -183,7 +182,7 @@ function frameFigures(frames: readonly number[]): Frames {
 }
 
 /** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
-async function holdDown(page: Page, rows: number): Promise<Frames> {
+export async function holdDown(page: Page, rows: number): Promise<Frames> {
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
     recorder.frames = [];
@@ -214,7 +213,7 @@ async function holdDown(page: Page, rows: number): Promise<Frames> {
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
 /** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
-async function openFilms(page: Page): Promise<GridOpen> {
+export async function openFilms(page: Page): Promise<GridOpen> {
   await focusHomeCard(page, 'Films');
   const pressedAt = await page.evaluate(() => {
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
@@ -237,7 +236,7 @@ async function openFilms(page: Page): Promise<GridOpen> {
 }
 
 /** From the grid's sidebar into the posters, onto the first one. */
-async function enterGrid(page: Page): Promise<void> {
+export async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
@@ -256,7 +255,7 @@ async function focusHomeCard(page: Page, name: string): Promise<void> {
 }
 
 /** Back (Escape) until a card of Home has the focus. */
-async function backHome(page: Page): Promise<void> {
+export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (!HOME_CARDS.includes(await focusedText(page))) {
     if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
@@ -266,7 +265,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 /** From Home into the live list, on its first channel. */
-async function openLive(page: Page): Promise<void> {
+export async function openLive(page: Page): Promise<void> {
   await focusHomeCard(page, 'TV en Direct');
   await press(page, 'Enter');
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });
@@ -278,7 +277,7 @@ const isChannelFocused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'channel-row');
 
 /** One pass of the memory road: films grid down and across categories, a film's page, the live list, the series grid. */
-async function browseOnce(page: Page): Promise<void> {
+export async function browseOnce(page: Page): Promise<void> {
   await focusHomeCard(page, 'Films');
   await press(page, 'Enter');
   await enterGrid(page);
@@ -400,11 +399,11 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
       { action: 'get_series', ignoreCategoryId: true },
     ],
   });
-  const provisioning = await startProvisioning({
-    port: E2E_PROVISIONING_PORT,
-    db: ':memory:',
-    demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
-    log: () => {},
+  const provisioning = await startE2eProvisioning(undefined, {
+    playlistUrl: sim.url,
+    username: sim.username,
+    password: sim.password,
+    playlistName: 'Banc',
   });
   const web = await startWebApp();
   const site = await startBaselineSite();

@@ -12,11 +12,11 @@
  * Each round runs on its own profile folder (a throwaway in-memory profile keeps OPFS in memory,
  * several times slower than a user's).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
@@ -25,7 +25,6 @@ import { type ProviderSim, startProviderSim } from '../server/provider-sim/serve
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
-import { rendererMemory } from './opfs';
 import { median } from './stats';
 import type { Figure } from './suite';
 import type { BaselineRequest } from './web/baselineWorker';
@@ -77,6 +76,54 @@ function installRecorder(): void {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+/**
+ * The renderer process that draws the page. Chromium keeps other renderers beside it (the one
+ * the first blank tab had before the app's isolated origin moved it, a spare one), so the sum
+ * over renderers is not the tab's; a short trace names each frame's process.
+ */
+async function pageRendererPid(cdp: CDPSession): Promise<number> {
+  const frames: { processId?: number; parent?: string }[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    for (const event of value) {
+      const { name, args } = event as { name?: string; args?: { data?: { frames?: typeof frames } } };
+      if (name === 'TracingStartedInBrowser') frames.push(...(args?.data?.frames ?? []));
+    }
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline'] },
+    });
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const pid = frames.find((frame) => frame.parent === undefined)?.processId;
+  if (pid === undefined) throw new Error("the trace named no process for the page's frame");
+  return pid;
+}
+
+/** A process's resident memory (shared pages it maps included), as the system counts it. */
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** The floor of a tab's resident memory: a blank page of the same kind (cross-origin isolated) in its own renderer. */
+async function blankTabResident(context: BrowserContext, site: string): Promise<number> {
+  const blank = await context.newPage();
+  try {
+    await blank.goto(site);
+    await new Promise((wake) => setTimeout(wake, 2000));
+    return residentBytes(await pageRendererPid(await context.newCDPSession(blank)));
+  } finally {
+    await blank.close();
+  }
 }
 
 const recorderOf = (page: Page) =>
@@ -306,6 +353,7 @@ type Round = {
   heapMb: number;
   residentMb: number;
   residentAfterGcMb: number;
+  residentFloorMb: number;
 };
 
 async function runRound(sim: ProviderSim, web: string, site: string, schema: string): Promise<Round> {
@@ -339,12 +387,13 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
 
       const started = Date.now();
       while (Date.now() - started < BROWSE_MS) await browseOnce(page);
-      const browser = await context.browser()?.newBrowserCDPSession();
       const cdp = await context.newCDPSession(page);
-      const resident = browser ? await rendererMemory(browser) : NaN;
+      const renderer = await pageRendererPid(cdp);
+      const resident = residentBytes(renderer);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const residentAfterGc = browser ? await rendererMemory(browser) : NaN;
+      const residentAfterGc = residentBytes(renderer);
+      const residentFloor = await blankTabResident(context, site);
       // In a launch of its own, so that the tab measured above is the only renderer.
       await context.close();
       ({ context, page } = await openProfile(dir));
@@ -360,6 +409,7 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
         heapMb: heap.usedSize / MIB,
         residentMb: resident / MIB,
         residentAfterGcMb: residentAfterGc / MIB,
+        residentFloorMb: residentFloor / MIB,
       };
     } finally {
       await context.close();
@@ -459,11 +509,18 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
         target: { max: 32 },
       },
       {
-        label: '(k) browser: tab resident memory, no forced GC (after a GC as baseline)',
+        label: "(k) browser: tab's renderer resident memory, no forced GC (a blank tab's as floor)",
         value: of((round) => round.residentMb),
-        baseline: of((round) => round.residentAfterGcMb),
+        baseline: of((round) => round.residentFloorMb),
         unit: 'MB',
         target: { max: 300 },
+      },
+      {
+        label: "(k) browser: tab's renderer resident memory after a GC (a blank tab's as floor)",
+        value: of((round) => round.residentAfterGcMb),
+        baseline: of((round) => round.residentFloorMb),
+        unit: 'MB',
+        target: null,
       },
     ];
     figures.forEach(report);

@@ -112,7 +112,6 @@ function CategoryGrid({ type }: { type: GridType }) {
             columns={columns}
             rowHeight={rowHeight}
             renderItem={renderItem}
-            keyExtractor={posterKey}
             estimatedHeight={height}
             overscan={1}
             onEndReached={grid.loadMore}
@@ -125,8 +124,6 @@ function CategoryGrid({ type }: { type: GridType }) {
     </View>
   );
 }
-
-const posterKey = (item: CatalogueItem) => item.streamId;
 
 type DetailRoute =
   ['MovieDetail', RootStackParamList['MovieDetail']] | ['SeriesDetail', RootStackParamList['SeriesDetail']];

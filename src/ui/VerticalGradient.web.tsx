@@ -5,10 +5,7 @@ import type { VerticalGradientProps } from './verticalGradientTypes';
 export type { VerticalGradientProps } from './verticalGradientTypes';
 
 /** The CSS of a top-to-bottom fade: its angle does not depend on the box's size. */
-export function verticalGradientCss(
-  colors: readonly string[],
-  locations?: readonly number[],
-): string {
+export function verticalGradientCss(colors: readonly string[], locations?: readonly number[]): string {
   const stops = colors.map((color, index) => {
     const at = locations?.[index];
     return at === undefined ? color : `${color} ${Math.max(0, Math.min(1, at)) * 100}%`;
@@ -21,8 +18,16 @@ export function verticalGradientCss(
  * measures its box after each mount (a layout read and a second render per gradient) to work
  * out an angle that a vertical fade does not need: a grid row of posters cost one of each per card.
  */
-export function VerticalGradient({ colors, locations, style, pointerEvents, children }: VerticalGradientProps) {
-  const fade: ViewStyle & { backgroundImage: string } = { backgroundImage: verticalGradientCss(colors, locations) };
+export function VerticalGradient({
+  colors,
+  locations,
+  style,
+  pointerEvents,
+  children,
+}: VerticalGradientProps) {
+  const fade: ViewStyle & { backgroundImage: string } = {
+    backgroundImage: verticalGradientCss(colors, locations),
+  };
   const styles: StyleProp<ViewStyle> = [style, fade];
   return (
     <View style={styles} pointerEvents={pointerEvents}>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -41,10 +41,19 @@ describe('WindowedList', () => {
     mounts.unmounts = 0;
   });
 
-  it('hands the views of a row leaving the window to the row coming in, going down and up', () => {
+  it('draws the rows in view first, and the rows beyond them on the next frame', async () => {
+    renderList();
+    // 300 px show rows 0 to 2; then one row beyond them, and the rows the list may scroll into.
+    expect(screen.getByText('film 5')).toBeTruthy();
+    expect(screen.queryByText('film 6')).toBeNull();
+    await waitFor(() => expect(screen.getByText('film 11')).toBeTruthy());
+    expect(screen.queryByText('film 12')).toBeNull();
+  });
+
+  it('hands the views of a row leaving the window to the row coming in, going down and up', async () => {
     const { scrollTo } = renderList();
+    await waitFor(() => expect(screen.getByText('film 11')).toBeTruthy());
     const drawn = mounts.count;
-    expect(screen.getByText('film 0')).toBeTruthy();
 
     for (let row = 1; row <= 20; row += 1) scrollTo(row * 100);
     expect(screen.getByText('film 40')).toBeTruthy();

@@ -76,6 +76,14 @@ export function WindowedList<T>({
     [rowHeight, rowCount, overscan, paddingTop],
   );
 
+  // The first frame shows only the rows in view, the rows beyond it come on the next one: the
+  // first cards of a grid opened by a key are drawn sooner, and the key's task stays short.
+  const [pastFirstFrame, setPastFirstFrame] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPastFirstFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // New data (a next page, another category) or new sizes: the window follows.
   useEffect(() => place(viewport), [place, viewport]);
 
@@ -114,6 +122,8 @@ export function WindowedList<T>({
   const rows: ReactNode[] = [];
   for (let slot = 0; slot < slots; slot += 1) {
     const row = firstDrawn + ((((slot - firstDrawn) % slots) + slots) % slots);
+    // The list is at its top on its first frame.
+    if (!pastFirstFrame && paddingTop + row * rowHeight >= viewport) continue;
     const items = data.slice(row * columns, (row + 1) * columns);
     rows.push(
       <View

@@ -285,15 +285,10 @@ function onMutations(records: MutationRecord[]) {
 const STYLE_SETTLE_MS = 120;
 let styleSettleTimer: ReturnType<typeof setTimeout> | null = null;
 
-/**
- * The settle runs just after the next frame is drawn, when the page's layout is fresh: run
- * inside the frame, its reads forced a layout of the changes before the frame's own one, and
- * again whenever something changed after it within the same frame.
- */
 function scheduleSettle() {
   if (settleScheduled || typeof requestAnimationFrame === 'undefined') return;
   settleScheduled = true;
-  requestAnimationFrame(() => setTimeout(settle, 0));
+  requestAnimationFrame(settle);
 }
 
 /** After the page changed: hand the focus to a control that asked for it, or bring a lost focus back. */

@@ -81,14 +81,16 @@ function installRecorder(): void {
 /**
  * The renderer process that draws the page. Chromium keeps other renderers beside it (the one
  * the first blank tab had before the app's isolated origin moved it, a spare one), so the sum
- * over renderers is not the tab's; a short trace names each frame's process.
+ * over renderers is not the tab's. The page marks a short trace, and the mark carries the id of
+ * the process that ran it.
  */
-async function pageRendererPid(cdp: CDPSession): Promise<number> {
-  const frames: { processId?: number; parent?: string }[] = [];
+async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
+  const MARK = 'velmora-renderer';
+  let pid: number | undefined;
   const collect = ({ value }: { value: object[] }) => {
     for (const event of value) {
-      const { name, args } = event as { name?: string; args?: { data?: { frames?: typeof frames } } };
-      if (name === 'TracingStartedInBrowser') frames.push(...(args?.data?.frames ?? []));
+      const mark = event as { name?: string; pid?: number; args?: { data?: { message?: string } } };
+      if (mark.name === 'TimeStamp' && mark.args?.data?.message === MARK) pid = mark.pid;
     }
   };
   cdp.on('Tracing.dataCollected', collect);
@@ -97,14 +99,14 @@ async function pageRendererPid(cdp: CDPSession): Promise<number> {
       transferMode: 'ReportEvents',
       traceConfig: { includedCategories: ['devtools.timeline'] },
     });
+    await page.evaluate((mark) => console.timeStamp(mark), MARK);
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
     await complete;
   } finally {
     cdp.off('Tracing.dataCollected', collect);
   }
-  const pid = frames.find((frame) => frame.parent === undefined)?.processId;
-  if (pid === undefined) throw new Error("the trace named no process for the page's frame");
+  if (pid === undefined) throw new Error("the trace named no process for the page's mark");
   return pid;
 }
 
@@ -120,7 +122,7 @@ async function blankTabResident(context: BrowserContext, site: string): Promise<
   try {
     await blank.goto(site);
     await new Promise((wake) => setTimeout(wake, 2000));
-    return residentBytes(await pageRendererPid(await context.newCDPSession(blank)));
+    return residentBytes(await pageRendererPid(blank, await context.newCDPSession(blank)));
   } finally {
     await blank.close();
   }
@@ -388,7 +390,7 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
       const started = Date.now();
       while (Date.now() - started < BROWSE_MS) await browseOnce(page);
       const cdp = await context.newCDPSession(page);
-      const renderer = await pageRendererPid(cdp);
+      const renderer = await pageRendererPid(page, cdp);
       const resident = residentBytes(renderer);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

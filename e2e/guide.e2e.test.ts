@@ -40,6 +40,14 @@ async function openGuide() {
   return watched;
 }
 
+/** OK on the focused day, then waits until that day is shown and every row drawn has its programmes. */
+async function chooseFocusedDay(page: Page) {
+  const day = await focusedText(page);
+  await press(page, 'Enter');
+  await page.getByTestId('guide-day-shown').getByText(day, { exact: true }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="guide-row-loading"]'));
+}
+
 const focusedState = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
 
@@ -66,8 +74,7 @@ test('the guide by keys: yesterday, three programmes right, two channels down, O
   const { page, errors, close } = await openGuide();
   await press(page, 'ArrowUp');
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
-  await press(page, 'Enter');
-  await page.getByTestId('guide-day-shown').getByText('Hier').waitFor();
+  await chooseFocusedDay(page);
   await page.getByTestId('guide-programme-replay').first().waitFor();
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
@@ -117,7 +124,7 @@ test('a programme older than the archive is refused with its text', async () => 
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
   await press(page, 'ArrowLeft');
   await press(page, 'ArrowLeft');
-  await press(page, 'Enter');
+  await chooseFocusedDay(page);
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   await moveToState(page, 'ArrowLeft', 'past', 16);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -15,6 +15,7 @@ import {
   HALF_HOUR,
   programmeNear,
   programmeState,
+  spanOf,
   WINDOW_SECONDS,
   windowAfterFocus,
 } from './guideGeometry';
@@ -57,7 +58,9 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
     () => list.slice(Math.max(0, firstRow - visibleRows), firstRow + 2 * visibleRows + 1),
     [list, firstRow, visibleRows],
   );
-  const programmes = useGuideProgrammes(ahead, windowStart, generation);
+  const around = spanOf(windowStart);
+  const span = useMemo(() => ({ from: around.from, to: around.to }), [around.from, around.to]);
+  const programmes = useGuideProgrammes(ahead, span, generation);
   const deepest = useMemo(
     () => Math.max(0, ...list.map((c) => (c.tvArchive ? (c.tvArchiveDuration ?? 0) : 0))),
     [list],
@@ -69,8 +72,12 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       const row = list.indexOf(channel);
       setFocus({ row, programme });
       setNotice(null);
-      setFirstRow((first) => firstRowAfterFocus(first, visibleRows, row));
-      if (programme) setWindowStart((start) => windowAfterFocus(start, programme));
+      // The grid follows in a transition: React draws it in slices between the remote's keys
+      // rather than in one long task inside the focus event.
+      startTransition(() => {
+        setFirstRow((first) => firstRowAfterFocus(first, visibleRows, row));
+        if (programme) setWindowStart((start) => windowAfterFocus(start, programme));
+      });
     },
     [list, visibleRows],
   );
@@ -178,20 +185,25 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       </View>
 
       <View style={styles.grid}>
-        {drawn.map((channel, k) => (
-          <GuideRow
-            key={channel.streamId}
-            channel={channel}
-            programmes={programmes.get(guideKey(channel))}
-            windowStart={windowStart}
-            pointsPerSecond={pointsPerSecond}
-            nowSeconds={now}
-            top={(drawnFrom + k - firstRow) * ROW_HEIGHT}
-            preferred={channel === firstChannel && preferred ? preferred : null}
-            onFocusProgramme={onFocusProgramme}
-            onPressProgramme={onPressProgramme}
-          />
-        ))}
+        {/* Each row keeps its place in the whole list; the list slides, so rows already drawn are not drawn again. */}
+        <View style={[styles.rows, { top: -firstRow * ROW_HEIGHT }]}>
+          {drawn.map((channel, k) => (
+            <GuideRow
+              key={channel.streamId}
+              channel={channel}
+              programmes={programmes.get(guideKey(channel))}
+              span={span}
+              windowStart={windowStart}
+              origin={now}
+              pointsPerSecond={pointsPerSecond}
+              nowSeconds={now}
+              top={(drawnFrom + k) * ROW_HEIGHT}
+              preferredStart={channel === firstChannel && preferred ? preferred.start : null}
+              onFocusProgramme={onFocusProgramme}
+              onPressProgramme={onPressProgramme}
+            />
+          ))}
+        </View>
         {now >= windowStart && now < windowStart + WINDOW_SECONDS ? (
           <View
             pointerEvents="none"
@@ -228,5 +240,6 @@ const styles = StyleSheet.create({
   ruler: { height: 28, borderBottomWidth: 1, borderColor: colors.divider },
   mark: { position: 'absolute', top: 4, color: colors.textSecondary, fontSize: 13, paddingLeft: spacing.xs },
   grid: { flex: 1, overflow: 'hidden' },
+  rows: { position: 'absolute', left: 0, right: 0 },
   nowLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.accentRed },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   type CatalogueItem,
@@ -13,7 +13,7 @@ import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
 import { importXmltvGuide } from '../../sync/guideImport';
-import { EDGE_SECONDS, WINDOW_SECONDS } from './guideGeometry';
+import type { Span } from './guideGeometry';
 
 /** Every channel of a large playlist fits: the rows are drawn only where they show. */
 const CHANNEL_LIMIT = 100_000;
@@ -96,55 +96,75 @@ export function useGuideChannels(params: { categoryId?: string; favorites?: bool
   return { channels, credentials, status, guideEnd, generation };
 }
 
-type Read = { windowStart: number; generation: number; programmes: Programme[] };
+type Read = { from: number; generation: number; programmes: Programme[] };
+
+const sameProgramme = (a: Programme, b: Programme) =>
+  a.start === b.start && a.stop === b.stop && a.title === b.title && a.description === b.description;
 
 /**
- * The programmes of the rows asked for, over the window and its edges, by channel key; a key
- * not read yet has no entry (its row is loading, not without a guide). Each change of rows asks
- * only for the keys not read for this window, and every answer is kept once it comes, even when
- * the rows moved on meanwhile: a remote held down would otherwise drop answer after answer and
- * leave the new rows empty. A row keeps the programmes it showed until its new window comes.
+ * The programmes read again, each one the object read before when nothing changed in it: a row
+ * whose span moved then draws again only the programmes that came in or went.
+ */
+function sameAsBefore(list: Programme[], before: Read | undefined): Programme[] {
+  if (!before) return list;
+  const known = new Map(before.programmes.map((programme) => [programme.start, programme]));
+  return list.map((programme) => {
+    const old = known.get(programme.start);
+    return old && sameProgramme(old, programme) ? old : programme;
+  });
+}
+
+/**
+ * The programmes of the rows asked for, over the span drawn, by channel key; a key not read yet
+ * has no entry (its row is loading, not without a guide). Each change of rows asks only for the
+ * keys not read for this span, and every answer is kept once it comes, even when the rows moved
+ * on meanwhile: a remote held down would otherwise drop answer after answer and leave the new
+ * rows empty. A row keeps the programmes it showed until its new span comes.
  */
 export function useGuideProgrammes(
   rows: readonly CatalogueItem[],
-  windowStart: number,
+  span: Span,
   generation: number,
 ): Map<string, Programme[]> {
   const [read, setRead] = useState<ReadonlyMap<string, Read>>(() => new Map());
   const readRef = useRef(read);
-  const current = useRef({ windowStart, generation });
+  const { from, to } = span;
+  const current = useRef({ from, generation });
   useEffect(() => {
     readRef.current = read;
   }, [read]);
   useEffect(() => {
-    current.current = { windowStart, generation };
-  }, [windowStart, generation]);
+    current.current = { from, generation };
+  }, [from, generation]);
   const keys = useMemo(() => rows.map(guideKey), [rows]);
   const joined = keys.join('\n');
 
   useEffect(() => {
     const wanted = (joined ? joined.split('\n') : []).filter((key) => {
       const entry = readRef.current.get(key);
-      return !entry || entry.windowStart !== windowStart || entry.generation !== generation;
+      return !entry || entry.from !== from || entry.generation !== generation;
     });
     if (wanted.length === 0) return;
-    getProgrammes(wanted, windowStart - EDGE_SECONDS, windowStart + WINDOW_SECONDS + EDGE_SECONDS)
+    getProgrammes(wanted, from, to)
       .then((programmes) => {
         const byChannel = new Map<string, Programme[]>(wanted.map((key) => [key, []]));
         for (const programme of programmes) byChannel.get(programme.channel)?.push(programme);
-        // An answer for a window the screen has left only fills rows that show nothing yet.
-        const latest =
-          current.current.windowStart === windowStart && current.current.generation === generation;
-        setRead((before) => {
-          const next = new Map(before);
-          for (const [key, list] of byChannel) {
-            if (latest || !next.has(key)) next.set(key, { windowStart, generation, programmes: list });
-          }
-          return next;
-        });
+        // An answer for a span the screen has left only fills rows that show nothing yet.
+        const latest = current.current.from === from && current.current.generation === generation;
+        // Drawn in a transition, so that the rows an answer fills do not hold up the remote.
+        startTransition(() =>
+          setRead((before) => {
+            const next = new Map(before);
+            for (const [key, list] of byChannel) {
+              const kept = before.get(key);
+              if (latest || !kept) next.set(key, { from, generation, programmes: sameAsBefore(list, kept) });
+            }
+            return next;
+          }),
+        );
       })
       .catch((error: unknown) => logWarn('[Guide] programmes illisibles:', error));
-  }, [joined, windowStart, generation]);
+  }, [joined, from, to, generation]);
 
   return useMemo(() => {
     const shown = new Map<string, Programme[]>();

@@ -135,3 +135,15 @@ test('a programme older than the archive is refused with its text', async () => 
     .waitFor();
   await close();
 });
+
+test('Home’s "Guide TV", under the live card, opens the guide of every channel by keys', async () => {
+  const { page, errors, close } = await openWatchedPage(services.browser, services.web.url);
+  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowDown', 'Guide TV');
+  await press(page, 'Enter');
+  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(page, PROGRAMME);
+  expect(errors).toEqual([]);
+  await close();
+});

@@ -26,6 +26,15 @@ export type GuideStatus = 'ready' | 'loading' | 'failed';
 export const guideKey = (channel: Pick<CatalogueItem, 'epgChannelId' | 'streamId'>) =>
   channel.epgChannelId || channel.streamId;
 
+/**
+ * Every channel, as a full guide lists them: by number, those without one after them in the
+ * order they came (by name).
+ */
+export function byChannelNumber(channels: CatalogueItem[]): CatalogueItem[] {
+  const rank = (channel: CatalogueItem) => channel.num ?? Number.MAX_SAFE_INTEGER;
+  return [...channels].sort((a, b) => rank(a) - rank(b));
+}
+
 let importing: Promise<void> | null = null;
 
 /** One import at a time for the whole app: a second guide opened meanwhile waits for it. */
@@ -53,7 +62,7 @@ export function useGuideChannels(params: { categoryId?: string; favorites?: bool
       ? getFavoritesByType('live')
       : categoryId
         ? getItemsByCategoryAndType(categoryId, 'live', CHANNEL_LIMIT)
-        : getItemsByType('live', CHANNEL_LIMIT);
+        : getItemsByType('live', CHANNEL_LIMIT).then(byChannelNumber);
     read
       .then((list) => !gone && setChannels(list))
       .catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem, Programme } from '../../catalogue';
 import { REPLAY_TOO_OLD } from '../../player/replay';
+import { zapList } from '../../player/zapping';
 import { buildLiveStreamUrl } from '../../provider';
 import { Focusable } from '../../ui/Focusable';
 import { Screen } from '../../ui/Screen';
@@ -87,16 +88,19 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       const archiveDays = channel.tvArchive ? (channel.tvArchiveDuration ?? 0) : 0;
       const state = programme ? programmeState(programme, nowSeconds(), archiveDays) : 'onAir';
       const name = channel.name ?? '';
+      // The live player zaps through the guide's channels, as it does through the live screen's.
       if (state === 'onAir' && credentials) {
         navigation.navigate('Player', {
           streamUrl: buildLiveStreamUrl(credentials, channel.streamId),
           title: name,
           streamId: channel.streamId,
+          ...zapList(credentials, list, channel),
         });
       } else if (state === 'replay' && programme) {
         navigation.navigate('Replay', {
           channelName: name,
           programme: { ...programme, streamId: channel.streamId, channel: guideKey(channel), archiveDays },
+          ...(credentials ? zapList(credentials, list, channel) : {}),
         });
       } else if (state === 'past') {
         setNotice(archiveDays > 0 ? REPLAY_TOO_OLD(archiveDays) : NO_REPLAY);
@@ -104,7 +108,7 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
         setNotice(`À venir : ${clock(programme.start)} – ${clock(programme.stop)}.`);
       }
     },
-    [credentials, navigation],
+    [credentials, list, navigation],
   );
 
   const chooseDay = (dayStart: number) => {

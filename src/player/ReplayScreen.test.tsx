@@ -13,15 +13,23 @@ import { timeshiftStart } from '../provider/streamUrls';
 import { saveStoredCredentials } from '../settings';
 import { forgetReplayForms, REPLAY_NOT_YET, REPLAY_REFUSED, REPLAY_TOO_OLD } from './replay';
 
-/** Which catch-up forms the panel answers; every request it gets, by form. */
-type Panel = { answers: 'both' | 'query' | 'none'; asked: string[] };
-const panel: Panel = { answers: 'both', asked: [] };
+/**
+ * Which catch-up forms the panel answers, and the time zone its account answer gives (none: it
+ * does not answer); every catch-up request it gets.
+ */
+type Panel = { answers: 'both' | 'query' | 'none'; zone: string | null; asked: string[] };
+const panel: Panel = { answers: 'both', zone: null, asked: [] };
 let server: Server;
 let host = '';
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     const url = request.url ?? '';
+    if (url.startsWith('/player_api.php')) {
+      response.writeHead(panel.zone ? 200 : 404, { 'Content-Type': 'application/json' });
+      response.end(panel.zone ? JSON.stringify({ server_info: { timezone: panel.zone } }) : undefined);
+      return;
+    }
     panel.asked.push(url);
     const form = url.startsWith('/timeshift/')
       ? 'path'
@@ -52,6 +60,7 @@ beforeEach(async () => {
   resetDatabase();
   forgetReplayForms();
   panel.answers = 'both';
+  panel.zone = null;
   panel.asked = [];
   await saveStoredCredentials({ host, username: 'u', password: 'p' }, 'Salon');
   await replaceAllItemsOfType('live', [
@@ -88,8 +97,8 @@ async function sources(count: number): Promise<string[]> {
   return lastVideoPlayer().sources;
 }
 
-const pathAddress = (start: number, minutes: number) =>
-  `${host}/timeshift/u/p/${minutes}/${timeshiftStart(start)}/11.ts`;
+const pathAddress = (start: number, minutes: number, zone?: string) =>
+  `${host}/timeshift/u/p/${minutes}/${timeshiftStart(start, zone)}/11.ts`;
 
 test('a replay plays the archive from the programme’s start; a minute on asks from there; "Direct" goes live with the channel list', async () => {
   const app = openReplay();
@@ -162,4 +171,13 @@ test('a panel that refuses the path form is asked in the query form, which is th
     'streaming',
     'streaming',
   ]);
+});
+
+test('a panel that gives its time zone gets the start on its own clock', async () => {
+  // Fourteen hours ahead of UTC: never the machine's own day and hour.
+  panel.zone = 'Pacific/Kiritimati';
+  openReplay();
+  const [address] = await sources(1);
+  expect(address).toBe(pathAddress(START, 45, 'Pacific/Kiritimati'));
+  expect(address).not.toBe(pathAddress(START, 45));
 });

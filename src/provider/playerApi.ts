@@ -229,3 +229,21 @@ export async function getShortEpg(
   );
   return decodeShortEpg(answer);
 }
+
+/**
+ * One channel's whole guide, past and to come (`get_simple_data_table`), as timed programmes:
+ * entries without a start, or not ending after it, are left out; [] when the panel does not answer.
+ */
+export async function getSimpleDataTable(
+  credentials: ProviderCredentials,
+  streamId: string,
+): Promise<{ start: number; stop: number; title: string; description: string }[]> {
+  const answer = await fetchJsonObject(
+    playerApiUrl(credentials, 'get_simple_data_table', [['stream_id', encodeURIComponent(streamId)]]),
+  );
+  return decodeShortEpg(answer).flatMap(({ startTimestamp, stopTimestamp, title, description }) =>
+    startTimestamp > 0 && stopTimestamp > startTimestamp
+      ? [{ start: startTimestamp, stop: stopTimestamp, title, description }]
+      : [],
+  );
+}

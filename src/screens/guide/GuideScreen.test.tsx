@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startProviderSim } from '../../../server/provider-sim/server';
 import { makeItem } from '../../../test/catalogue';
 import { renderRoute } from '../../../test/renderRoute';
 import { type Programme, replaceAllItemsOfType, storeChannelProgrammes } from '../../catalogue';
@@ -172,4 +173,33 @@ test('a guide that cannot be loaded says so, and the channels stay', async () =>
     ).toBeTruthy(),
   );
   expect(screen.getByText('Bravo')).toBeTruthy();
+});
+
+test('when the panel’s whole guide fails, the channels in view get theirs one by one', async () => {
+  jest.useRealTimers();
+  const sim = await startProviderSim({
+    live: 6,
+    movies: 1,
+    series: 1,
+    faults: [{ stream: 'xmltv', status: 500 }],
+  });
+  try {
+    await saveStoredCredentials({ host: sim.url, username: sim.username, password: sim.password }, 'Salon');
+    const channels = Array.from({ length: 6 }, (_, index) => {
+      const entry = sim.catalogue.liveEntry(index);
+      return makeItem(String(entry.stream_id), {
+        type: 'live',
+        name: String(entry.name),
+        num: index + 1,
+        epgChannelId: sim.catalogue.guideId(index),
+      });
+    });
+    await replaceAllItemsOfType('live', channels);
+    renderRoute('Guide', undefined);
+    const index = channels.findIndex((channel) => channel.epgChannelId !== null);
+    const onAir = sim.catalogue.programmeAt(index, Math.floor(Date.now() / 1000));
+    expect((await screen.findAllByText(onAir.title, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
+  } finally {
+    await sim.close();
+  }
 });

@@ -21,7 +21,7 @@ import {
   windowAfterFocus,
 } from './guideGeometry';
 import { CHANNEL_WIDTH, GuideRow, ROW_HEIGHT } from './GuideRow';
-import { guideKey, useGuideChannels, useGuideProgrammes } from './useGuide';
+import { guideKey, useChannelTables, useGuideChannels, useGuideProgrammes } from './useGuide';
 
 const TOP_AREA = 56 + 96 + 28;
 const NO_REPLAY = 'Pas de replay sur cette chaîne.';
@@ -61,7 +61,9 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
   );
   const around = spanOf(windowStart);
   const span = useMemo(() => ({ from: around.from, to: around.to }), [around.from, around.to]);
-  const programmes = useGuideProgrammes(ahead, span, generation);
+  // Without the whole guide, the channels in view get theirs one by one.
+  const tables = useChannelTables(ahead, credentials, status === 'failed');
+  const programmes = useGuideProgrammes(ahead, span, generation + tables);
   const deepest = useMemo(
     () => Math.max(0, ...list.map((c) => (c.tvArchive ? (c.tvArchiveDuration ?? 0) : 0))),
     [list],

@@ -8,9 +8,10 @@ import {
   getItemsByType,
   getProgrammes,
   type Programme,
+  storeChannelProgrammes,
 } from '../../catalogue';
 import { logWarn } from '../../log/log';
-import type { ProviderCredentials } from '../../provider';
+import { getSimpleDataTable, type ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
 import { importXmltvGuide } from '../../sync/guideImport';
 import type { Span } from './guideGeometry';
@@ -20,7 +21,13 @@ const CHANNEL_LIMIT = 100_000;
 /** A stored guide that ends sooner than this from now is fetched again. */
 const GUIDE_FRESH_SECONDS = 12 * 3600;
 
+/**
+ * `failed`: the whole guide could not be loaded and none is stored; the channels in view then
+ * get theirs one by one.
+ */
 export type GuideStatus = 'ready' | 'loading' | 'failed';
+/** Channel guides asked at once when the whole guide is missing. */
+const TABLE_REQUESTS_AT_ONCE = 4;
 
 /** The key a channel's programmes are stored under. */
 export const guideKey = (channel: Pick<CatalogueItem, 'epgChannelId' | 'streamId'>) =>
@@ -91,7 +98,8 @@ export function useGuideChannels(params: { categoryId?: string; favorites?: bool
         const fresh = await getGuideSpan();
         if (gone) return;
         setGuideEnd(fresh?.to ?? null);
-        setStatus('ready');
+        // A panel whose file is empty is missing its guide as much as one that fails.
+        setStatus(fresh ? 'ready' : 'failed');
         setGeneration((value) => value + 1);
       } catch {
         if (!gone) setStatus(span ? 'ready' : 'failed');
@@ -183,4 +191,61 @@ export function useGuideProgrammes(
     }
     return shown;
   }, [keys, read]);
+}
+
+/**
+ * When the whole guide is missing (`active`), each channel of `rows` not asked yet this session
+ * gets its own guide from the panel (`get_simple_data_table`), a few at a time, stored like the
+ * whole guide's; gives a count that grows as channels come in, for the rows to be read again.
+ */
+export function useChannelTables(
+  rows: readonly CatalogueItem[],
+  credentials: ProviderCredentials | null,
+  active: boolean,
+): number {
+  const [stored, setStored] = useState(0);
+  const asked = useRef(new Set<string>());
+  const queue = useRef<CatalogueItem[]>([]);
+  const running = useRef(0);
+  const gone = useRef(false);
+  useEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!active || !credentials) return;
+    for (const channel of rows) {
+      const key = guideKey(channel);
+      if (asked.current.has(key)) continue;
+      asked.current.add(key);
+      queue.current.push(channel);
+    }
+    const next = async (): Promise<void> => {
+      const channel = queue.current.shift();
+      if (!channel || gone.current) return;
+      try {
+        const table = await getSimpleDataTable(credentials, channel.streamId);
+        const key = guideKey(channel);
+        await storeChannelProgrammes(
+          key,
+          table.map((programme) => ({ ...programme, channel: key })),
+        );
+        if (table.length > 0 && !gone.current) setStored((count) => count + 1);
+      } catch (error: unknown) {
+        logWarn('[Guide] guide de la chaîne non enregistré:', error);
+      }
+      return next();
+    };
+    while (running.current < TABLE_REQUESTS_AT_ONCE && queue.current.length > 0) {
+      running.current += 1;
+      void next().finally(() => {
+        running.current -= 1;
+      });
+    }
+  }, [rows, credentials, active]);
+
+  return stored;
 }

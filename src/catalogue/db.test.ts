@@ -6,9 +6,10 @@ import Database from 'better-sqlite3';
 
 import { makeItem } from '../../test/catalogue';
 import { getCategoriesByType, isCategoryLoaded } from './categories';
-import type { DbConnection } from './connection';
+import type { DbConnection, SqlValue } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import {
+  BATCH_SIZE,
   CatalogueElsewhereError,
   chunk,
   getDb,
@@ -28,14 +29,15 @@ import { isEpisodeFinished } from './types';
 const item = (streamId: string, type: ContentType = 'movie', extra: Partial<CatalogueItem> = {}) =>
   makeItem(streamId, { type, ...extra });
 
-/** A real connection that also records the SQL of every bound statement it runs. */
-function recordingOpener(statements: string[]) {
+/** A real connection that also records the SQL (and the bound values) of every bound statement it runs. */
+function recordingOpener(statements: string[], bound: (readonly SqlValue[])[] = []) {
   return async (): Promise<DbConnection> => {
     const db = openNodeDatabase(':memory:');
     return {
       ...db,
       runAsync: (sql, params) => {
         statements.push(sql);
+        bound.push(params ?? []);
         return db.runAsync(sql, params);
       },
     };
@@ -278,16 +280,18 @@ describe('opening', () => {
 
 describe('batched inserts', () => {
   it.each([
-    [401, [200, 200, 1]],
-    [200, [200]],
+    [2 * BATCH_SIZE + 1, [BATCH_SIZE, BATCH_SIZE, 1]],
+    [BATCH_SIZE, [BATCH_SIZE]],
     [0, []],
-  ])('%i items are written by statements of %j rows', async (count, rows) => {
+  ])('%i items are written by statements of %j rows, each bound as one text', async (count, rows) => {
     const statements: string[] = [];
-    setDatabaseOpener(recordingOpener(statements));
+    const bound: (readonly SqlValue[])[] = [];
+    setDatabaseOpener(recordingOpener(statements, bound));
     const items = Array.from({ length: count }, (_, i) => item(String(i)));
     await replaceAllItemsOfType('movie', items);
-    const inserts = statements.filter((sql) => sql.startsWith('INSERT INTO items'));
-    expect(inserts.map((sql) => sql.split('(?,').length - 1)).toEqual(rows);
+    const inserts = bound.filter((_, index) => statements[index].startsWith('INSERT INTO items'));
+    expect(inserts.map((values) => (JSON.parse(String(values[0])) as unknown[]).length)).toEqual(rows);
+    expect(inserts.every((values) => values.length === 1)).toBe(true);
     expect((await getItemsByType('movie', 1000)).length).toBe(count);
   });
 

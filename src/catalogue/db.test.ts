@@ -16,6 +16,7 @@ import {
   giveUpDatabase,
   migrate,
   resetDatabase,
+  SCHEMA,
   SCHEMA_STEPS,
   setDatabaseOpener,
   takeBackDatabase,
@@ -255,6 +256,22 @@ describe('opening', () => {
     expect(names.map((index) => index.name)).not.toContain('idx_items_type_name_nocase');
   });
 
+  it('a new database runs every step in one transaction: a failure leaves it at version 0, and the next opening runs them all', async () => {
+    const db = openNodeDatabase(':memory:');
+    await db.execAsync(SCHEMA);
+    const last = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
+    const made = { version: last + 1, run: (step: DbConnection) => step.execAsync('CREATE TABLE made (x)') };
+    const failing = { version: last + 2, run: async () => Promise.reject(new Error('step failed')) };
+    await expect(migrate(db, [...SCHEMA_STEPS, made, failing])).rejects.toThrow('step failed');
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 0 });
+    expect(await db.getFirstAsync("SELECT name FROM sqlite_master WHERE name = 'made'")).toBeNull();
+    await migrate(db, [...SCHEMA_STEPS, made]);
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: last + 1 });
+    expect(await db.getFirstAsync("SELECT name FROM sqlite_master WHERE name = 'made'")).toEqual({
+      name: 'made',
+    });
+  });
+
   it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {
     const file = await openOld('');
     await getDb();
@@ -292,7 +309,7 @@ describe('batched inserts', () => {
     const inserts = bound.filter((_, index) => statements[index].startsWith('INSERT INTO items'));
     expect(inserts.map((values) => (JSON.parse(String(values[0])) as unknown[]).length)).toEqual(rows);
     expect(inserts.every((values) => values.length === 1)).toBe(true);
-    expect((await getItemsByType('movie', 1000)).length).toBe(count);
+    expect((await getItemsByType('movie', count + 1)).length).toBe(count);
   });
 
   it("an item fetched again with loader defaults keeps the user's data and takes the new fields", async () => {

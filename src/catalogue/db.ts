@@ -369,6 +369,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
 ];
 
+/** True when neither items nor categories hold a row: a database with nothing that a step must carry over. */
+async function holdsNoRows(db: DbConnection): Promise<boolean> {
+  const row = await db.getFirstAsync<{ empty: number }>(
+    'SELECT NOT EXISTS (SELECT 1 FROM items) AND NOT EXISTS (SELECT 1 FROM categories) AS empty',
+  );
+  return row?.empty === 1;
+}
+
 /**
  * Runs the steps above the database's `user_version`, in order, each in its own transaction
  * together with the version it reaches: a step that fails leaves the database at the version
@@ -377,6 +385,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   const current = row?.user_version ?? 0;
+  if (current === 0 && steps.length > 0 && (await holdsNoRows(db))) {
+    // A new database (or one that holds nothing to keep): every step runs, in one transaction,
+    // which spares a commit per step, on web a sync of the file each. A failure leaves it empty
+    // at version 0, and the next opening runs them all again.
+    await db.withTransactionAsync(async () => {
+      for (const step of steps) await step.run(db);
+      await db.execAsync(`PRAGMA user_version = ${steps[steps.length - 1].version}`);
+    });
+    return;
+  }
   for (const step of steps) {
     if (step.version <= current) continue;
     await db.withTransactionAsync(async () => {

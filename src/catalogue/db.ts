@@ -514,8 +514,9 @@ const MEMBERSHIP_INSERT = `INSERT OR IGNORE INTO item_categories (${MEMBERSHIP_C
 const CATEGORY_INSERT = `INSERT OR REPLACE INTO categories (${CATEGORY_COLUMNS}) ${fromJsonRows(CATEGORY_COLUMNS)}`;
 
 // JSON.stringify writes a lone surrogate (half of an emoji, cut by a provider) as an escape that
-// SQLite would decode into bytes that are no UTF-8. A bound string has it replaced by U+FFFD, and
-// so do the rows below. Only an escape can hit this test, and a false hit (a backslash before
+// SQLite would decode into bytes that are no UTF-8 (as a bound string's conversion stores it on
+// Node). The rows below carry U+FFFD in its place: well-formed text that reads back as one
+// replacement character. Only an escape can hit this test, and a false hit (a backslash before
 // "ud8") costs a second pass only.
 const SURROGATE_ESCAPE = /\\ud[89a-f]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;

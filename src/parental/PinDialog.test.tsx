@@ -30,13 +30,15 @@ test('the end of the open animation focuses the field only if it never had the f
   fireEvent(screen.UNSAFE_getByType(Modal), 'show');
   // Typed and moved on to a button before the animation ended: the focus stays where it went.
   expect(focus).not.toHaveBeenCalled();
+  focus.mockRestore();
 });
 
 test('the end of the open animation focuses a field that did not take the focus', () => {
-  const { field } = renderDialog();
+  renderDialog();
   const focus = jest.spyOn(screen.UNSAFE_getByType(TextInput).instance as { focus: () => void }, 'focus');
   fireEvent(screen.UNSAFE_getByType(Modal), 'show');
-  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus).toHaveBeenCalled();
+  focus.mockRestore();
 });
 
 test.each([

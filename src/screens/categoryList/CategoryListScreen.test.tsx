@@ -64,10 +64,10 @@ test('a category of exactly 400 films pages to 400 and then shows the count', as
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: 'Action' }));
   const grid = await screen.findByTestId('poster-grid');
-  await waitFor(() => expect(gridData()).toHaveLength(200));
+  await waitFor(() => expect(gridData().length).toBe(200));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(grid, 'endReached');
-  await waitFor(() => expect(gridData()).toHaveLength(400));
+  await waitFor(() => expect(gridData().length).toBe(400));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(screen.getByTestId('poster-grid'), 'endReached');
   expect(await screen.findByText('400 films')).toBeTruthy();
@@ -118,7 +118,7 @@ test('a long press in "⭐ Favoris" removes the poster from the grid', async () 
   renderRoute('CategoryList', { categoryType: 'movie' });
   await screen.findByRole('button', { name: 'Film 003' });
   fireEvent.press(sidebarRow('⭐ Favoris'));
-  await waitFor(() => expect(posters()).toHaveLength(2));
+  await waitFor(() => expect(posters().length).toBe(2));
 
   fireEvent(screen.getByRole('button', { name: 'Film 001' }), 'longPress');
   await waitFor(() => expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 002']));
@@ -192,7 +192,7 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   await storeCategory('c1', [film(1), film(2, { isFavorite: true }), film(12)]);
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: '⭐ Favoris' }));
-  await waitFor(() => expect(posters()).toHaveLength(1));
+  await waitFor(() => expect(posters().length).toBe(1));
 
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher un film...'), 'Film 01');
   expect(await screen.findByText('Résultats · « Film 01 »')).toBeTruthy();
@@ -204,7 +204,7 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   ).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Action' }));
-  await waitFor(() => expect(posters()).toHaveLength(3));
+  await waitFor(() => expect(posters().length).toBe(3));
   expect(screen.getByPlaceholderText('Rechercher un film...').props.value).toBe('');
   expect(within(screen.getByTestId('poster-grid')).queryAllByRole('button')).toHaveLength(3);
 });
@@ -232,7 +232,7 @@ test('"🎞 Tout" opened before the background fill stored any film shows the fi
   const shown = () =>
     (screen.UNSAFE_queryAllByProps({ testID: 'poster-grid' })[0]?.props.data as unknown[] | undefined)
       ?.length ?? 0;
-  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block')).toHaveLength(0));
+  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block').length).toBe(0));
   expect(shown()).toBe(0);
 
   await act(() => startBackgroundFill());

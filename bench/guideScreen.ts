@@ -11,7 +11,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
+import { openGuideFromLiveTv } from '../e2e/liveJourney';
+import { focusedText, moveUntil } from '../e2e/remote';
 import { demoPlaylist, startE2eProvisioning, startWebApp } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { type Frames, holdKey, openProfile, type Recorder, recorderOf } from './journey';
@@ -34,15 +35,7 @@ async function focusedStart(page: Page): Promise<number | null> {
 /** Home → live TV (its first category) → "Guide TV", on the programme on air once the guide is in. */
 async function openGuide(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^\d+\+? chaînes$/).waitFor({ timeout: LOAD_TIMEOUT });
-  await press(page, 'ArrowRight');
-  await press(page, 'ArrowRight');
-  await press(page, 'ArrowUp', 'Guide TV');
-  await press(page, 'Enter');
-  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await openGuideFromLiveTv(page, LOAD_TIMEOUT);
   await page.getByText('Chargement du guide…').waitFor({ state: 'detached', timeout: LOAD_TIMEOUT });
   if ((await focusedStart(page)) === null) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
 }

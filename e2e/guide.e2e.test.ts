@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { LIVE_VARIANT_COLOURS } from '../server/provider-sim/live';
 import { openWatchedPage } from './browser';
+import { openGuideFromLiveTv } from './liveJourney';
 import { pictureColour } from './pixels';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
@@ -25,17 +26,7 @@ afterAll(() => services?.close());
 async function openGuide() {
   const watched = await openWatchedPage(services.browser, services.web.url);
   const { page } = watched;
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^\d+\+? chaînes$/).waitFor({ timeout: LOAD_TIMEOUT });
-  await press(page, 'ArrowRight');
-  // To the first channel's favourite star, then up onto the button above it.
-  await press(page, 'ArrowRight');
-  await press(page, 'ArrowUp', 'Guide TV');
-  await press(page, 'Enter');
-  // The on-air programme of the first channel takes the focus once the guide has loaded.
-  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await openGuideFromLiveTv(page, LOAD_TIMEOUT);
   if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   return watched;
 }

@@ -47,7 +47,7 @@ const MIB = 1_048_576;
 // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
 const NAME_HELPER = 'window.__name = (target) => target;';
 
-type Recorder = {
+export type Recorder = {
   homeShownAt?: number;
   longTasks: { start: number; duration: number }[];
   frames: number[];
@@ -59,7 +59,7 @@ type Recorder = {
  * Runs in the page before the app: notes when Home first shows (the only page with the
  * "ABONNEMENT" caption), every long task, every focus move, and frame times while recording.
  */
-function installRecorder(): void {
+export function installRecorder(): void {
   const recorder: Recorder = { longTasks: [], frames: [], recording: false, focusMoves: 0 };
   (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
   const watch = new MutationObserver(() => {
@@ -80,10 +80,10 @@ function installRecorder(): void {
   requestAnimationFrame(frame);
 }
 
-const recorderOf = (page: Page) =>
+export const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
-async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -166,10 +166,10 @@ async function waitForFilms(page: Page): Promise<void> {
   );
 }
 
-type Frames = { worstGap: number; droppedPer100: number };
+export type Frames = { worstGap: number; droppedPer100: number };
 
 /** Frame gaps over the recorded frames: each gap of n frame times drops n - 1 frames. */
-function frameFigures(frames: readonly number[]): Frames {
+export function frameFigures(frames: readonly number[]): Frames {
   let worstGap = 0;
   let dropped = 0;
   for (let index = 1; index < frames.length; index += 1) {
@@ -182,8 +182,11 @@ function frameFigures(frames: readonly number[]): Frames {
   return { worstGap, droppedPer100: (dropped / expected) * 100 };
 }
 
-/** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
-async function holdDown(page: Page, rows: number): Promise<Frames> {
+/**
+ * Holds the key (repeating as a remote does) until `done` says so, at most a minute; gives the
+ * frames meanwhile. The focus moves are counted from 0 for `done` to read.
+ */
+export async function holdKey(page: Page, key: string, done: () => Promise<boolean>): Promise<Frames> {
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
     recorder.frames = [];
@@ -191,14 +194,15 @@ async function holdDown(page: Page, rows: number): Promise<Frames> {
     recorder.recording = true;
   });
   const deadline = Date.now() + 60_000;
-  await page.keyboard.down('ArrowDown');
+  let reached = false;
+  await page.keyboard.down(key);
   try {
-    while ((await recorderOf(page)).focusMoves < rows && Date.now() < deadline) {
+    while (!(reached = await done()) && Date.now() < deadline) {
       await new Promise((wake) => setTimeout(wake, REPEAT_MS));
-      await page.keyboard.down('ArrowDown');
+      await page.keyboard.down(key);
     }
   } finally {
-    await page.keyboard.up('ArrowDown');
+    await page.keyboard.up(key);
   }
   // The last move's frames too.
   await new Promise((wake) => setTimeout(wake, 300));
@@ -207,9 +211,13 @@ async function holdDown(page: Page, rows: number): Promise<Frames> {
     own.recording = false;
     return own;
   });
-  if (recorder.focusMoves < rows) throw new Error(`the focus moved ${recorder.focusMoves} times of ${rows}`);
+  if (!reached) throw new Error(`${key} held for a minute did not get there (${recorder.focusMoves} moves)`);
   return frameFigures(recorder.frames);
 }
+
+/** Holds Down until the focus has moved `rows` times. */
+const holdDown = (page: Page, rows: number) =>
+  holdKey(page, 'ArrowDown', async () => (await recorderOf(page)).focusMoves >= rows);
 
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 

@@ -27,7 +27,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { cleanup, configure } from '@testing-library/react-native';
+// The pure entry: the main one registers the library's own cleanup, which waits a turn of the
+// event loop before it unmounts, long enough for a list's batched cell update (a 50 ms timer) to
+// land outside act. Registered here, it would run ahead of the cleanup below; registered by the
+// test file's own import, it runs after it, with nothing left to unmount.
+import { cleanup, configure } from '@testing-library/react-native/pure';
 
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';

@@ -235,6 +235,11 @@ test('"🎞 Tout" opened before the background fill stored any film shows the fi
   await waitFor(() => expect(screen.queryAllByTestId('skeleton-block').length).toBe(0));
   expect(shown()).toBe(0);
 
-  await act(() => startBackgroundFill());
+  // The fill walks on through every category; the grid's first films are what count here.
+  const run = startBackgroundFill();
   await waitFor(() => expect(shown()).toBeGreaterThan(0));
+  await act(async () => {
+    await stopBackgroundFillAndWait();
+    await run;
+  });
 });

@@ -86,7 +86,10 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const [searchSubmitted, setSearchSubmitted] = useState(false);
   // A quiet reload is the fill's: it keeps what is shown meanwhile and holds the fill back by nothing.
   const [reloads, setReloads] = useState({ count: 0, quiet: false });
-  const reload = useCallback((quiet: boolean) => setReloads(({ count }) => ({ count: count + 1, quiet })), []);
+  const reload = useCallback(
+    (quiet: boolean) => setReloads(({ count }) => ({ count: count + 1, quiet })),
+    [],
+  );
   // The list is empty only because the fill has not reached the type yet: drawn as loading.
   const [waitingForFill, setWaitingForFill] = useState(false);
 
@@ -268,13 +271,16 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     return item;
   }, []);
 
-  const toggleFavorite = useCallback((id: string) => {
-    const item = itemsRef.current.find((shown) => shown.streamId === id);
-    if (!item) return;
-    updateItem({ ...item, isFavorite: !item.isFavorite })
-      .then(() => reload(false))
-      .catch((error: unknown) => logWarn('[Grille] favori impossible:', error));
-  }, [reload]);
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      const item = itemsRef.current.find((shown) => shown.streamId === id);
+      if (!item) return;
+      updateItem({ ...item, isFavorite: !item.isFavorite })
+        .then(() => reload(false))
+        .catch((error: unknown) => logWarn('[Grille] favori impossible:', error));
+    },
+    [reload],
+  );
 
   const selected = categories.find((category) => category.categoryId === selectedId);
   const typeName = type === 'movie' ? 'Films' : 'Séries';

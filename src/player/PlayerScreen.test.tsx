@@ -55,10 +55,12 @@ test('a film starts at its position, shows its clocks and saves where the user l
   expect(screen.getByText('01:31')).toBeTruthy();
   expect(screen.getByText('10:00')).toBeTruthy();
 
+  // Back right after a seek, before the player's next report: the seek's position is kept.
+  fireEvent.press(screen.getByLabelText('Avancer de 5 secondes'));
   fireEvent.press(screen.getByLabelText('Retour'));
   await screen.findByText('écran LiveTv');
   const film = await getItemByStreamId('42', 'movie');
-  expect(film?.playbackPosition).toBe(91_000);
+  expect(film?.playbackPosition).toBe(96_000);
   expect(film?.lastViewedTimestamp).toBe(Date.now());
   expect(player.released).toBe(true);
   expect(app.current()?.name).toBe('LiveTv');

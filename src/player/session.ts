@@ -243,7 +243,7 @@ export class PlayerSession {
       this.seekRun = next.run;
       step = next.step;
     }
-    this.player.currentTime = seekTarget(this.player.currentTime, step, this.player.duration);
+    this.moveTo(seekTarget(this.player.currentTime, step, this.player.duration));
     this.host.showControls();
     const label = accelerated ? seekLabel(step, seconds) : null;
     if (label) {
@@ -257,8 +257,19 @@ export class PlayerSession {
   seekToFraction(fraction: number): void {
     const { duration } = this.player;
     if (!(duration > 0)) return;
-    this.player.currentTime = Math.min(1, Math.max(0, fraction)) * duration;
+    this.moveTo(Math.min(1, Math.max(0, fraction)) * duration);
     this.host.showControls();
+  }
+
+  /**
+   * Puts the player at `seconds` and takes that as the position at once: the player reports its
+   * time once a second, and a back pressed right after a seek must save where the seek went.
+   */
+  private moveTo(seconds: number): void {
+    this.player.currentTime = seconds;
+    const duration = this.player.duration > 0 ? this.player.duration : 0;
+    this.supervisor.timeUpdate(seconds, duration);
+    this.update({ position: seconds, duration });
   }
 
   private update(change: Partial<SessionView>): void {

@@ -257,6 +257,28 @@ describe('episode queue', () => {
     expect(screen.queryByTestId('next-episode-card')).toBeNull();
   });
 
+  test('where the provider tells when the credits start, the card comes there; credits past the end fall back to the last 20 s', async () => {
+    const withCredits = (creditsAt: number) => ({
+      ...params,
+      queue: params.queue.map((entry, n) => (n === 0 ? { ...entry, creditsAt } : entry)),
+    });
+    const { player } = await openPlayer(withCredits(30));
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 29);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
+    playFor(player, 10);
+    await waitFor(() => expect(player.sources).toEqual([queue[1].url, queue[2].url]));
+
+    const again = await openPlayer(withCredits(90));
+    act(() => again.player.ready({ duration: 60 }));
+    playFor(again.player, 39);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(again.player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
+  });
+
   test('"Annuler" keeps the episode to its end and the player closes there; "Regarder" plays the next at once', async () => {
     const { app, player } = await openPlayer(params);
     act(() => player.ready({ duration: 60 }));

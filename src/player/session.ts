@@ -25,7 +25,10 @@ export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
 /** While playing, the position is saved this often: a TV switched off loses at most this much. */
 export const SAVE_INTERVAL_MS = 10_000;
-/** The next episode is offered this close to the end, and starts by itself after the countdown. */
+/**
+ * The next episode is offered when the end credits start, where the provider tells it, else this
+ * close to the end; it starts by itself after the countdown.
+ */
 export const NEXT_CARD_LEAD_SECONDS = 20;
 export const NEXT_CARD_COUNTDOWN_SECONDS = 10;
 
@@ -198,7 +201,10 @@ export class PlayerSession {
   private offerNext(position: number, duration: number): void {
     const title = this.nextEntryTitle();
     if (!title || this.nextDeclined || this.countdown || !(duration > 0)) return;
-    if (duration - position > NEXT_CARD_LEAD_SECONDS) return;
+    // Credits said to start past the end (a wrong length on the panel) are not believed.
+    const credits = this.params.queue?.[this.index]?.creditsAt;
+    const offerAt = credits !== undefined && credits < duration ? credits : duration - NEXT_CARD_LEAD_SECONDS;
+    if (position < offerAt) return;
     let seconds = NEXT_CARD_COUNTDOWN_SECONDS;
     this.update({ nextCard: { title, seconds } });
     this.countdown = setInterval(() => {

@@ -34,6 +34,39 @@ import { setDatabaseOpener } from '../src/catalogue/db';
 import { nodeFileSystem } from '../src/downloads/fileSystem.node';
 import { setDownloadFileSystem } from '../src/downloads/fileSystemChoice';
 
+/** What the app takes from react-native, which loads each on first use. */
+const RENDERED_COMPONENTS = [
+  'ActivityIndicator',
+  'Alert',
+  'Animated',
+  'AppState',
+  'BackHandler',
+  'Dimensions',
+  'Easing',
+  'FlatList',
+  'Linking',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'StyleSheet',
+  'Switch',
+  'Text',
+  'TextInput',
+  'View',
+  'useWindowDimensions',
+];
+
+// React Native requires its components, its renderer and expo's TextDecoder on first use. On a
+// cold transform cache that first use transforms them inside the first test that renders (9 s
+// of a 14 s first test of the live screen, close to the time limit); required here, before the
+// file's tests, they are transformed outside any test's limit.
+{
+  const reactNative = jest.requireActual<Record<string, unknown>>('react-native');
+  for (const name of RENDERED_COMPONENTS) void reactNative[name];
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+  void globalThis.TextDecoder;
+}
+
 // Screens here render from a real database and real servers: on a busy machine the first screen
 // of a file can take longer than the library's default second to show.
 configure({ asyncUtilTimeout: 5000 });

@@ -358,12 +358,22 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (name) => {
   });
 
   describe('behind a load balancer', () => {
-    const lookups = (site: Site, forwardedFor: string[]) =>
-      Promise.all(
-        forwardedFor.map((chain) =>
-          status(site, MAC, { 'X-Forwarded-For': chain }).then((answer) => answer.status),
-        ),
-      ).then((codes) => codes.sort());
+    // Sent ten at a time, the size of the database pool: a burst of a hundred at once would also
+    // measure how fast this machine drains the pool's queue, which answers 503 after 1 s.
+    const lookups = async (site: Site, forwardedFor: string[]) => {
+      const codes: number[] = [];
+      for (let first = 0; first < forwardedFor.length; first += 10) {
+        const group = forwardedFor.slice(first, first + 10);
+        codes.push(
+          ...(await Promise.all(
+            group.map((chain) =>
+              status(site, MAC, { 'X-Forwarded-For': chain }).then((answer) => answer.status),
+            ),
+          )),
+        );
+      }
+      return codes.sort();
+    };
 
     test('100 devices through one trusted proxy each keep their own limit; what a client writes in the header gains nothing', async () => {
       const site = await open({

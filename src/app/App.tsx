@@ -13,6 +13,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { logWarn } from '../log/log';
 import { useBackNavigation } from '../platform/backHandler';
+import { setVideoAddressRoute } from '../platform/videoAddressRoute';
+import { providerRoute } from '../provider/providerRoute';
 import { OtherTabScreen } from '../screens/otherTab/OtherTabScreen';
 import { AlertHost } from '../ui/alert';
 import { LoadingScreen } from '../ui/LoadingScreen';
@@ -31,6 +33,9 @@ export const navigationTheme: Theme = {
     primary: colors.accentGreen,
   },
 };
+
+// The web player reaches a provider without CORS through the relay, as every other request does.
+setVideoAddressRoute(providerRoute.address);
 
 let landscapeRequested = false;
 

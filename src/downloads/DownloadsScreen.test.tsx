@@ -194,7 +194,7 @@ test('lists the storage used and left, and a transfer in progress with its perce
     expect(await screen.findByText('24 %')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler Film en cours' }));
     expect(await task.promise).toBeNull();
-    await waitFor(() => expect(screen.queryByText('Film en cours')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByText('Film en cours').length).toBe(0));
   } finally {
     setDownloadFileSystem(usual);
   }

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import type { View, ViewStyle } from 'react-native';
+import type { View } from 'react-native';
 
 export type SpatialFocusOptions = {
   hasTVPreferredFocus?: boolean;
@@ -13,8 +13,8 @@ export type SpatialFocusOptions = {
 export type SpatialFocus = {
   /** Goes on the pressable, so the web's arrow-key navigation can find and focus it. */
   ref?: Ref<View>;
-  /** Extra focus look drawn only where the browser is driven by keys. */
-  focusOutline?: ViewStyle;
+  /** True where the browser is driven by keys: the control then draws an outline ring too. */
+  drawsKeyRing?: boolean;
 };
 
 /**

@@ -1,7 +1,6 @@
 import { type Ref, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
-import { colors } from '../ui/theme';
 import { isScrolledAway, nextInDirection, type Rect, restingRect, topLeftmost } from './focusGeometry';
 import {
   askPreferred,
@@ -29,13 +28,6 @@ export type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
 //   - a control asking for the preferred focus takes it when it appears unless the user has
 //     already moved the focus within the same dialog, and a focus lost to a closed screen or
 //     dialog comes back to the last control that can be reached (focusMemory).
-
-const FOCUS_OUTLINE = {
-  outlineColor: colors.accentGreen,
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineOffset: 3,
-} as const;
 
 const FOCUSABLES =
   'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
@@ -80,7 +72,7 @@ export function useSpatialFocus({
   }, [hasTVPreferredFocus]);
 
   // react-native-web's host views are the DOM elements themselves.
-  return { ref: ref as unknown as Ref<View>, focusOutline: FOCUS_OUTLINE };
+  return { ref: ref as unknown as Ref<View>, drawsKeyRing: true };
 }
 
 function startSpatialNavigation() {

@@ -1,4 +1,4 @@
-import { providerRoute } from '../provider/providerRoute';
+import { routeVideoAddress } from './videoAddressRoute';
 import { VideoEventHub } from './videoEvents';
 import { formatOfAddress, type StreamFormat } from './videoSource';
 import type {
@@ -178,7 +178,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const current = () => generation === this.generation;
     if (this.routed === null) {
       // Decided once per host and load: later addresses of the same host wait no more.
-      void providerRoute.address(source).then((routed) => {
+      void routeVideoAddress(source).then((routed) => {
         if (!current()) return;
         this.routed = routed;
         this.load(format);

@@ -184,7 +184,7 @@ test('a press while a lookup runs does nothing', async () => {
   fireEvent.press(screen.getByRole('button', LINK_BUTTON));
   await waitFor(() => expect(services.stub.asked).toHaveLength(2));
   release();
-  await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
+  await waitFor(() => expect(screen.queryAllByTestId('link-busy').length).toBe(0));
   expect(services.stub.asked).toHaveLength(2);
 });
 
@@ -209,7 +209,7 @@ test('a startup stuck on the preferences shows the empty form after 20 s; the bu
   }
   fireEvent.press(screen.getByRole('button', LINK_BUTTON));
   await waitFor(() => expect(services.stub.asked).toEqual(['']));
-  await waitFor(() => expect(screen.queryByTestId('link-busy')).toBeNull());
+  await waitFor(() => expect(screen.queryAllByTestId('link-busy').length).toBe(0));
   stuck.mockRestore();
 });
 

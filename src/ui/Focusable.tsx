@@ -23,6 +23,14 @@ const ringStyle: ViewStyle = {
   backgroundColor: colors.selectedItemBackground,
 };
 
+// Drawn only where the remote drives the browser: a pointer user sees the border alone.
+const KEY_RING: ViewStyle = {
+  outlineColor: colors.accentGreen,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: 3,
+};
+
 export type FocusableProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -62,7 +70,7 @@ export function Focusable({
   const focusedRef = useRef(false);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
-  const { ref: spatialRef, focusOutline } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
+  const { ref: spatialRef, drawsKeyRing } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
 
   const { animateTo, scaleStyle } = useFocusScale(scaleOnFocus);
 
@@ -121,7 +129,7 @@ export function Focusable({
           }
           onPress?.();
         }}
-        style={[style, focused && ringStyle, focused && focusOutline, focused && focusedStyle]}
+        style={[style, focused && ringStyle, focused && drawsKeyRing && KEY_RING, focused && focusedStyle]}
       >
         {children}
       </Pressable>

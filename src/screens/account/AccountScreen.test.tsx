@@ -39,7 +39,7 @@ test('before any playlist was loaded the name and the identifier read "N/A" and 
   await removePref(PREFS_KEYS.macAddress);
   act(() => app.navigation.navigate('Account'));
   expect(await screen.findByText('Se déconnecter')).toBeTruthy();
-  await waitFor(() => expect(screen.queryAllByText('N/A')).toHaveLength(2));
+  await waitFor(() => expect(screen.queryAllByText('N/A').length).toBe(2));
   expect([tile('Chaînes'), tile('Films'), tile('Séries')]).toEqual([
     'Chaînes : 0',
     'Films : 0',

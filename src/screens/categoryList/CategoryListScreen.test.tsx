@@ -71,10 +71,10 @@ test('a category of exactly 400 films pages to 400 and then shows the count', as
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: 'Action' }));
   const grid = await screen.findByTestId('poster-grid');
-  await waitFor(() => expect(gridData()).toHaveLength(200));
+  await waitFor(() => expect(gridData().length).toBe(200));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(grid, 'endReached');
-  await waitFor(() => expect(gridData()).toHaveLength(400));
+  await waitFor(() => expect(gridData().length).toBe(400));
   expect(screen.queryByText('400 films')).toBeNull();
   fireEvent(screen.getByTestId('poster-grid'), 'endReached');
   expect(await screen.findByText('400 films')).toBeTruthy();
@@ -125,7 +125,7 @@ test('a long press in "⭐ Favoris" removes the poster from the grid', async () 
   renderRoute('CategoryList', { categoryType: 'movie' });
   await screen.findByRole('button', { name: 'Film 003' });
   fireEvent.press(sidebarRow('⭐ Favoris'));
-  await waitFor(() => expect(posters()).toHaveLength(2));
+  await waitFor(() => expect(posters().length).toBe(2));
 
   fireEvent(screen.getByRole('button', { name: 'Film 001' }), 'longPress');
   await waitFor(() => expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 002']));
@@ -202,7 +202,7 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   await storeCategory('c1', [film(1), film(2, { isFavorite: true }), film(12)]);
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: '⭐ Favoris' }));
-  await waitFor(() => expect(posters()).toHaveLength(1));
+  await waitFor(() => expect(posters().length).toBe(1));
 
   fireEvent.changeText(screen.getByPlaceholderText('Rechercher un film...'), 'Film 01');
   expect(await screen.findByText('Résultats · « Film 01 »')).toBeTruthy();
@@ -214,7 +214,7 @@ test('a search covers the whole type whatever is selected, and selecting a categ
   ).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Action' }));
-  await waitFor(() => expect(posters()).toHaveLength(3));
+  await waitFor(() => expect(posters().length).toBe(3));
   expect(screen.getByPlaceholderText('Rechercher un film...').props.value).toBe('');
   expect(within(screen.getByTestId('poster-grid')).queryAllByRole('button')).toHaveLength(3);
 });
@@ -286,9 +286,9 @@ test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting i
     Array.from({ length: 400 }, (_, i) => film(i + 1)),
   );
   renderRoute('CategoryList', { categoryType: 'movie' });
-  await waitFor(() => expect(gridData()).toHaveLength(200));
+  await waitFor(() => expect(gridData().length).toBe(200));
   fireEvent(screen.getByTestId('poster-grid'), 'endReached');
-  await waitFor(() => expect(gridData()).toHaveLength(400));
+  await waitFor(() => expect(gridData().length).toBe(400));
 
   const simCategory = (await getCategoriesByType('movie')).find((category) => category.categoryId !== 'c1');
   await act(() => ensureCategoryLoaded(simCategory?.categoryId ?? '', 'movie'));

@@ -137,7 +137,7 @@ test('"Continuer à regarder" shows a started film with its bar; OK resumes it, 
       'Retirer « Forêt Nuit » de cette liste ?',
     ]);
     act(() => buttons.find((button) => button.text === 'Retirer')?.onPress?.());
-    await waitFor(() => expect(screen.queryByText('Continuer à regarder')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByText('Continuer à regarder').length).toBe(0));
   } finally {
     SCREENS.Player = PLAYER;
   }

@@ -55,7 +55,7 @@ test('counts seasons and episodes, shows the synopsis and facts, and opens the e
 test('an empty information shows nothing under the buttons, the counts still come from the episodes', async () => {
   const { id } = seriesWhere((i) => Array.isArray(i.info) && !Array.isArray(i.episodes));
   renderRoute('SeriesDetail', { seriesId: id, name: 'Sans fiche' });
-  await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryAllByTestId('detail-loading').length).toBe(0));
   expect(screen.queryByText('SYNOPSIS')).toBeNull();
   expect(screen.queryByText('INFORMATIONS')).toBeNull();
   expect(screen.getByText(/^\d+ saisons?$/)).toBeTruthy();

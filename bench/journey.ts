@@ -20,7 +20,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
-import { E2E_PROVISIONING_PORT, startWebApp } from '../e2e/webApp';
+import { E2E_PROVISIONING_PORT, serveOnAppOrigin, startWebApp } from '../e2e/webApp';
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
@@ -400,12 +400,15 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
       { action: 'get_series', ignoreCategoryId: true },
     ],
   });
-  const provisioning = await startProvisioning({
-    port: E2E_PROVISIONING_PORT,
-    db: ':memory:',
-    demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
-    log: () => {},
-  });
+  // The app asks its origin for the provisioning API, which hands it to this service.
+  const provisioning = serveOnAppOrigin(
+    await startProvisioning({
+      port: E2E_PROVISIONING_PORT,
+      db: ':memory:',
+      demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
+      log: () => {},
+    }),
+  );
   const web = await startWebApp();
   const site = await startBaselineSite();
   const schema = `${WEB_PRAGMAS}${SCHEMA};`;

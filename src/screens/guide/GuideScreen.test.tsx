@@ -1,9 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startProviderSim } from '../../../server/provider-sim/server';
 import { makeItem } from '../../../test/catalogue';
 import { renderRoute } from '../../../test/renderRoute';
-import { type Programme, replaceAllItemsOfType, storeChannelProgrammes } from '../../catalogue';
+import {
+  getProgrammes,
+  type Programme,
+  replaceAllItemsOfType,
+  storeChannelProgrammes,
+} from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
 import { saveStoredCredentials } from '../../settings';
 
@@ -102,6 +107,8 @@ test('focus across programme edges scrolls time; another channel at the same tim
   expect(marks()).toEqual(['19:30', '20:00', '20:30', '21:00']);
   focus('Avant, 18:00 – 19:45');
   expect(marks()).toEqual(['18:30', '19:00', '19:30', '20:00']);
+  // The move asked the database for the span now shown; a read queued after it ends after it.
+  await act(() => getProgrammes(['alpha.fr'], 0, 1));
 });
 
 test.each([

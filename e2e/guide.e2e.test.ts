@@ -101,6 +101,9 @@ test('Revoir depuis le début, from the live player of an archive channel', asyn
   await press(page, 'ArrowRight');
   expect(await focusedState(page)).toBe('guide-programme-onAir');
   await press(page, 'Enter', 'Pause', { timeout: PLAY_TIMEOUT });
+  // The offer comes once the player has read the programme on air: moving before it is drawn
+  // would go past where it appears.
+  await page.getByRole('button', { name: 'Revoir depuis le début' }).waitFor({ timeout: PLAY_TIMEOUT });
   await moveUntil(page, 'ArrowRight', 'Revoir depuis le début', 4);
   await press(page, 'Enter');
   await page.getByText('REPLAY', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });

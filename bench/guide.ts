@@ -8,10 +8,19 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { replaceAllItemsOfType } from '../src/catalogue';
+import { replaceAllItemsOfType, storeChannelProgrammes } from '../src/catalogue';
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
-import { buildXmltvUrl, createXmltvParser, fetchWithTimeout, readBodyPieces } from '../src/provider';
+import {
+  buildXmltvUrl,
+  createXmltvParser,
+  fetchJsonArray,
+  fetchWithTimeout,
+  getSimpleDataTable,
+  playerApiUrl,
+  type ProviderCredentials,
+  readBodyPieces,
+} from '../src/provider';
 import { storeGuideStream } from '../src/sync/guideImport';
 import { makeItem } from '../test/catalogue';
 import { median, timeMs } from './stats';
@@ -20,6 +29,8 @@ import type { Figure } from './suite';
 const CHANNELS = 2_000;
 const ROUNDS = 2;
 const HEAP_SAMPLE_MS = 5;
+/** The per-channel path asks this many channel guides at once, as the guide screen does. */
+const TABLES_AT_ONCE = 4;
 
 type Read = (onText: (text: string) => Promise<void>) => Promise<void>;
 
@@ -71,6 +82,36 @@ async function startSimProcess(): Promise<{ url: string; stop: () => void }> {
   return { url, stop: () => void child.kill() };
 }
 
+/**
+ * The same guide through the per-channel table: every channel's `get_simple_data_table`, a few
+ * at a time, each stored as it comes. Gives the time and the programmes stored.
+ */
+async function storeChannelTables(
+  credentials: ProviderCredentials,
+): Promise<{ ms: number; programmes: number }> {
+  const channels = (await fetchJsonArray(playerApiUrl(credentials, 'get_live_streams'))) as {
+    stream_id: number | string;
+    epg_channel_id: string | null;
+  }[];
+  let programmes = 0;
+  const started = performance.now();
+  let next = 0;
+  const worker = async () => {
+    while (next < channels.length) {
+      const channel = channels[next++];
+      const key = channel.epg_channel_id || String(channel.stream_id);
+      const table = await getSimpleDataTable(credentials, String(channel.stream_id));
+      programmes += table.length;
+      await storeChannelProgrammes(
+        key,
+        table.map((programme) => ({ ...programme, channel: key })),
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: TABLES_AT_ONCE }, worker));
+  return { ms: performance.now() - started, programmes };
+}
+
 export async function benchGuideImport(dir: string): Promise<Figure[]> {
   const sim = await startSimProcess();
   try {
@@ -106,6 +147,7 @@ export async function benchGuideImport(dir: string): Promise<Figure[]> {
       reference.push(await timeMs(() => baseline(noSample)));
       app.push(await timeMs(() => store(noSample)));
     }
+    const tables = await storeChannelTables(credentials);
     const baselineHeap = await withHeapPeak(baseline);
     const heap = await withHeapPeak(store);
     return [
@@ -115,6 +157,13 @@ export async function benchGuideImport(dir: string): Promise<Figure[]> {
         baseline: median(reference),
         unit: 'ms',
         target: { ratio: 2 },
+      },
+      {
+        label: `(g) the same guide per channel, ${CHANNELS} get_simple_data_table (${tables.programmes} programmes), vs XMLTV`,
+        value: tables.ms,
+        baseline: median(app),
+        unit: 'ms',
+        target: null,
       },
       {
         label: '(g) peak JS heap growth during the guide import',

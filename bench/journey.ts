@@ -20,8 +20,9 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
-import { startE2eProvisioning, startWebApp } from '../e2e/webApp';
+import { E2E_PROVISIONING_PORT, serveOnAppOrigin, startWebApp } from '../e2e/webApp';
 import { type ProviderSim, startProviderSim } from '../server/provider-sim/server';
+import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
@@ -45,7 +46,7 @@ const MIB = 1_048_576;
 // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
 const NAME_HELPER = 'window.__name = (target) => target;';
 
-type Recorder = {
+export type Recorder = {
   homeShownAt?: number;
   longTasks: { start: number; duration: number }[];
   frames: number[];
@@ -57,7 +58,7 @@ type Recorder = {
  * Runs in the page before the app: notes when Home first shows (the only page with the
  * "ABONNEMENT" caption), every long task, every focus move, and frame times while recording.
  */
-function installRecorder(): void {
+export function installRecorder(): void {
   const recorder: Recorder = { longTasks: [], frames: [], recording: false, focusMoves: 0 };
   (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
   const watch = new MutationObserver(() => {
@@ -128,7 +129,7 @@ async function blankTabResident(context: BrowserContext, site: string): Promise<
   }
 }
 
-const recorderOf = (page: Page) =>
+export const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
 export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -214,10 +215,10 @@ export async function waitForFilms(page: Page): Promise<void> {
   );
 }
 
-type Frames = { worstGap: number; droppedPer100: number };
+export type Frames = { worstGap: number; droppedPer100: number };
 
 /** Frame gaps over the recorded frames: each gap of n frame times drops n - 1 frames. */
-function frameFigures(frames: readonly number[]): Frames {
+export function frameFigures(frames: readonly number[]): Frames {
   let worstGap = 0;
   let dropped = 0;
   for (let index = 1; index < frames.length; index += 1) {
@@ -230,8 +231,11 @@ function frameFigures(frames: readonly number[]): Frames {
   return { worstGap, droppedPer100: (dropped / expected) * 100 };
 }
 
-/** Holds Down (repeating as a remote does) until the focus has moved `rows` times; gives the frames meanwhile. */
-export async function holdDown(page: Page, rows: number): Promise<Frames> {
+/**
+ * Holds the key (repeating as a remote does) until `done` says so, at most a minute; gives the
+ * frames meanwhile. The focus moves are counted from 0 for `done` to read.
+ */
+export async function holdKey(page: Page, key: string, done: () => Promise<boolean>): Promise<Frames> {
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
     recorder.frames = [];
@@ -239,14 +243,15 @@ export async function holdDown(page: Page, rows: number): Promise<Frames> {
     recorder.recording = true;
   });
   const deadline = Date.now() + 60_000;
-  await page.keyboard.down('ArrowDown');
+  let reached = false;
+  await page.keyboard.down(key);
   try {
-    while ((await recorderOf(page)).focusMoves < rows && Date.now() < deadline) {
+    while (!(reached = await done()) && Date.now() < deadline) {
       await new Promise((wake) => setTimeout(wake, REPEAT_MS));
-      await page.keyboard.down('ArrowDown');
+      await page.keyboard.down(key);
     }
   } finally {
-    await page.keyboard.up('ArrowDown');
+    await page.keyboard.up(key);
   }
   // The last move's frames too.
   await new Promise((wake) => setTimeout(wake, 300));
@@ -255,9 +260,13 @@ export async function holdDown(page: Page, rows: number): Promise<Frames> {
     own.recording = false;
     return own;
   });
-  if (recorder.focusMoves < rows) throw new Error(`the focus moved ${recorder.focusMoves} times of ${rows}`);
+  if (!reached) throw new Error(`${key} held for a minute did not get there (${recorder.focusMoves} moves)`);
   return frameFigures(recorder.frames);
 }
+
+/** Holds Down until the focus has moved `rows` times. */
+const holdDown = (page: Page, rows: number) =>
+  holdKey(page, 'ArrowDown', async () => (await recorderOf(page)).focusMoves >= rows);
 
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
@@ -451,12 +460,15 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
       { action: 'get_series', ignoreCategoryId: true },
     ],
   });
-  const provisioning = await startE2eProvisioning(undefined, {
-    playlistUrl: sim.url,
-    username: sim.username,
-    password: sim.password,
-    playlistName: 'Banc',
-  });
+  // The app asks its origin for the provisioning API, which hands it to this service.
+  const provisioning = serveOnAppOrigin(
+    await startProvisioning({
+      port: E2E_PROVISIONING_PORT,
+      db: ':memory:',
+      demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
+      log: () => {},
+    }),
+  );
   const web = await startWebApp();
   const site = await startBaselineSite();
   const schema = `${WEB_PRAGMAS}${SCHEMA};`;

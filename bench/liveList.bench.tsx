@@ -72,64 +72,71 @@ async function timeToRow(
 
 afterAll(() => stopBackgroundFillAndWait());
 
-test('live list: first rows drawn', async () => {
-  // As in the app after its first screen: the icon font is loaded once.
-  await Ionicons.loadFont();
-  await replaceCategories(
-    Array.from({ length: CATEGORIES }, (_, i) => ({
-      categoryId: String(i + 1),
-      categoryName: `Catégorie ${String(i + 1).padStart(3, '0')}`,
-      categoryType: 'live' as const,
-    })),
-  );
-  await replaceAllItemsOfType('live', makeItems(CHANNELS, 'live', CATEGORIES));
+// A benchmark, not a test: its nine rounds over 60 000 channels take their time.
+const BENCH_TIME_LIMIT_MS = 10 * 60_000;
 
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="LiveTv" component={ProfiledLiveTv} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  const [opening] = await getItemsByCategoryAndType('1', 'live', 1);
-  await waitFor(() => expect(firstRow()).toBe(opening.name), { timeout: 10_000 });
-
-  // Categories 2 to 10 are among the sidebar rows drawn at first.
-  const open: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const id = String(2 + round);
-    const [first] = await getItemsByCategoryAndType(id, 'live', 1);
-    const row = screen.getByRole('button', { name: `Catégorie ${id.padStart(3, '0')}` });
-    open.push(await timeToRow(first.name ?? '', () => fireEvent.press(row)));
-  }
-
-  const search: number[] = [];
-  const field = () => screen.getByPlaceholderText('Rechercher une chaîne...');
-  for (const query of QUERIES) {
-    const [first] = await searchItems('live', query);
-    // Timed from the render in which the text has settled (its title shows) and the search starts.
-    search.push(
-      await timeToRow(
-        first.name ?? '',
-        () => fireEvent.changeText(field(), query),
-        `Résultats · « ${query} »`,
-      ),
+test(
+  'live list: first rows drawn',
+  async () => {
+    // As in the app after its first screen: the icon font is loaded once.
+    await Ionicons.loadFont();
+    await replaceCategories(
+      Array.from({ length: CATEGORIES }, (_, i) => ({
+        categoryId: String(i + 1),
+        categoryName: `Catégorie ${String(i + 1).padStart(3, '0')}`,
+        categoryType: 'live' as const,
+      })),
     );
-  }
+    await replaceAllItemsOfType('live', makeItems(CHANNELS, 'live', CATEGORIES));
 
-  const figures = (
-    [
-      ['(e) live list, 60 000 channels: 300-row category to first rows', open],
-      ['(e) live list, 60 000 channels: search to first rows', search],
-    ] as const
-  ).flatMap(([label, samples]) =>
-    [0.5, 0.95].map((share) => ({
-      label: `${label}, p${share * 100}`,
-      value: share === 0.5 ? median(samples) : percentile(samples, share),
-      baseline: 0,
-      unit: 'ms',
-      target: share === 0.5 ? { max: 100 } : null,
-    })),
-  );
-  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));
-});
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="LiveTv" component={ProfiledLiveTv} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const [opening] = await getItemsByCategoryAndType('1', 'live', 1);
+    await waitFor(() => expect(firstRow()).toBe(opening.name), { timeout: 10_000 });
+
+    // Categories 2 to 10 are among the sidebar rows drawn at first.
+    const open: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const id = String(2 + round);
+      const [first] = await getItemsByCategoryAndType(id, 'live', 1);
+      const row = screen.getByRole('button', { name: `Catégorie ${id.padStart(3, '0')}` });
+      open.push(await timeToRow(first.name ?? '', () => fireEvent.press(row)));
+    }
+
+    const search: number[] = [];
+    const field = () => screen.getByPlaceholderText('Rechercher une chaîne...');
+    for (const query of QUERIES) {
+      const [first] = await searchItems('live', query);
+      // Timed from the render in which the text has settled (its title shows) and the search starts.
+      search.push(
+        await timeToRow(
+          first.name ?? '',
+          () => fireEvent.changeText(field(), query),
+          `Résultats · « ${query} »`,
+        ),
+      );
+    }
+
+    const figures = (
+      [
+        ['(e) live list, 60 000 channels: 300-row category to first rows', open],
+        ['(e) live list, 60 000 channels: search to first rows', search],
+      ] as const
+    ).flatMap(([label, samples]) =>
+      [0.5, 0.95].map((share) => ({
+        label: `${label}, p${share * 100}`,
+        value: share === 0.5 ? median(samples) : percentile(samples, share),
+        baseline: 0,
+        unit: 'ms',
+        target: share === 0.5 ? { max: 100 } : null,
+      })),
+    );
+    if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(figures));
+  },
+  BENCH_TIME_LIMIT_MS,
+);

@@ -33,14 +33,18 @@ async function linkedDevice(playlistName: string) {
   return { ...watched, identifier };
 }
 
-/** Back to the "TV en Direct" card: down from the header, up from the managing row, then left. */
+/** Back to the "TV en Direct" card: down from the header, up from the managing row and "Guide TV", then left. */
 async function focusLiveCard(page: Page) {
   for (let step = 0; step < 8; step++) {
     const name = await focusedText(page);
     if (name === 'TV en Direct') return;
     await press(
       page,
-      name === 'Paramètres' ? 'ArrowDown' : MANAGING.includes(name) ? 'ArrowUp' : 'ArrowLeft',
+      name === 'Paramètres'
+        ? 'ArrowDown'
+        : MANAGING.includes(name) || name === 'Guide TV'
+          ? 'ArrowUp'
+          : 'ArrowLeft',
     );
   }
   await waitForFocus(page, 'TV en Direct');

@@ -37,7 +37,7 @@ function filmNames(): RegExp {
 /** From Home, the remote's way to the downloads screen. */
 async function openDownloads(page: Page) {
   await waitForFocus(page, /^(TV en Direct|Films)$/, { timeout: LOAD_TIMEOUT });
-  await press(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/);
+  await moveUntil(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/, 3);
   await moveUntil(page, 'ArrowLeft', 'Téléchargements');
   await press(page, 'Enter');
 }

@@ -1,6 +1,14 @@
-import type { Page } from 'playwright-core';
-
-import { LOAD_TIMEOUT, openHome as openHomeOf, PLAY_TIMEOUT, servicesForFile } from './journeys';
+import {
+  focusPoster,
+  LOAD_TIMEOUT,
+  openHome as openHomeOf,
+  openSection,
+  openTitle,
+  pickTitle,
+  PLAY_TIMEOUT,
+  servicesForFile,
+  videoTime,
+} from './journeys';
 import { focusedText, moveUntil, press } from './remote';
 
 const services = servicesForFile({ live: 10, movies: 60, series: 20, categories: 3, episodes: 2 });
@@ -53,31 +61,16 @@ function seriesCategory() {
   throw new Error('no series category whose first series has two episodes');
 }
 
-/** The time of the page's playing video, 0 while there is none. */
-const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-
-/** From the sidebar into the grid (its first column, level with the row left), then up to the first poster. */
-async function focusPoster(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await press(page, 'ArrowRight');
-  if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
-  await moveUntil(page, 'ArrowUp', name, 4);
-}
-
 const openHome = (allow: RegExp[] = []) => openHomeOf(services(), { allow });
 
 test('Films: a category, a poster, the film screen, "Lire", back with a position to resume, and the film first in "🕒 Vus récemment"', async () => {
   const { category, film, plot } = categoryWithPlot();
   const { page, errors, close } = await openHome();
 
-  await press(page, 'ArrowRight', 'Films');
-  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await openSection(page, 'Films');
   await page.locator('img[src*="/img/movie/"]').first().waitFor({ timeout: LOAD_TIMEOUT });
-
-  await moveUntil(page, 'ArrowDown', category, 12);
-  await press(page, 'Enter');
-  await focusPoster(page, film);
-  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await pickTitle(page, 'Films', { category, name: film });
+  expect(await focusedText(page)).toBe('Lire');
   await page.getByText(plot).waitFor({ timeout: LOAD_TIMEOUT });
   expect(await page.getByText('SYNOPSIS').count()).toBe(1);
 
@@ -109,12 +102,7 @@ test('Séries: a series, its episodes, one played, and the next one starting at 
   const series = seriesCategory();
   const { page, errors, close } = await openHome();
 
-  await moveUntil(page, 'ArrowRight', 'Séries', 3);
-  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
-  await moveUntil(page, 'ArrowDown', series.category, 12);
-  await press(page, 'Enter');
-  await focusPoster(page, series.name);
-  await press(page, 'Enter', 'Voir les épisodes', { timeout: LOAD_TIMEOUT });
+  await openTitle(page, 'Séries', { category: series.category, name: series.name });
   await press(page, 'Enter', series.episodes[0], { timeout: LOAD_TIMEOUT });
   expect(await page.getByText('Saison 1', { exact: true }).count()).toBe(1);
 
@@ -136,12 +124,7 @@ test('a film downloaded from its screen plays offline from "Téléchargements"',
   // Offline, the pictures and the background fill's requests fail; the copy still plays.
   const { page, errors, close } = await openHome([/net::ERR_INTERNET_DISCONNECTED/]);
 
-  await press(page, 'ArrowRight', 'Films');
-  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
-  await moveUntil(page, 'ArrowDown', category, 12);
-  await press(page, 'Enter');
-  await focusPoster(page, film);
-  await press(page, 'Enter', 'Lire', { timeout: LOAD_TIMEOUT });
+  await openTitle(page, 'Films', { category, name: film });
   await moveUntil(page, 'ArrowDown', 'Télécharger', 4);
   await press(page, 'Enter');
   await page.getByText(`« ${film} » est disponible hors connexion.`).waitFor({ timeout: LOAD_TIMEOUT });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { LIVE_VARIANT_COLOURS } from '../server/provider-sim/live';
 import { openWatchedPage } from './browser';
+import { openGuideFromLiveTv } from './liveJourney';
 import { pictureColour } from './pixels';
 import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices } from './webApp';
@@ -25,19 +26,17 @@ afterAll(() => services?.close());
 async function openGuide() {
   const watched = await openWatchedPage(services.browser, services.web.url);
   const { page } = watched;
-  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
-  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
-  await press(page, 'Enter', '⭐ Favoris', { timeout: LOAD_TIMEOUT });
-  await page.getByText(/^\d+\+? chaînes$/).waitFor({ timeout: LOAD_TIMEOUT });
-  await press(page, 'ArrowRight');
-  // To the first channel's favourite star, then up onto the button above it.
-  await press(page, 'ArrowRight');
-  await press(page, 'ArrowUp', 'Guide TV');
-  await press(page, 'Enter');
-  // The on-air programme of the first channel takes the focus once the guide has loaded.
-  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await openGuideFromLiveTv(page, LOAD_TIMEOUT);
   if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   return watched;
+}
+
+/** OK on the focused day, then waits until that day is shown and every row drawn has its programmes. */
+async function chooseFocusedDay(page: Page) {
+  const day = await focusedText(page);
+  await press(page, 'Enter');
+  await page.getByTestId('guide-day-shown').getByText(day, { exact: true }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="guide-row-loading"]'));
 }
 
 const focusedState = (page: Page) =>
@@ -66,8 +65,7 @@ test('the guide by keys: yesterday, three programmes right, two channels down, O
   const { page, errors, close } = await openGuide();
   await press(page, 'ArrowUp');
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
-  await press(page, 'Enter');
-  await page.getByTestId('guide-day-shown').getByText('Hier').waitFor();
+  await chooseFocusedDay(page);
   await page.getByTestId('guide-programme-replay').first().waitFor();
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
@@ -103,6 +101,9 @@ test('Revoir depuis le début, from the live player of an archive channel', asyn
   await press(page, 'ArrowRight');
   expect(await focusedState(page)).toBe('guide-programme-onAir');
   await press(page, 'Enter', 'Pause', { timeout: PLAY_TIMEOUT });
+  // The offer comes once the player has read the programme on air: moving before it is drawn
+  // would go past where it appears.
+  await page.getByRole('button', { name: 'Revoir depuis le début' }).waitFor({ timeout: PLAY_TIMEOUT });
   await moveUntil(page, 'ArrowRight', 'Revoir depuis le début', 4);
   await press(page, 'Enter');
   await page.getByText('REPLAY', { exact: true }).waitFor({ timeout: PLAY_TIMEOUT });
@@ -117,7 +118,7 @@ test('a programme older than the archive is refused with its text', async () => 
   await moveUntil(page, 'ArrowLeft', 'Hier', 8);
   await press(page, 'ArrowLeft');
   await press(page, 'ArrowLeft');
-  await press(page, 'Enter');
+  await chooseFocusedDay(page);
   await press(page, 'ArrowDown', GUIDE_CELL);
   await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   await moveToState(page, 'ArrowLeft', 'past', 16);
@@ -126,5 +127,17 @@ test('a programme older than the archive is refused with its text', async () => 
     .getByRole('alert')
     .getByText(/l’archive de cette chaîne remonte à 3 jours|Pas de replay/)
     .waitFor();
+  await close();
+});
+
+test('Home’s "Guide TV", under the live card, opens the guide of every channel by keys', async () => {
+  const { page, errors, close } = await openWatchedPage(services.browser, services.web.url);
+  await page.getByText('Salon', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(page, 'TV en Direct', { timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowDown', 'Guide TV');
+  await press(page, 'Enter');
+  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: LOAD_TIMEOUT });
+  await waitForFocus(page, PROGRAMME);
+  expect(errors).toEqual([]);
   await close();
 });

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import type { Catalogue } from '../server/provider-sim/catalogue';
 import type { ProviderSimOptions } from '../server/provider-sim/server';
+import { foldName } from '../src/catalogue/foldName';
 import { openWatchedPage, type WatchedPage } from './browser';
-import { focusedText, press, waitForFocus } from './remote';
+import { focusedText, moveUntil, press, waitForFocus } from './remote';
 import { type E2eServices, startDemoServices, startE2eServices } from './webApp';
 
 // The browser tests' shared roads and limits: every file starts its services, opens Home or the
@@ -98,4 +100,83 @@ export async function pressToAnotherRow(page: Page, key: string, from: string): 
     return name !== '' && name !== previous && !name.includes('favoris');
   }, from);
   return focusedText(page);
+}
+
+/** From the sidebar into the grid (its first column, level with the row left), then up to the poster. */
+export async function focusPoster(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
+  await press(page, 'ArrowRight');
+  if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+  await moveUntil(page, 'ArrowUp', name, 4);
+}
+
+/** From Home's first card: OK on the section's card ("Films" or "Séries"), its grid open on "🎞 Tout". */
+export async function openSection(page: Page, section: 'Films' | 'Séries'): Promise<void> {
+  await moveUntil(page, 'ArrowRight', section, 3);
+  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+}
+
+/** In a grid's sidebar: the category, then OK on the title's poster; its detail screen opens, first button focused. */
+export async function pickTitle(
+  page: Page,
+  section: 'Films' | 'Séries',
+  { category, name }: { category: string; name: string },
+): Promise<void> {
+  await moveUntil(page, 'ArrowDown', category, 12);
+  await press(page, 'Enter');
+  await focusPoster(page, name);
+  await press(page, 'Enter', section === 'Films' ? /^(Lire|Reprendre à .*)$/ : 'Voir les épisodes', {
+    timeout: LOAD_TIMEOUT,
+  });
+}
+
+/** From Home's first card to the title's detail screen: `openSection`, then `pickTitle`. */
+export async function openTitle(
+  page: Page,
+  section: 'Films' | 'Séries',
+  title: { category: string; name: string },
+): Promise<void> {
+  await openSection(page, section);
+  await pickTitle(page, section, title);
+}
+
+/** The time of the page's playing video, 0 while there is none. */
+export const videoTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+/** Waits until the page's video has played past `seconds`. */
+export async function playedPast(page: Page, seconds: number, timeout = PLAY_TIMEOUT): Promise<void> {
+  await page.waitForFunction(
+    (limit) => (document.querySelector('video')?.currentTime ?? 0) > limit,
+    seconds,
+    {
+      timeout,
+    },
+  );
+}
+
+/** In the player: OK on "Avancer de 10 secondes" until the video is past `seconds`. */
+export async function seekPast(page: Page, seconds: number): Promise<void> {
+  await moveUntil(page, 'ArrowRight', 'Avancer de 10 secondes', 4);
+  for (let presses = 0; (await videoTime(page)) <= seconds; presses++) {
+    if (presses === 10) throw new Error(`the video never got past ${seconds} s`);
+    await press(page, 'Enter');
+    await page
+      .waitForFunction((limit) => (document.querySelector('video')?.currentTime ?? 0) > limit, seconds, {
+        timeout: 1_000,
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** The title "🎞 Tout" shows first (folded names, as the grid orders them), with its catalogue index. */
+export function firstTitle(catalogue: Catalogue, type: 'movie' | 'series'): { index: number; name: string } {
+  const titles = Array.from({ length: catalogue.count(type) }, (_, index) => ({
+    index,
+    name: String(catalogue.entry(type, index).name),
+  }));
+  const key = (name: string) => Buffer.from(foldName(name));
+  const [first] = titles.sort((a, b) => Buffer.compare(key(a.name), key(b.name)) || a.index - b.index);
+  if (!first) throw new Error(`the simulator has no ${type}`);
+  return first;
 }

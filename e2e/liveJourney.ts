@@ -25,3 +25,20 @@ export async function enterSecondLiveCategory(page: Page, loadTimeout = 60_000):
   await page.getByText(/^\d+\+? chaînes$/).waitFor();
   await press(page, 'ArrowRight');
 }
+
+/**
+ * From the demo playlist's first start: into live TV (its first category), up to "Guide TV" and
+ * OK, until the programme on air shows (the guide has loaded).
+ */
+export async function openGuideFromLiveTv(page: Page, loadTimeout = 60_000): Promise<void> {
+  await page.getByText('Salon', { exact: true }).waitFor({ timeout: loadTimeout });
+  await waitForFocus(page, 'TV en Direct', { timeout: loadTimeout });
+  await press(page, 'Enter', '⭐ Favoris', { timeout: loadTimeout });
+  await page.getByText(/^\d+\+? chaînes$/).waitFor({ timeout: loadTimeout });
+  await press(page, 'ArrowRight');
+  // To the first channel's favourite star, then up onto the button above it.
+  await press(page, 'ArrowRight');
+  await press(page, 'ArrowUp', 'Guide TV');
+  await press(page, 'Enter');
+  await page.getByTestId('guide-programme-onAir').first().waitFor({ timeout: loadTimeout });
+}

@@ -9,21 +9,26 @@ import { findChromium, launchBrowser } from './browser';
 import { startOpfsPage } from './opfsPage';
 
 const SAMPLE_BYTES = 156_006;
-const BIG_BYTES = 8 * 1_048_576;
+const MB = 1_048_576;
+const BIG_BYTES = 8 * MB;
+/** A film's announced length, as a real one. */
+const FILM_BYTES = 200 * MB;
 const TARGET = 'opfs:/velmora-downloads/film.mp4';
 
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
 let small: ProviderSim;
 let big: ProviderSim;
+let film200: ProviderSim;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   const sizes = { live: 1, movies: 2, series: 1, categories: 1, episodes: 1 };
-  [small, big, site, browser] = await Promise.all([
+  [small, big, film200, site, browser] = await Promise.all([
     startProviderSim(sizes),
     startProviderSim({ ...sizes, filmBytes: BIG_BYTES }),
+    startProviderSim({ ...sizes, filmBytes: FILM_BYTES }),
     startOpfsPage(),
     launchBrowser(),
   ]);
@@ -39,6 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   small.clearFaults();
   big.clearFaults();
+  film200.clearFaults();
   await context.close();
 });
 
@@ -47,6 +53,7 @@ afterAll(async () => {
   await site?.close();
   await small?.close();
   await big?.close();
+  await film200?.close();
 });
 
 const film = (sim: ProviderSim, password = sim.password) =>
@@ -88,6 +95,23 @@ test('a connection reset half way fails the copy', async () => {
   const result = await copy(film(big));
   expect(result.uri).toBeNull();
   expect(result.error).not.toBeNull();
+});
+
+test("a 200 MB film reset after 2 MB leaves no film-sized file: the browser's storage estimate comes back", async () => {
+  // Source text: the test's compiled async function would call helpers the page does not have.
+  const usage = () =>
+    page.evaluate<number>('navigator.storage.estimate().then((estimate) => estimate.usage ?? 0)');
+  const before = await usage();
+  film200.setFault({ stream: 'movie', resetAfterBytes: 2 * MB });
+  const result = await copy(film(film200));
+  expect(result.uri).toBeNull();
+  expect(result.error).not.toBeNull();
+
+  // What arrived stays until the manager deletes the file; nothing of the announced length.
+  expect((await usage()) - before).toBeLessThan(4 * MB);
+  expect((await info()).size ?? 0).toBeLessThanOrEqual(3 * MB);
+  await page.evaluate((uri) => window.velmoraOpfs.remove(uri), TARGET);
+  expect(Math.abs((await usage()) - before)).toBeLessThan(MB);
 });
 
 test('a pause while the body has stopped arriving ends with no result', async () => {

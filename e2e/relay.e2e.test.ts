@@ -124,7 +124,7 @@ describe('a panel with no CORS and redirected streams', () => {
     await press(page, 'Escape');
     await press(page, 'Escape');
     await waitForFocus(page, /^(TV en Direct|Films)$/, { timeout: LOAD_TIMEOUT });
-    await press(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/);
+    await moveUntil(page, 'ArrowDown', /^(Téléchargements|Mon Compte|Recharger|Quitter)$/, 3);
     await moveUntil(page, 'ArrowLeft', 'Téléchargements');
     await press(page, 'Enter');
     await page.getByRole('button', { name: film, exact: true }).waitFor();

@@ -27,7 +27,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
-import { cleanup, configure } from '@testing-library/react-native';
+// The pure entry: the main one also registers the library's own cleanup, which first waits a
+// turn of the event loop, long enough for a list's batched cell update (a 50 ms timer) to land
+// outside act after a test's last step. Registered here, that cleanup would run ahead of the one
+// below; registered by the test file's own import, it runs after it, with nothing left to do.
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
@@ -82,7 +86,9 @@ jest.mock('../src/platform/appHidden', () => jest.requireActual('./fakes/appHidd
 
 // The screen goes before anything else a test file tears down: a list's batched cell update or a
 // sync status arriving during that teardown would otherwise update a tree nobody is looking at.
-afterEach(() => cleanup());
+// The first screen unmounts at once; each unmount's act is awaited (the plain `cleanup` leaves
+// them running into the next test).
+afterEach(() => cleanupAsync());
 beforeEach(() => {
   jest.requireActual<typeof import('./fakes/video')>('./fakes/video').resetFakeVideo();
   // Tests write the account's keys straight into storage; the app keeps it in memory once read.

@@ -538,7 +538,13 @@ export class Catalogue {
         episode_num: e + 1,
         title: `${String(entry.name)} - S${pad(n)}E${pad(e + 1)} - Épisode ${e + 1}`,
         container_extension: this.extension(4, index * 1000 + n * 100 + e) ?? 'mp4',
-        info: { duration_secs: 2520, duration: '00:42:00', plot: `Épisode ${e + 1} de la saison ${n}.` },
+        // Every other episode tells where its end credits start, as some panels do.
+        info: {
+          duration_secs: 2520,
+          duration: '00:42:00',
+          ...(e % 2 === 0 ? { credits_start_secs: 2430 } : {}),
+          plot: `Épisode ${e + 1} de la saison ${n}.`,
+        },
         // In a list, the first episode of each season leaves its season to its place.
         ...(listed && e === 0 ? {} : { season: n }),
         custom_sid: '',

@@ -22,6 +22,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
   --film-size BYTES      taille des fichiers des films et épisodes (l'échantillon complété)
+  --long-media           films et épisodes d'une image de 60 s au lieu de l'échantillon de 6 s
   --stall-after BYTES    les flux s'arrêtent après BYTES octets
   --reset-after BYTES    films et épisodes: connexion coupée après BYTES octets
   --no-content-length    films et épisodes envoyés sans Content-Length
@@ -59,6 +60,7 @@ const KNOWN = [
   'fault',
   'delay',
   'film-size',
+  'long-media',
   'stall-after',
   'reset-after',
   'no-content-length',
@@ -124,6 +126,7 @@ async function main() {
     'escaped-names',
     'no-cors',
     'redirect-streams',
+    'long-media',
     'verbose',
     'help',
   ]);
@@ -146,6 +149,7 @@ async function main() {
     seriesCategories: numberOption(args, 'series-categories'),
     episodes: numberOption(args, 'episodes'),
     filmBytes: numberOption(args, 'film-size'),
+    longMedia: args.has('long-media'),
     idsFromOne: !args.has('separate-ids'),
     maxConnections: numberOption(args, 'max-connections'),
     connectionCloseLagMs: numberOption(args, 'connection-close-lag'),

@@ -36,6 +36,8 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
     seed?: number;
     /** Size of every film and episode file (the sample padded with a skipped box); the sample's own by default. */
     filmBytes?: number;
+    /** Films and episodes are a 60 s picture instead of the 6 s sample: long enough to resume or count down in. */
+    longMedia?: boolean;
     /**
      * Numbers channels, films, series and each type's categories from 1, so ids repeat across
      * types as on many real panels. On unless set to false.
@@ -92,6 +94,7 @@ export const DEFAULT_SIM_USERNAME = 'demo';
 export const DEFAULT_SIM_PASSWORD = 'demo';
 
 const SAMPLE_VIDEO = readFileSync(join(__dirname, 'media', 'sample.mp4'));
+const LONG_VIDEO = readFileSync(join(__dirname, 'media', 'sample-60s.mp4'));
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -247,7 +250,7 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
     throw new Error(`at most ${MAX_EPISODES_PER_SEASON} episodes per season, got ${sizes.episodes}`);
   }
   const cors: Record<string, string> = options.noCors ? {} : CORS_HEADERS;
-  const filmFile = paddedSample(SAMPLE_VIDEO, options.filmBytes);
+  const filmFile = paddedSample(options.longMedia ? LONG_VIDEO : SAMPLE_VIDEO, options.filmBytes);
   const bodies = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   const delays = new Set<NodeJS.Timeout>();

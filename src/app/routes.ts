@@ -31,7 +31,8 @@ export type RootStackParamList = {
   };
   /** The programme guide of a live category, of the favourites, or of every channel. */
   Guide: { categoryId?: string; favorites?: boolean } | undefined;
-  Replay: { programme: ReplayProgramme; channelName: string };
+  /** `channels`: the list the channel was found in, which "Direct" hands to the live player to zap through. */
+  Replay: { programme: ReplayProgramme; channelName: string; channels?: ZapChannel[]; channelIndex?: number };
   Downloads: undefined;
   Account: undefined;
   Settings: undefined;

@@ -1,8 +1,33 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { prepareCatalogue } from '../catalogue';
 import { logWarn } from '../log/log';
 import { CATALOGUE_SHARED_BY_TABS, claimCatalogue } from '../platform/catalogueTab';
 import { giveUpCatalogue, takeBackCatalogue } from '../sync';
+
+/** Holds the catalogue here: the database opens right away, before anything reads it. */
+function holdHere(): void {
+  takeBackCatalogue();
+  // On web a worker, the wasm and the file system: they open while the screens mount and read
+  // the stored account, and the start's first read finds the database open.
+  prepareCatalogue();
+}
+
+/** What the first claim does when another tab takes the catalogue: the hook sets it once mounted. */
+const firstHold = { giveUp: giveUpCatalogue };
+/**
+ * The first claim, asked while the app's code loads rather than after its first render: the
+ * lock's answer waits for the page's thread, which the first render keeps busy for a few hundred
+ * milliseconds of a second visit.
+ */
+let firstClaim: Promise<boolean> | null = CATALOGUE_SHARED_BY_TABS
+  ? claimCatalogue({ takeOver: false, giveUp: () => firstHold.giveUp() }).then((held) => {
+      if (held) holdHere();
+      return held;
+    })
+  : null;
+// A failure is the hook's to report, when it takes this claim.
+firstClaim?.catch(() => undefined);
 
 /**
  * Where the catalogue is for this tab: being claimed, held here, held by another tab, or being
@@ -26,15 +51,21 @@ export function useCatalogueTab(): { tab: CatalogueTab; takeOver: () => void } {
   const claim = useCallback(
     async (takeOver: boolean) => {
       show(takeOver ? 'takingOver' : 'claiming');
+      const giveUp = async () => {
+        show('elsewhere');
+        await giveUpCatalogue();
+      };
       try {
-        const held = await claimCatalogue({
-          takeOver,
-          giveUp: async () => {
-            show('elsewhere');
-            await giveUpCatalogue();
-          },
-        });
-        if (held) takeBackCatalogue();
+        let held: boolean;
+        const first = takeOver ? null : firstClaim;
+        if (first) {
+          firstClaim = null;
+          firstHold.giveUp = giveUp;
+          held = await first;
+        } else {
+          held = await claimCatalogue({ takeOver, giveUp });
+          if (held) holdHere();
+        }
         show(held ? 'here' : 'elsewhere');
       } catch (error) {
         // Without the lock the tab opens the catalogue as it would in a browser that has none.
@@ -48,6 +79,7 @@ export function useCatalogueTab(): { tab: CatalogueTab; takeOver: () => void } {
   useEffect(() => {
     mounted.current = true;
     if (CATALOGUE_SHARED_BY_TABS) void claim(false);
+    else prepareCatalogue();
     return () => {
       mounted.current = false;
     };

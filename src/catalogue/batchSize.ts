@@ -1,2 +1,2 @@
-/** Rows per multi-row INSERT: 200 items bind 2 200 values, well under SQLite's limit. */
-export const BATCH_SIZE = 200;
+/** Rows per statement of the bulk write (one JSON text each): native binding is cheap, so this only bounds the text. */
+export const BATCH_SIZE = 1000;

@@ -1,6 +1,6 @@
 /**
- * Rows per multi-row INSERT on web, where each statement is a round trip to SQLite's worker:
- * 1 000 rows (11 000 values, a third of the wa-sqlite build's limit of 32 766) store 60 000
- * channels in a fifth of the calls of 200-row statements, about 0.4 s less in Chromium.
+ * Rows per statement of the bulk write on web, where each statement is a round trip to SQLite's
+ * worker and its one JSON text is copied into the wasm memory: 2 000 rows make a text of about
+ * 400 KB and a statement of a few tens of milliseconds, between which the worker answers reads.
  */
-export const BATCH_SIZE = 1000;
+export const BATCH_SIZE = 2000;

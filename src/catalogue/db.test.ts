@@ -6,15 +6,17 @@ import Database from 'better-sqlite3';
 
 import { makeItem } from '../../test/catalogue';
 import { getCategoriesByType, isCategoryLoaded } from './categories';
-import type { DbConnection } from './connection';
+import type { DbConnection, SqlValue } from './connection';
 import { nodeDatabaseOpener, openNodeDatabase } from './connection.node';
 import {
+  BATCH_SIZE,
   CatalogueElsewhereError,
   chunk,
   getDb,
   giveUpDatabase,
   migrate,
   resetDatabase,
+  SCHEMA,
   SCHEMA_STEPS,
   setDatabaseOpener,
   takeBackDatabase,
@@ -28,14 +30,15 @@ import { isEpisodeFinished } from './types';
 const item = (streamId: string, type: ContentType = 'movie', extra: Partial<CatalogueItem> = {}) =>
   makeItem(streamId, { type, ...extra });
 
-/** A real connection that also records the SQL of every bound statement it runs. */
-function recordingOpener(statements: string[]) {
+/** A real connection that also records the SQL (and the bound values) of every bound statement it runs. */
+function recordingOpener(statements: string[], bound: (readonly SqlValue[])[] = []) {
   return async (): Promise<DbConnection> => {
     const db = openNodeDatabase(':memory:');
     return {
       ...db,
       runAsync: (sql, params) => {
         statements.push(sql);
+        bound.push(params ?? []);
         return db.runAsync(sql, params);
       },
     };
@@ -253,6 +256,22 @@ describe('opening', () => {
     expect(names.map((index) => index.name)).not.toContain('idx_items_type_name_nocase');
   });
 
+  it('a new database runs every step in one transaction: a failure leaves it at version 0, and the next opening runs them all', async () => {
+    const db = openNodeDatabase(':memory:');
+    await db.execAsync(SCHEMA);
+    const last = SCHEMA_STEPS[SCHEMA_STEPS.length - 1].version;
+    const made = { version: last + 1, run: (step: DbConnection) => step.execAsync('CREATE TABLE made (x)') };
+    const failing = { version: last + 2, run: async () => Promise.reject(new Error('step failed')) };
+    await expect(migrate(db, [...SCHEMA_STEPS, made, failing])).rejects.toThrow('step failed');
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: 0 });
+    expect(await db.getFirstAsync("SELECT name FROM sqlite_master WHERE name = 'made'")).toBeNull();
+    await migrate(db, [...SCHEMA_STEPS, made]);
+    expect(await db.getFirstAsync('PRAGMA user_version')).toEqual({ user_version: last + 1 });
+    expect(await db.getFirstAsync("SELECT name FROM sqlite_master WHERE name = 'made'")).toEqual({
+      name: 'made',
+    });
+  });
+
   it('runs each step once, in order, and a failing step leaves the database at the version before it', async () => {
     const file = await openOld('');
     await getDb();
@@ -278,17 +297,19 @@ describe('opening', () => {
 
 describe('batched inserts', () => {
   it.each([
-    [401, [200, 200, 1]],
-    [200, [200]],
+    [2 * BATCH_SIZE + 1, [BATCH_SIZE, BATCH_SIZE, 1]],
+    [BATCH_SIZE, [BATCH_SIZE]],
     [0, []],
-  ])('%i items are written by statements of %j rows', async (count, rows) => {
+  ])('%i items are written by statements of %j rows, each bound as one text', async (count, rows) => {
     const statements: string[] = [];
-    setDatabaseOpener(recordingOpener(statements));
+    const bound: (readonly SqlValue[])[] = [];
+    setDatabaseOpener(recordingOpener(statements, bound));
     const items = Array.from({ length: count }, (_, i) => item(String(i)));
     await replaceAllItemsOfType('movie', items);
-    const inserts = statements.filter((sql) => sql.startsWith('INSERT INTO items'));
-    expect(inserts.map((sql) => sql.split('(?,').length - 1)).toEqual(rows);
-    expect((await getItemsByType('movie', 1000)).length).toBe(count);
+    const inserts = bound.filter((_, index) => statements[index].startsWith('INSERT INTO items'));
+    expect(inserts.map((values) => (JSON.parse(String(values[0])) as unknown[]).length)).toEqual(rows);
+    expect(inserts.every((values) => values.length === 1)).toBe(true);
+    expect((await getItemsByType('movie', count + 1)).length).toBe(count);
   });
 
   it("an item fetched again with loader defaults keeps the user's data and takes the new fields", async () => {

@@ -184,6 +184,9 @@ async function open(): Promise<DbConnection> {
   const db = await opener(DATABASE_NAME);
   await db.execAsync(SCHEMA);
   await migrate(db);
+  // A bulk write builds these at its end, in its own transaction; put back here too, whatever
+  // stopped it, so that no opening reads the table without them.
+  await db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
   return db;
 }
 
@@ -366,6 +369,14 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   },
 ];
 
+/** True when neither items nor categories hold a row: a database with nothing that a step must carry over. */
+async function holdsNoRows(db: DbConnection): Promise<boolean> {
+  const row = await db.getFirstAsync<{ empty: number }>(
+    'SELECT NOT EXISTS (SELECT 1 FROM items) AND NOT EXISTS (SELECT 1 FROM categories) AS empty',
+  );
+  return row?.empty === 1;
+}
+
 /**
  * Runs the steps above the database's `user_version`, in order, each in its own transaction
  * together with the version it reaches: a step that fails leaves the database at the version
@@ -374,6 +385,16 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   const current = row?.user_version ?? 0;
+  if (current === 0 && steps.length > 0 && (await holdsNoRows(db))) {
+    // A new database (or one that holds nothing to keep): every step runs, in one transaction,
+    // which spares a commit per step, on web a sync of the file each. A failure leaves it empty
+    // at version 0, and the next opening runs them all again.
+    await db.withTransactionAsync(async () => {
+      for (const step of steps) await step.run(db);
+      await db.execAsync(`PRAGMA user_version = ${steps[steps.length - 1].version}`);
+    });
+    return;
+  }
   for (const step of steps) {
     if (step.version <= current) continue;
     await db.withTransactionAsync(async () => {
@@ -426,6 +447,11 @@ export function rowToItem(row: SqlRow): CatalogueItem {
 
 /** The bound values of one item, in the order of `ITEM_COLUMNS`. */
 export function itemValues(item: CatalogueItem): SqlValue[] {
+  return valuesWithKey(item, item.name === null || item.name === undefined ? null : foldName(item.name));
+}
+
+/** The item's values with its folded name (`name_key`) already known. */
+function valuesWithKey(item: CatalogueItem, key: string | null): SqlValue[] {
   return [
     item.streamId,
     item.name ?? null,
@@ -435,15 +461,19 @@ export function itemValues(item: CatalogueItem): SqlValue[] {
     item.containerExtension ?? null,
     item.epgChannelId ?? null,
     item.isFavorite ? 1 : 0,
-    item.lastViewedTimestamp ?? 0,
-    item.playbackPosition ?? 0,
+    finiteOrZero(item.lastViewedTimestamp),
+    finiteOrZero(item.playbackPosition),
     item.lastWatchedEpisodeId ?? null,
-    item.num ?? null,
+    item.num === null || item.num === undefined || !Number.isFinite(item.num) ? null : item.num,
     item.tvArchive ? 1 : 0,
-    item.tvArchiveDuration ?? 0,
-    item.name === null || item.name === undefined ? null : foldName(item.name),
+    finiteOrZero(item.tvArchiveDuration),
+    key,
   ];
 }
+
+/** A number for a column that holds one: JSON has no infinity nor NaN, and the column no null. */
+const finiteOrZero = (value: number | undefined): number =>
+  value !== undefined && Number.isFinite(value) ? value : 0;
 
 /** The user's own columns: a write of the provider's items never changes them on an existing row. */
 export const USER_COLUMNS: readonly string[] = [
@@ -460,32 +490,57 @@ const PROVIDER_COLUMNS = ITEM_COLUMNS.split(', ').filter(
 export const NO_USER_DATA =
   'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
 
-const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) VALUES `;
+/**
+ * The rows of one bulk write's statement, from one JSON array of rows (each an array of the
+ * columns' values) bound as one text. On web each bound value is a string converted to UTF-8 and
+ * copied into SQLite's memory one by one: one text per few thousand rows instead of eleven values
+ * a row takes a third less time to write 60 000 channels. ("WHERE true" lets SQLite read the
+ * ON CONFLICT that follows as the upsert's.)
+ */
+const fromJsonRows = (columns: string) =>
+  `SELECT ${columns
+    .split(', ')
+    .map((_, index) => `value ->> ${index}`)
+    .join(', ')} FROM json_each(?) WHERE true`;
+
 // An item already stored (listed in another category, or fetched again) takes the provider's new
 // fields and keeps the user's favourite, last view, position and last episode.
 const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
   (column) => `${column} = excluded.${column}`,
 ).join(', ')}`;
-const MEMBERSHIP_INSERT = 'INSERT OR IGNORE INTO item_categories (type, categoryId, name, streamId) VALUES ';
-const MEMBERSHIP_GROUP = '(?, ?, ?, ?)';
-const CATEGORY_INSERT =
-  'INSERT OR REPLACE INTO categories (categoryId, categoryName, categoryType, loadedAt) VALUES ';
-const CATEGORY_GROUP = '(?, ?, ?, ?)';
+const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) ${fromJsonRows(ITEM_COLUMNS)}${ITEM_UPSERT}`;
+const MEMBERSHIP_COLUMNS = 'type, categoryId, name, streamId';
+const MEMBERSHIP_INSERT = `INSERT OR IGNORE INTO item_categories (${MEMBERSHIP_COLUMNS}) ${fromJsonRows(MEMBERSHIP_COLUMNS)}`;
+const CATEGORY_INSERT = `INSERT OR REPLACE INTO categories (${CATEGORY_COLUMNS}) ${fromJsonRows(CATEGORY_COLUMNS)}`;
 
-async function insertBatched<T>(
+// JSON.stringify writes a lone surrogate (half of an emoji, cut by a provider) as an escape that
+// SQLite would decode into bytes that are no UTF-8 (as a bound string's conversion stores it on
+// Node). The rows below carry U+FFFD in its place: well-formed text that reads back as one
+// replacement character. Only an escape can hit this test, and a false hit (a backslash before
+// "ud8") costs a second pass only.
+const SURROGATE_ESCAPE = /\\ud[89a-f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+const wellFormed = (value: SqlValue): SqlValue =>
+  typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value;
+
+function rowsText(rows: readonly SqlValue[][]): string {
+  const text = JSON.stringify(rows);
+  return SURROGATE_ESCAPE.test(text) ? JSON.stringify(rows.map((row) => row.map(wellFormed))) : text;
+}
+
+/** Writes the rows `BATCH_SIZE` at a time through a statement of `fromJsonRows`. */
+async function insertAsJson<T>(
   db: DbConnection,
   rows: readonly T[],
-  head: string,
-  group: string,
+  sql: string,
   values: (row: T) => SqlValue[],
-  tail = '',
 ): Promise<void> {
-  for (const slice of chunk(rows, BATCH_SIZE)) {
-    const sql = head + slice.map(() => group).join(', ') + tail;
-    // A push loop: flatMap costs several times more on 100 000 rows.
-    const bound: SqlValue[] = [];
-    for (const row of slice) bound.push(...values(row));
-    await db.runAsync(sql, bound);
+  for (let start = 0; start < rows.length; start += BATCH_SIZE) {
+    const end = Math.min(rows.length, start + BATCH_SIZE);
+    const batch: SqlValue[][] = [];
+    for (let index = start; index < end; index += 1) batch.push(values(rows[index]));
+    await db.runAsync(sql, [rowsText(batch)]);
   }
 }
 
@@ -513,33 +568,59 @@ function onePerItem(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
 // Most of the items table's indexes begin with the folded name: rows written in that order fill
 // them page after page instead of all over. The sort is stable, so equal names keep the
 // provider's order, which is the order they are listed in.
-function inNameOrder(items: readonly CatalogueItem[]): CatalogueItem[] {
+function inNameOrder(items: readonly CatalogueItem[]): { item: CatalogueItem; key: string }[] {
   const keyed = items.map((item) => ({ item, key: foldName(item.name ?? '') }));
   keyed.sort((a, b) => byKey(a.key, b.key));
-  return keyed.map(({ item }) => item);
+  return keyed;
 }
 
 const listed = (item: CatalogueItem) => item.categoryId !== null && item.categoryId !== '';
+
+/** The items table's indexes besides its key. */
+const ITEM_SECONDARY_INDEXES = ['idx_items_favorite', 'idx_items_recent', 'idx_items_type_key'];
+/** Below this many rows a write keeps the indexes: dropping and building them costs more. */
+const BULK_ROWS = 10_000;
+
+/**
+ * Whether a write of this many rows builds the secondary indexes after them instead of beside
+ * them: when it writes at least as many rows as the table holds, one sorted build of each index
+ * costs less than an insert into it per row (60 000 channels: a tenth less).
+ */
+async function buildsIndexesAfter(db: DbConnection, rows: number): Promise<boolean> {
+  if (rows < BULK_ROWS) return false;
+  const stored = await db.getFirstAsync<{ rows: number }>('SELECT count(*) AS rows FROM items');
+  return rows >= Number(stored?.rows ?? 0);
+}
 
 /**
  * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
  * item that comes several times (once per category it is in) is one row listed in each. An item
  * already stored keeps the user's data (see `ITEM_UPSERT`). Called inside a transaction opened by
- * the caller: this is the one place the catalogue's items are written.
+ * the caller: this is the one place the catalogue's items are written. A write of most of the
+ * table drops the secondary indexes and builds them again at its end, in the same transaction,
+ * so no commit ever leaves the table without them.
  */
 export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
   const rows = inNameOrder(onePerItem(items));
+  const keys = new Map<string | null, string>();
+  for (const { item, key } of rows) keys.set(item.name, key);
+  const keyOf = (name: string | null) => keys.get(name) ?? foldName(name ?? '');
   itemsGeneration += 1;
   try {
-    await insertBatched(db, rows, ITEM_INSERT, ITEM_GROUP, itemValues, ITEM_UPSERT);
-    // A category lists its items in French order: the listing keeps the folded name.
-    await insertBatched(
-      db,
-      items.filter(listed).sort(byListing),
-      MEMBERSHIP_INSERT,
-      MEMBERSHIP_GROUP,
-      (item) => [item.type, item.categoryId, foldName(item.name ?? ''), item.streamId],
+    const rebuild = await buildsIndexesAfter(db, rows.length);
+    if (rebuild)
+      await db.execAsync(ITEM_SECONDARY_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`).join(';'));
+    await insertAsJson(db, rows, ITEM_INSERT, ({ item, key }) =>
+      valuesWithKey(item, item.name === null || item.name === undefined ? null : key),
     );
+    // A category lists its items in French order: the listing keeps the folded name.
+    await insertAsJson(db, items.filter(listed).sort(byListing), MEMBERSHIP_INSERT, (item) => [
+      item.type,
+      item.categoryId,
+      keyOf(item.name),
+      item.streamId,
+    ]);
+    if (rebuild) await db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
   } finally {
     itemsGeneration += 1;
   }
@@ -550,7 +631,7 @@ export function insertCategoriesBatched(
   db: DbConnection,
   categories: readonly CatalogueCategory[],
 ): Promise<void> {
-  return insertBatched(db, categories, CATEGORY_INSERT, CATEGORY_GROUP, (category) => [
+  return insertAsJson(db, categories, CATEGORY_INSERT, (category) => [
     category.categoryId,
     category.categoryName ?? null,
     category.categoryType,

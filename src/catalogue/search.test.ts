@@ -82,6 +82,17 @@ test('names that begin with the query are found through the folded-name index, n
   expect(steps).not.toMatch(/TEMP B-TREE/);
 });
 
+test('the first page of "🎞 Tout" walks the folded-name index in its order, with no sort of the rows', async () => {
+  const db = await getDb();
+  const plan = await db.getAllAsync<{ detail: string }>(
+    'EXPLAIN QUERY PLAN SELECT * FROM items WHERE type = ? ORDER BY name_key ASC LIMIT ? OFFSET ?',
+    ['movie', 200, 0],
+  );
+  const steps = plan.map((step) => step.detail).join(' | ');
+  expect(steps).toMatch(/USING INDEX idx_items_type_key \(type=\?\)/);
+  expect(steps).not.toMatch(/TEMP B-TREE/);
+});
+
 test('the index changes no result: the same rows in the same order as the statements without it', async () => {
   const withIndex = [];
   for (const [, query] of QUERIES) withIndex.push(await searchItems('movie', query));

@@ -64,6 +64,23 @@ test('the hero invites to watch and shows a white border when focused', () => {
   expect(cardStyle().borderColor).toBe(colors.white);
 });
 
+test('the hero’s second entry is a button of its own under the card', () => {
+  const onPress = jest.fn();
+  const onGuide = jest.fn();
+  render(
+    <MenuCard
+      {...base}
+      variant="hero"
+      onPress={onPress}
+      action={{ title: 'Guide TV', icon: 'calendar-outline', onPress: onGuide }}
+    />,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Guide TV' }));
+  expect([onGuide.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
+  fireEvent.press(card());
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
 test('a tile turns to the elevated surface with the accent border when focused', () => {
   render(<MenuCard {...base} variant="tile" />);
   fireEvent(card(), 'focus');

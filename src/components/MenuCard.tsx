@@ -20,7 +20,11 @@ export type MenuCardProps = {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   hasTVPreferredFocus?: boolean;
+  /** The hero's second entry, a button of its own under the card (Down from the card reaches it). */
+  action?: MenuAction;
 };
+
+export type MenuAction = { title: string; icon: IconName; onPress: () => void };
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 
@@ -124,7 +128,26 @@ function TileCard({
   );
 }
 
-function HeroCard({ title, subtitle, icon, gradient, style, onPress, hasTVPreferredFocus }: VariantProps) {
+function HeroCard({ action, style, ...props }: VariantProps) {
+  if (!action) return <HeroFace {...props} style={style} />;
+  return (
+    <View style={[style, styles.heroColumn]}>
+      <HeroFace {...props} style={styles.heroGrows} />
+      <Focusable
+        scaleOnFocus={false}
+        onPress={action.onPress}
+        accessibilityLabel={action.title}
+        style={styles.heroAction}
+        focusedStyle={styles.heroActionFocused}
+      >
+        <Ionicons name={action.icon} size={18} color={colors.textPrimary} />
+        <Text style={styles.heroActionText}>{action.title}</Text>
+      </Focusable>
+    </View>
+  );
+}
+
+function HeroFace({ title, subtitle, icon, gradient, style, onPress, hasTVPreferredFocus }: VariantProps) {
   return (
     <Focusable
       scaleOnFocus={false}
@@ -202,6 +225,18 @@ const styles = StyleSheet.create({
   heroContent: { padding: spacing.lg, gap: spacing.xs },
   heroTitle: { color: colors.white, fontSize: 28, fontWeight: '800' },
   heroSubtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },
+  heroColumn: { gap: spacing.sm },
+  heroGrows: { flex: 1 },
+  heroAction: {
+    ...cardBase,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    height: 48,
+  },
+  heroActionFocused: { borderColor: colors.accentGreen, backgroundColor: colors.surfaceElevated },
+  heroActionText: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -172,8 +172,15 @@ test('lists the storage used and left, and a transfer in progress with its perce
   const usual = getDownloadFileSystem();
   let progress: TransferProgress = () => {};
   let stop: () => void = () => {};
+  // The cancelled transfer's partial file gives its room back.
+  let freeBytes = 2 * 1024 ** 3;
   setDownloadFileSystem({
     ...usual,
+    freeBytes: async () => freeBytes,
+    deleteFile: async (uri) => {
+      freeBytes = 2.5 * 1024 ** 3;
+      await usual.deleteFile(uri);
+    },
     createTransfer: (_url, _target, onProgress) => {
       progress = onProgress;
       const ended = new Promise<null>((resolve) => (stop = () => resolve(null)));
@@ -188,13 +195,15 @@ test('lists the storage used and left, and a transfer in progress with its perce
       sourceUrl: 'http://h/9.mp4',
     });
     renderDownloads();
-    expect(await screen.findByText(/^Utilisé : 700 Mo · Disponible : \d/)).toBeTruthy();
+    expect(await screen.findByText('Utilisé : 700 Mo · Disponible : 2.0 Go')).toBeTruthy();
     expect(await screen.findByText('Film en cours')).toBeTruthy();
     act(() => progress(24, 100));
     expect(await screen.findByText('24 %')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler Film en cours' }));
+    // The end of a transfer reads the list and the storage again.
+    expect(await screen.findByText('Utilisé : 700 Mo · Disponible : 2.5 Go')).toBeTruthy();
+    expect(screen.queryAllByText('Film en cours')).toEqual([]);
     expect(await task.promise).toBeNull();
-    await waitFor(() => expect(screen.queryAllByText('Film en cours').length).toBe(0));
   } finally {
     setDownloadFileSystem(usual);
   }

@@ -54,6 +54,9 @@ export function DownloadsScreen({ navigation }: RootScreenProps<'Downloads'>) {
 
   const header = <DownloadsHeader storage={storage} transfers={transfers} />;
 
+  // The first read takes a moment; until then the screen shows nothing rather than a false "no download".
+  if (downloads === null) return <Screen />;
+
   if (downloads.length === 0) {
     return (
       <Screen>

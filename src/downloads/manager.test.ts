@@ -145,9 +145,14 @@ describe('startDownload', () => {
     }
   });
 
-  test('cancelling gives null and records nothing: before the answer, in the middle of the body', async () => {
+  test('cancelling gives null and records nothing: at once, before the answer, in the middle of the body', async () => {
+    const atOnce = startDownload(film());
+    atOnce.cancel();
+    expect(await atOnce.promise).toBeNull();
+
     sim.setFault({ stream: 'movie', delayMs: 2_000, times: 1 });
     const early = startDownload(film());
+    await until(() => sim.faults().length === 0, { what: 'the request at the simulator' });
     early.cancel();
     expect(await early.promise).toBeNull();
 

@@ -42,21 +42,24 @@ export function useCopyPlayback() {
   return open;
 }
 
+type StoredCopies = { downloads: DownloadRecord[]; storage: DownloadStorage };
+
 /**
- * The downloads screen's data: the records newest first and the storage they use, read again
- * on every focus (a copy finished on another screen shows on return), after each deletion and
- * when a transfer ends; the transfers in progress; the address to play a copy from.
+ * The downloads screen's data: the records newest first and the storage they use (null until
+ * first read, so the screen never says "no download" before it knows), read again on every
+ * focus (a copy finished on another screen shows on return), after each deletion and when a
+ * transfer ends; the transfers in progress; the address to play a copy from.
  */
 export function useDownloadList() {
-  const [downloads, setDownloads] = useState<DownloadRecord[]>([]);
-  const [storage, setStorage] = useState<DownloadStorage | null>(null);
+  const [stored, setStored] = useState<StoredCopies | null>(null);
   const transfers = useRunningTransfers();
   const playbackUri = useCopyPlayback();
 
   const reload = useCallback(async () => {
     try {
-      setDownloads(await getDownloads());
-      setStorage(await downloadStorage());
+      // Shown together: the list and the storage line it adds up to.
+      const [downloads, storage] = await Promise.all([getDownloads(), downloadStorage()]);
+      setStored({ downloads, storage });
     } catch (error) {
       // The list on screen stays as it was.
       logError('[Download] lecture des téléchargements impossible:', error);
@@ -88,5 +91,11 @@ export function useDownloadList() {
     [reload],
   );
 
-  return { downloads, storage, transfers, remove, playbackUri };
+  return {
+    downloads: stored?.downloads ?? null,
+    storage: stored?.storage ?? null,
+    transfers,
+    remove,
+    playbackUri,
+  };
 }

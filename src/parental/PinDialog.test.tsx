@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Modal } from 'react-native';
+import { BackHandler, Modal, TextInput } from 'react-native';
 
 import { PinDialog } from './PinDialog';
 
@@ -21,6 +21,24 @@ test('the field is a masked numeric entry that takes the focus and holds four di
     maxLength: 4,
     placeholder: '••••',
   });
+});
+
+test('the end of the open animation focuses the field only if it never had the focus', () => {
+  const { field } = renderDialog();
+  const focus = jest.spyOn(screen.UNSAFE_getByType(TextInput).instance as { focus: () => void }, 'focus');
+  fireEvent(field(), 'focus');
+  fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+  // Typed and moved on to a button before the animation ended: the focus stays where it went.
+  expect(focus).not.toHaveBeenCalled();
+  focus.mockRestore();
+});
+
+test('the end of the open animation focuses a field that did not take the focus', () => {
+  renderDialog();
+  const focus = jest.spyOn(screen.UNSAFE_getByType(TextInput).instance as { focus: () => void }, 'focus');
+  fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+  expect(focus).toHaveBeenCalled();
+  focus.mockRestore();
 });
 
 test.each([

@@ -24,6 +24,12 @@ type Props = {
 export function PinDialog({ visible, title, message, onSubmit, onCancel }: Props) {
   const [pin, setPin] = useState('');
   const inputRef = useRef<TextInput>(null);
+  // Whether the field had the focus since the dialog opened: the open animation ends (onShow)
+  // about 250 ms later, and a quick user may have typed and moved to a button by then.
+  const focusedSinceOpen = useRef(false);
+  useEffect(() => {
+    if (!visible) focusedSinceOpen.current = false;
+  }, [visible]);
 
   const cancel = () => {
     setPin('');
@@ -55,7 +61,9 @@ export function PinDialog({ visible, title, message, onSubmit, onCancel }: Props
       // On web the back key (Escape) already arrives through onBackPress; native modals take
       // the hardware back button themselves and report it here.
       onRequestClose={Platform.OS === 'web' ? undefined : cancel}
-      onShow={() => inputRef.current?.focus()}
+      onShow={() => {
+        if (!focusedSinceOpen.current) inputRef.current?.focus();
+      }}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
@@ -74,6 +82,9 @@ export function PinDialog({ visible, title, message, onSubmit, onCancel }: Props
             placeholderTextColor={colors.textTertiary}
             accessibilityLabel="Code PIN"
             onSubmitEditing={submit}
+            onFocus={() => {
+              focusedSinceOpen.current = true;
+            }}
             style={styles.input}
           />
           <View style={styles.buttons}>

@@ -55,10 +55,12 @@ test('a film starts at its position, shows its clocks and saves where the user l
   expect(screen.getByText('01:31')).toBeTruthy();
   expect(screen.getByText('10:00')).toBeTruthy();
 
+  // Back right after a seek, before the player's next report: the seek's position is kept.
+  fireEvent.press(screen.getByLabelText('Avancer de 5 secondes'));
   fireEvent.press(screen.getByLabelText('Retour'));
   await screen.findByText('écran LiveTv');
   const film = await getItemByStreamId('42', 'movie');
-  expect(film?.playbackPosition).toBe(91_000);
+  expect(film?.playbackPosition).toBe(96_000);
   expect(film?.lastViewedTimestamp).toBe(Date.now());
   expect(player.released).toBe(true);
   expect(app.current()?.name).toBe('LiveTv');
@@ -253,6 +255,28 @@ describe('episode queue', () => {
     playFor(player, 1);
     await waitFor(() => expect(player.sources).toEqual([queue[1].url, queue[2].url]));
     expect(screen.queryByTestId('next-episode-card')).toBeNull();
+  });
+
+  test('where the provider tells when the credits start, the card comes there; credits past the end fall back to the last 20 s', async () => {
+    const withCredits = (creditsAt: number) => ({
+      ...params,
+      queue: params.queue.map((entry, n) => (n === 0 ? { ...entry, creditsAt } : entry)),
+    });
+    const { player } = await openPlayer(withCredits(30));
+    act(() => player.ready({ duration: 60 }));
+    playFor(player, 29);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
+    playFor(player, 10);
+    await waitFor(() => expect(player.sources).toEqual([queue[1].url, queue[2].url]));
+
+    const again = await openPlayer(withCredits(90));
+    act(() => again.player.ready({ duration: 60 }));
+    playFor(again.player, 39);
+    expect(screen.queryByTestId('next-episode-card')).toBeNull();
+    playFor(again.player, 1);
+    expect(screen.getByText('Épisode suivant dans 10 s')).toBeTruthy();
   });
 
   test('"Annuler" keeps the episode to its end and the player closes there; "Regarder" plays the next at once', async () => {

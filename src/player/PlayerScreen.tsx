@@ -17,6 +17,7 @@ import { RestartButton, useRestartOffer } from './RestartButton';
 import type { PlayerSession } from './session';
 import { useFadingControls } from './useFadingControls';
 import { usePlayerSession } from './usePlayerSession';
+import { zapPlace } from './zapping';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -152,7 +153,15 @@ export function PlayerScreen({ route, navigation }: RootScreenProps<'Player'>) {
             />
           ))}
           {restart ? (
-            <RestartButton onPress={() => navigation.replace('Replay', restart)} onFocus={controls.show} />
+            <RestartButton
+              onPress={() =>
+                navigation.replace('Replay', {
+                  ...restart,
+                  ...zapPlace(route.params.channels, entry.streamId),
+                })
+              }
+              onFocus={controls.show}
+            />
           ) : null}
         </View>
       </Animated.View>

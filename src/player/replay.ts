@@ -2,6 +2,7 @@ import {
   buildTimeshiftQueryUrl,
   buildTimeshiftUrl,
   fetchFromProvider,
+  getServerTimeZone,
   type ProviderCredentials,
   type TimeshiftWindow,
 } from '../provider';
@@ -61,6 +62,17 @@ export function replayWindow(
 export type TimeshiftForm = 'path' | 'query';
 
 const preferredForm = new Map<string, TimeshiftForm>();
+/** Each provider's time zone, asked once: catch-up starts are written on the panel's clock. */
+const serverZones = new Map<string, Promise<string | null>>();
+
+function serverZoneOf(credentials: ProviderCredentials): Promise<string | null> {
+  let zone = serverZones.get(credentials.host);
+  if (!zone) {
+    zone = getServerTimeZone(credentials);
+    serverZones.set(credentials.host, zone);
+  }
+  return zone;
+}
 
 const addressOf = (credentials: ProviderCredentials, form: TimeshiftForm, window: TimeshiftWindow) =>
   form === 'path' ? buildTimeshiftUrl(credentials, window) : buildTimeshiftQueryUrl(credentials, window);
@@ -77,8 +89,9 @@ export async function probeAddress(address: string): Promise<boolean> {
 }
 
 /**
- * The catch-up address a provider answers: the panels' usual path form first, then the query
- * form that some panels answer instead; the form that worked is tried first next time for the
+ * The catch-up address a provider answers, its start on the panel's clock (`server_info.timezone`,
+ * asked once per provider): the panels' usual path form first, then the query form that some
+ * panels answer instead; the form that worked is tried first next time for the
  * same provider. Null when neither is answered.
  */
 export async function resolveReplayAddress(
@@ -86,10 +99,12 @@ export async function resolveReplayAddress(
   window: TimeshiftWindow,
   probe: (address: string) => Promise<boolean> = probeAddress,
 ): Promise<string | null> {
+  // A panel that does not say keeps the device's zone: for a panel and a viewer in one country, the same.
+  const timeZone = window.timeZone ?? (await serverZoneOf(credentials));
   const first = preferredForm.get(credentials.host) ?? 'path';
   const forms: TimeshiftForm[] = first === 'path' ? ['path', 'query'] : ['query', 'path'];
   for (const form of forms) {
-    const address = addressOf(credentials, form, window);
+    const address = addressOf(credentials, form, { ...window, timeZone });
     if (await probe(address)) {
       preferredForm.set(credentials.host, form);
       return address;
@@ -98,7 +113,8 @@ export async function resolveReplayAddress(
   return null;
 }
 
-/** Forgets which form each provider answered (tests). */
+/** Forgets which form each provider answered and its time zone (tests). */
 export function forgetReplayForms(): void {
   preferredForm.clear();
+  serverZones.clear();
 }

@@ -25,7 +25,10 @@ export const SEEK_LABEL_MS = 1200;
 export const NEXT_UP_MS = 3500;
 /** While playing, the position is saved this often: a TV switched off loses at most this much. */
 export const SAVE_INTERVAL_MS = 10_000;
-/** The next episode is offered this close to the end, and starts by itself after the countdown. */
+/**
+ * The next episode is offered when the end credits start, where the provider tells it, else this
+ * close to the end; it starts by itself after the countdown.
+ */
 export const NEXT_CARD_LEAD_SECONDS = 20;
 export const NEXT_CARD_COUNTDOWN_SECONDS = 10;
 
@@ -198,7 +201,10 @@ export class PlayerSession {
   private offerNext(position: number, duration: number): void {
     const title = this.nextEntryTitle();
     if (!title || this.nextDeclined || this.countdown || !(duration > 0)) return;
-    if (duration - position > NEXT_CARD_LEAD_SECONDS) return;
+    // Credits said to start past the end (a wrong length on the panel) are not believed.
+    const credits = this.params.queue?.[this.index]?.creditsAt;
+    const offerAt = credits !== undefined && credits < duration ? credits : duration - NEXT_CARD_LEAD_SECONDS;
+    if (position < offerAt) return;
     let seconds = NEXT_CARD_COUNTDOWN_SECONDS;
     this.update({ nextCard: { title, seconds } });
     this.countdown = setInterval(() => {
@@ -243,7 +249,7 @@ export class PlayerSession {
       this.seekRun = next.run;
       step = next.step;
     }
-    this.player.currentTime = seekTarget(this.player.currentTime, step, this.player.duration);
+    this.moveTo(seekTarget(this.player.currentTime, step, this.player.duration));
     this.host.showControls();
     const label = accelerated ? seekLabel(step, seconds) : null;
     if (label) {
@@ -257,8 +263,19 @@ export class PlayerSession {
   seekToFraction(fraction: number): void {
     const { duration } = this.player;
     if (!(duration > 0)) return;
-    this.player.currentTime = Math.min(1, Math.max(0, fraction)) * duration;
+    this.moveTo(Math.min(1, Math.max(0, fraction)) * duration);
     this.host.showControls();
+  }
+
+  /**
+   * Puts the player at `seconds` and takes that as the position at once: the player reports its
+   * time once a second, and a back pressed right after a seek must save where the seek went.
+   */
+  private moveTo(seconds: number): void {
+    this.player.currentTime = seconds;
+    const duration = this.player.duration > 0 ? this.player.duration : 0;
+    this.supervisor.timeUpdate(seconds, duration);
+    this.update({ position: seconds, duration });
   }
 
   private update(change: Partial<SessionView>): void {

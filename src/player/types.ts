@@ -13,6 +13,8 @@ export type QueueEntry = {
   episodeNum: number | string;
   /** The entry's season; the route's episode context's when absent. */
   seasonKey?: string;
+  /** Where the end credits start, in seconds from the start, when the provider tells it. */
+  creditsAt?: number;
 };
 
 /** One channel of the list a live channel was opened from, as the player zaps through it. */

@@ -16,6 +16,7 @@ import {
   replayWindow,
   resolveReplayAddress,
 } from './replay';
+import { zapPlace } from './zapping';
 
 type Props = RootScreenProps<'Replay'>;
 
@@ -79,6 +80,7 @@ export function useReplaySession(
       streamUrl: buildLiveStreamUrl(account, params.programme.streamId),
       title: params.channelName,
       streamId: params.programme.streamId,
+      ...zapPlace(params.channels, params.programme.streamId),
     });
   }, [navigation, params]);
 

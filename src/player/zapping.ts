@@ -1,3 +1,5 @@
+import type { CatalogueItem } from '../catalogue';
+import { buildLiveStreamUrl, type ProviderCredentials } from '../provider';
 import type { ZapChannel } from './types';
 
 /** How long the channel banner stays after a change. */
@@ -75,4 +77,36 @@ export class NumberEntry {
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.commit(), NUMBER_ENTRY_MS);
   }
+}
+
+/**
+ * The list the player zaps through: the channels shown, in their order, with the opened one's
+ * place; a channel no longer in the list (the list changed meanwhile) goes alone.
+ */
+export function zapList(
+  credentials: ProviderCredentials,
+  channels: readonly CatalogueItem[],
+  opened: CatalogueItem,
+): { channels: ZapChannel[]; channelIndex: number } {
+  const index = channels.findIndex((channel) => channel.streamId === opened.streamId);
+  const list = index >= 0 ? channels : [opened];
+  return {
+    channels: list.map((channel) => ({
+      streamId: channel.streamId,
+      name: channel.name ?? '',
+      num: channel.num,
+      iconUrl: channel.iconUrl,
+      url: buildLiveStreamUrl(credentials, channel.streamId),
+    })),
+    channelIndex: Math.max(0, index),
+  };
+}
+
+/** A channel list and a channel's place in it, as the live player zaps; nothing when the channel is not in it. */
+export function zapPlace(
+  channels: readonly ZapChannel[] | undefined,
+  streamId: string,
+): { channels?: ZapChannel[]; channelIndex?: number } {
+  const index = channels?.findIndex((channel) => channel.streamId === streamId) ?? -1;
+  return channels && index >= 0 ? { channels: [...channels], channelIndex: index } : {};
 }

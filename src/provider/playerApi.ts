@@ -3,6 +3,7 @@ import { boundGuideText, decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMI
 import { fetchFromProvider, readBodyText } from './http';
 import { parseProviderJson } from './json';
 import { retryWait } from './retryWait';
+import { isKnownTimeZone } from './streamUrls';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 import { providerNumber, providerText, unescapeHtml } from './values';
 
@@ -30,6 +31,23 @@ export function playerApiUrl(
   let url = `${host}/player_api.php?username=${username}&password=${password}&action=${action}`;
   for (const [key, value] of query) url += `&${key}=${value}`;
   return url;
+}
+
+/** "{host}/player_api.php?username=…&password=…" with no action: the account and the server's details. */
+export function accountInfoUrl(credentials: ProviderCredentials): string {
+  const { host, username, password } = credentials;
+  return `${host}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
+}
+
+/**
+ * The panel's time zone (`server_info.timezone`, an IANA name such as "Europe/Paris"), or null
+ * when it does not say, says something this device does not know, or does not answer.
+ */
+export async function getServerTimeZone(credentials: ProviderCredentials): Promise<string | null> {
+  const answer = await fetchJsonObject(accountInfoUrl(credentials));
+  const info = isObject(answer) ? answer.server_info : null;
+  const zone = isObject(info) ? info.timezone : null;
+  return typeof zone === 'string' && zone.trim() !== '' && isKnownTimeZone(zone.trim()) ? zone.trim() : null;
 }
 
 /** The password of a request address: everything between "password=" and "&action=". */
@@ -210,4 +228,22 @@ export async function getShortEpg(
     ]),
   );
   return decodeShortEpg(answer);
+}
+
+/**
+ * One channel's whole guide, past and to come (`get_simple_data_table`), as timed programmes:
+ * entries without a start, or not ending after it, are left out; [] when the panel does not answer.
+ */
+export async function getSimpleDataTable(
+  credentials: ProviderCredentials,
+  streamId: string,
+): Promise<{ start: number; stop: number; title: string; description: string }[]> {
+  const answer = await fetchJsonObject(
+    playerApiUrl(credentials, 'get_simple_data_table', [['stream_id', encodeURIComponent(streamId)]]),
+  );
+  return decodeShortEpg(answer).flatMap(({ startTimestamp, stopTimestamp, title, description }) =>
+    startTimestamp > 0 && stopTimestamp > startTimestamp
+      ? [{ start: startTimestamp, stop: stopTimestamp, title, description }]
+      : [],
+  );
 }

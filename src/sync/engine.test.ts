@@ -28,14 +28,17 @@ import {
   deferBackgroundFill,
   discardPendingCatalogueLoads,
   ensureCategoryLoaded,
+  fillWillStore,
   isWholeListAnswer,
   pauseBackgroundFill,
+  preferFillType,
   prefetchCategories,
   resetSyncEngineForTests,
   resumeBackgroundFill,
   startBackgroundFill,
   stopBackgroundFill,
   stopBackgroundFillAndWait,
+  subscribeStoredRows,
   subscribeSyncStatus,
 } from './engine';
 import type { SyncStatus } from './types';
@@ -367,6 +370,30 @@ describe('background fill', () => {
       0, 1, 1, 4, 4, 5,
     ]);
     expect(statuses.at(-1)).toEqual({ running: false, loaded: 5, total: 5 });
+  });
+
+  test('a grid showing series has their categories taken next, each stored category is told, and the release restores the order', async () => {
+    await replaceCategories([
+      category('1'),
+      category('2'),
+      category('3', 'series'),
+      category('4', 'series'),
+      category('5', 'live'),
+    ]);
+    const stored: string[] = [];
+    subscribeStoredRows((type, categoryId) => stored.push(`${type}:${categoryId}`));
+    pauseBackgroundFill();
+    const run = startBackgroundFill();
+    await advance(100);
+    expect(await fillWillStore('series')).toBe(true);
+    const release = preferFillType('series');
+    resumeBackgroundFill();
+    await advanceUntil(() => byCategory().length === 2);
+    release();
+    await advanceUntil(settled(run));
+    expect(byCategory()).toEqual(['3', '4', '5', '1', '2']);
+    expect(stored).toEqual(['series:3', 'series:4', 'live:5', 'movie:1', 'movie:2']);
+    expect(await fillWillStore('series')).toBe(false);
   });
 
   test('a second start while a run is in progress, or a start without credentials, does nothing', async () => {

@@ -1,4 +1,5 @@
 import {
+  type CatalogueCategory,
   type ContentType,
   getCategoriesByType,
   getSyncProgress,
@@ -33,6 +34,8 @@ const FETCH_BY_TYPE: Record<
 };
 
 type Listener = (status: SyncStatus) => void;
+/** Rows of `type` were stored: those of one category, or (`categoryId` null) of every category of the type. */
+type RowsListener = (type: ContentType, categoryId: string | null) => void;
 
 type EngineState = {
   /** Keyed by `inFlightKey`: a film category and a series category may share an id. */
@@ -52,6 +55,9 @@ type EngineState = {
   runEnded: Promise<void>;
   /** Whole-type writes under way (the first load's live list), which never fail. */
   typeLoads: Map<ContentType, Promise<void>>;
+  rowsListeners: Set<{ listener: RowsListener }>;
+  /** The types a screen in view shows, newest last: the fill takes their categories first. */
+  preferred: ContentType[];
 };
 
 function createState(): EngineState {
@@ -68,6 +74,8 @@ function createState(): EngineState {
     catalogueEpoch: 0,
     runEnded: Promise.resolve(),
     typeLoads: new Map(),
+    rowsListeners: new Set(),
+    preferred: [],
   };
 }
 
@@ -141,9 +149,61 @@ async function fetchAndStoreIn(
   if (isWholeListAnswer(entries, categoryId, typeCategoryIds)) {
     logWarn(`[sync] ${type}: le serveur ignore category_id, enregistrement de la liste complète`);
     await replaceAllItemsOfType(type, mapItems(entries, type));
+    tellRowsStored(s, type, null);
   } else {
     await replaceCategoryItems(categoryId, type, mapItems(entries, type));
+    tellRowsStored(s, type, categoryId);
   }
+}
+
+function tellRowsStored(s: EngineState, type: ContentType, categoryId: string | null): void {
+  for (const entry of [...s.rowsListeners]) {
+    try {
+      entry.listener(type, categoryId);
+    } catch (error) {
+      logWarn('[sync] un abonné aux lignes enregistrées a échoué:', error);
+    }
+  }
+}
+
+/**
+ * Adds a listener told each time a fetch (of the fill, on demand or ahead) has stored a
+ * category's rows; returns its unsubscribe. A screen showing a list that is still being filled
+ * reads it again from there.
+ */
+export function subscribeStoredRows(listener: RowsListener): () => void {
+  const s = state;
+  const entry = { listener };
+  s.rowsListeners.add(entry);
+  return () => {
+    s.rowsListeners.delete(entry);
+  };
+}
+
+/**
+ * A screen shows `type` (a poster grid): until the returned release, the fill takes that type's
+ * categories before the others, so the films or series in view arrive first.
+ */
+export function preferFillType(type: ContentType): () => void {
+  const s = state;
+  s.preferred.push(type);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const at = s.preferred.lastIndexOf(type);
+    if (at >= 0) s.preferred.splice(at, 1);
+  };
+}
+
+/**
+ * Whether the fill running now will still store categories of `type`: a list of that type that is
+ * empty today is then only waiting for them.
+ */
+export async function fillWillStore(type: ContentType): Promise<boolean> {
+  const s = state;
+  if (!s.running || s.stop) return false;
+  return (await getUnloadedCategories(type)).length > 0;
 }
 
 /** One listener's failure is its own: the others still hear the status. */
@@ -258,28 +318,54 @@ function isHeld(s: EngineState): boolean {
   return s.paused || s.onDemandCount > 0 || s.typeLoads.size > 0 || Date.now() < s.deferredUntil;
 }
 
+/** The categories of each type not fetched when the run first came to that type, in the order they go. */
+type FillQueues = Map<ContentType, CatalogueCategory[]>;
+
+/**
+ * The next category of the run: one of the type a screen shows if it has any left, else of the
+ * first type in the fill's order that has.
+ */
+async function nextFillCategory(
+  s: EngineState,
+  queues: FillQueues,
+): Promise<{ type: ContentType; category: CatalogueCategory } | null> {
+  const order = [...new Set([...[...s.preferred].reverse(), ...FILL_ORDER])];
+  for (const type of order) {
+    let queue = queues.get(type);
+    if (!queue) {
+      // Taken after a whole-type write of that type, which fetches its categories at once.
+      await s.typeLoads.get(type);
+      if (s.stop) return null;
+      queue = await getUnloadedCategories(type);
+      queues.set(type, queue);
+    }
+    const category = queue.shift();
+    if (category) return { type, category };
+  }
+  return null;
+}
+
 async function runFill(s: EngineState, credentials: ProviderCredentials): Promise<void> {
   // A discard stops the run too, but only at its next check: a step already past it stores nothing.
   const epoch = s.catalogueEpoch;
-  for (const type of FILL_ORDER) {
-    // Taken after a whole-type write of that type, which fetches its categories at once.
-    await s.typeLoads.get(type);
+  const queues: FillQueues = new Map();
+  for (;;) {
     if (s.stop) return;
-    const categories = await getUnloadedCategories(type);
-    for (const category of categories) {
-      if (s.stop) return;
-      while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
-      if (s.stop) return;
-      if (!(await isCategoryLoaded(category.categoryId, type))) {
-        try {
-          await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type);
-        } catch (error) {
-          logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
-        }
+    while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+    if (s.stop) return;
+    // Chosen once the hold is over: a grid opened meanwhile has its type served first.
+    const next = await nextFillCategory(s, queues);
+    if (!next || s.stop) return;
+    const { type, category } = next;
+    if (!(await isCategoryLoaded(category.categoryId, type))) {
+      try {
+        await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type);
+      } catch (error) {
+        logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
       }
-      await notify(s);
-      await sleep(FILL_STEP_PAUSE_MS);
     }
+    await notify(s);
+    await sleep(FILL_STEP_PAUSE_MS);
   }
 }
 

@@ -13,8 +13,15 @@ import {
   replaceCategoryItems,
 } from '../../catalogue';
 import { resetDatabase } from '../../catalogue/db';
-import { mapCategories } from '../../sync';
-import { resetSyncEngineForTests, startBackgroundFill, stopBackgroundFillAndWait } from '../../sync/engine';
+import { mapCategories, subscribeSyncStatus } from '../../sync';
+import {
+  ensureCategoryLoaded,
+  pauseBackgroundFill,
+  resetSyncEngineForTests,
+  resumeBackgroundFill,
+  startBackgroundFill,
+  stopBackgroundFillAndWait,
+} from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
 
@@ -170,12 +177,12 @@ test('a category never fetched shows the skeleton, is fetched from the provider,
 
 test('a slow category fetch that finishes after the user moved on does not replace the newer grid', async () => {
   const categories = await storeSimCategories();
-  await storeCategory(categories[1].categoryId, [film(7, { categoryId: categories[1].categoryId })]);
+  await storeCategory(categories[1].categoryId, [film(7000, { categoryId: categories[1].categoryId })]);
   sim.setFault({ action: 'get_vod_streams', delayMs: 600, times: 1 });
   renderRoute('CategoryList', { categoryType: 'movie' });
   fireEvent.press(await screen.findByRole('button', { name: categories[0].categoryName ?? '' }));
   fireEvent.press(screen.getByRole('button', { name: '🎞 Tout' }));
-  expect(await screen.findByRole('button', { name: 'Film 007' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Film 7000' })).toBeTruthy();
 
   // The slow load prefetches the categories after its own once it has read its items: by the
   // time one of them is stored, it has had every chance to replace the grid.
@@ -183,7 +190,10 @@ test('a slow category fetch that finishes after the user moved on does not repla
     timeout: 10_000,
   });
   expect(await isCategoryLoaded(categories[0].categoryId, 'movie')).toBe(true);
-  expect(posters().map((p) => p.props.accessibilityLabel)).toEqual(['Film 007']);
+  // "🎞 Tout" follows what the fetches stored, and still holds the film it showed: the slow
+  // load's answer (its category alone) never replaced it.
+  await waitFor(() => expect(gridData().length).toBeGreaterThan(1));
+  expect(gridData().map((item) => (item as CatalogueItem).name)).toContain('Film 7000');
   expect(screen.getByRole('button', { name: '🎞 Tout' }).props.accessibilityState.selected).toBe(true);
 });
 
@@ -225,16 +235,65 @@ test('a search that stops at its cap says "200+ films", a folded query finds acc
   expect(screen.getByRole('button', { name: 'Été indien' })).toBeTruthy();
 });
 
-test('"🎞 Tout" opened before the background fill stored any film shows the films as the fill stores them', async () => {
-  await storeSimCategories();
-  renderRoute('CategoryList', { categoryType: 'movie' });
+/** The simulator's categories of both types, stored as the first load does (none fetched yet), plus `extra`. */
+async function storeSimCategoriesOfBothTypes(extra: ReturnType<typeof mapCategories> = []) {
+  const list = async (action: string, type: 'movie' | 'series') => {
+    const response = await fetch(
+      `${sim.url}/player_api.php?username=${sim.username}&password=${sim.password}&action=${action}`,
+    );
+    return mapCategories((await response.json()) as unknown[], type);
+  };
+  await replaceCategories([
+    ...(await list('get_vod_categories', 'movie')),
+    ...(await list('get_series_categories', 'series')),
+    ...extra,
+  ]);
+}
+
+test('on a first start the series grid waits for the fill, which takes the series first, and follows it to the last category', async () => {
+  await storeSimCategoriesOfBothTypes();
+  pauseBackgroundFill();
+  const fill = startBackgroundFill();
+  await new Promise<void>((resolve) => {
+    const stop = subscribeSyncStatus(({ running }) => {
+      if (running) resolve();
+    });
+    void fill.finally(stop);
+  });
+  renderRoute('CategoryList', { categoryType: 'series' });
   await screen.findByRole('button', { name: '🎞 Tout' });
   const shown = () =>
     (screen.UNSAFE_queryAllByProps({ testID: 'poster-grid' })[0]?.props.data as unknown[] | undefined)
       ?.length ?? 0;
-  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block').length).toBe(0));
-  expect(shown()).toBe(0);
+  // The fill has not reached the series: loading, not "nothing to show".
+  await waitFor(() => expect(screen.queryAllByTestId('skeleton-block').length).toBeGreaterThan(0));
+  expect(screen.queryByText('Aucun élément à afficher.')).toBeNull();
 
-  await act(() => startBackgroundFill());
-  await waitFor(() => expect(shown()).toBeGreaterThan(0));
+  resumeBackgroundFill();
+  await waitFor(() => expect(shown()).toBeGreaterThan(0), { timeout: 10_000 });
+  const films = await getCategoriesByType('movie');
+  expect(await isCategoryLoaded(films[0].categoryId, 'movie')).toBe(false);
+  // Read again as each series category is stored, with no key pressed.
+  await waitFor(() => expect(shown()).toBe(30), { timeout: 15_000 });
+  await stopBackgroundFillAndWait();
+  await fill;
+});
+
+test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting it back to its first page', async () => {
+  await storeSimCategoriesOfBothTypes([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
+  await storeCategory(
+    'c1',
+    Array.from({ length: 400 }, (_, i) => film(i + 1)),
+  );
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await waitFor(() => expect(gridData().length).toBe(200));
+  fireEvent(screen.getByTestId('poster-grid'), 'endReached');
+  await waitFor(() => expect(gridData().length).toBe(400));
+
+  const simCategory = (await getCategoriesByType('movie')).find((category) => category.categoryId !== 'c1');
+  await act(() => ensureCategoryLoaded(simCategory?.categoryId ?? '', 'movie'));
+  const fromSim = (item: unknown) => (item as CatalogueItem).categoryId !== 'c1';
+  await waitFor(() => expect(gridData().some(fromSim)).toBe(true));
+  expect(gridData()).toHaveLength(400);
+  expect(new Set(gridData().map((item) => (item as CatalogueItem).streamId)).size).toBe(400);
 });

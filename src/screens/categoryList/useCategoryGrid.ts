@@ -16,9 +16,18 @@ import {
 import { readCategoryPage } from '../../components/categoryList';
 import { useDebouncedValue } from '../../components/useDebouncedValue';
 import { logWarn } from '../../log/log';
-import { deferBackgroundFill, prefetchCategories, subscribeSyncStatus, whenTypeWritten } from '../../sync';
+import {
+  deferBackgroundFill,
+  fillWillStore,
+  preferFillType,
+  prefetchCategories,
+  subscribeStoredRows,
+  subscribeSyncStatus,
+  whenTypeWritten,
+} from '../../sync';
 import { countText } from '../../ui/countText';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { createRefreshPacer } from './refreshPacer';
 
 export type GridType = 'movie' | 'series';
 export type GridCategory = Pick<CatalogueCategory, 'categoryId' | 'categoryName' | 'categoryType'>;
@@ -75,7 +84,14 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const [fetching, setFetching] = useState(false);
   const [morePages, setMorePages] = useState(false);
   const [searchSubmitted, setSearchSubmitted] = useState(false);
-  const [reloads, setReloads] = useState(0);
+  // A quiet reload is the fill's: it keeps what is shown meanwhile and holds the fill back by nothing.
+  const [reloads, setReloads] = useState({ count: 0, quiet: false });
+  const reload = useCallback(
+    (quiet: boolean) => setReloads(({ count }) => ({ count: count + 1, quiet })),
+    [],
+  );
+  // The list is empty only because the fill has not reached the type yet: drawn as loading.
+  const [waitingForFill, setWaitingForFill] = useState(false);
 
   // The latest load (a list or its next page) owns the flags; results of older ones are dropped.
   const loadCategories = useLatestLoad('[Grille] catégories illisibles:');
@@ -83,13 +99,22 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const firstLoadDone = useRef(false);
   const fetchingNow = useRef(false);
   const pageIndex = useRef(0);
+  /** Which list the items shown are (selection and search), so reading it again keeps its pages. */
+  const shownList = useRef<string | null>(null);
+  const listKey = `${selectedId}\u0000${query}`;
+  const listKeyRef = useRef(listKey);
+  const waitingRef = useRef(waitingForFill);
+  /** Asks the fill's refresh again (one overtaken by a page read). */
+  const refreshAgain = useRef<() => void>(() => {});
   // The press callbacks read the items through this, so they stay the same from draw to draw.
   const itemsRef = useRef(items);
   const categoriesRef = useRef(categories);
   useEffect(() => {
     itemsRef.current = items;
     categoriesRef.current = categories;
-  }, [items, categories]);
+    listKeyRef.current = listKey;
+    waitingRef.current = waitingForFill;
+  }, [items, categories, listKey, waitingForFill]);
 
   useEffect(() => {
     void loadCategories(
@@ -100,40 +125,58 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
 
   useEffect(() => {
     if (!query && !selectedId) return;
+    const quiet = reloads.quiet;
+    // The same list read again (back from a film, rows added by the fill) keeps the pages shown,
+    // so the scroll stays where it is.
+    const span = shownList.current === listKey ? (pageIndex.current + 1) * PAGE_SIZE : PAGE_SIZE;
 
-    const read = async (owns: () => boolean): Promise<{ items: CatalogueItem[]; paged: boolean }> => {
+    type Read = { items: CatalogueItem[]; paged: boolean; waiting: boolean };
+    const read = async (owns: () => boolean): Promise<Read> => {
       // A section without categories is written whole by the first load, behind Home.
       await whenTypeWritten(type);
-      if (query) return { items: await searchItems(type, query), paged: false };
-      if (selectedId === 'all') return { items: await getItemsByType(type, PAGE_SIZE, 0), paged: true };
-      if (selectedId === 'recently_viewed') return { items: await getRecentlyViewed(type), paged: false };
-      if (selectedId === 'favorites') return { items: await getFavoritesByType(type), paged: false };
-      const page = await readCategoryPage(selectedId, type, PAGE_SIZE, 0, () => {
+      if (query) return { items: await searchItems(type, query), paged: false, waiting: false };
+      if (selectedId === 'all') {
+        const page = await getItemsByType(type, span, 0);
+        return { items: page, paged: true, waiting: page.length === 0 && (await fillWillStore(type)) };
+      }
+      if (selectedId === 'recently_viewed')
+        return { items: await getRecentlyViewed(type), paged: false, waiting: false };
+      if (selectedId === 'favorites')
+        return { items: await getFavoritesByType(type), paged: false, waiting: false };
+      const page = await readCategoryPage(selectedId, type, span, 0, () => {
         if (owns()) setSkeleton(true);
       });
       const list = categoriesRef.current;
       const at = list.findIndex((category) => category.categoryId === selectedId);
-      if (at >= 0) {
+      if (at >= 0 && !quiet) {
         const ahead = list.slice(at + 1, at + 1 + PREFETCH_AHEAD).map((category) => category.categoryId);
         if (ahead.length > 0) prefetchCategories(ahead, type);
       }
-      return { items: page, paged: true };
+      return { items: page, paged: true, waiting: false };
     };
 
     // A failed read leaves the items shown as they were.
     void loadList(
-      (owns) => {
-        deferBackgroundFill();
+      async (owns) => {
+        // The fill's own refresh must not hold it back, or it would hold it for good.
+        if (!quiet) deferBackgroundFill();
         if (!firstLoadDone.current) setSkeleton(true);
         fetchingNow.current = true;
-        setFetching(true);
-        pageIndex.current = 0;
-        setMorePages(false);
-        return read(owns);
+        if (!quiet) {
+          setFetching(true);
+          setMorePages(false);
+        }
+        const result = await read(owns);
+        // A page asked for meanwhile took over: this refresh comes again after it.
+        if (quiet && !owns()) refreshAgain.current();
+        return result;
       },
       (result) => {
+        shownList.current = listKey;
+        pageIndex.current = result.paged ? Math.max(0, Math.ceil(result.items.length / PAGE_SIZE) - 1) : 0;
         setItems(result.items);
-        setMorePages(result.paged && result.items.length === PAGE_SIZE);
+        setMorePages(result.paged && result.items.length === span);
+        setWaitingForFill(result.waiting);
       },
       () => {
         firstLoadDone.current = true;
@@ -142,37 +185,42 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
         setFetching(false);
       },
     );
-  }, [loadList, type, selectedId, query, reloads]);
+  }, [loadList, type, selectedId, query, listKey, reloads]);
 
-  // Opened before the background fill stored any of the type's items (a slow provider, a busy
-  // device), the list would stay empty: it reads again as categories arrive, until it has some.
-  const waitingForFill = items.length === 0 && selectedId === 'all' && !query;
+  // While the grid is shown, the fill takes this type first; "🎞 Tout" or a category it fills is
+  // read again as rows arrive, once a second at most.
   useEffect(() => {
-    if (!waitingForFill) return undefined;
-    let seen: number | null = null;
-    return subscribeSyncStatus(({ loaded }) => {
-      if (seen !== null && loaded > seen) setReloads((n) => n + 1);
-      seen = loaded;
+    const release = preferFillType(type);
+    const pacer = createRefreshPacer(() => {
+      // A page being read is waited for: it would drop this refresh, or this refresh the page.
+      if (fetchingNow.current) pacer.request();
+      else reload(true);
     });
-  }, [waitingForFill]);
-
-  // Back on the screen (from a detail screen): favourites and viewed times may have changed.
-  // An empty list is read again each time the fill stores a category: "🎞 Tout" opened right
-  // after the first load fills in as the films arrive, instead of staying empty.
-  useEffect(() => {
-    let first = true;
-    return subscribeSyncStatus(() => {
-      if (!first && itemsRef.current.length === 0) setReloads((n) => n + 1);
-      first = false;
+    refreshAgain.current = pacer.request;
+    const stopRows = subscribeStoredRows((storedType, categoryId) => {
+      const [selection, search] = listKeyRef.current.split('\u0000');
+      if (storedType !== type || search !== '') return;
+      if (selection === 'all' || categoryId === null || categoryId === selection) pacer.request();
     });
-  }, []);
+    // The fill ended without reaching the type: the empty list says so.
+    const stopStatus = subscribeSyncStatus(({ running }) => {
+      if (!running && waitingRef.current) pacer.request();
+    });
+    return () => {
+      release();
+      stopRows();
+      stopStatus();
+      pacer.cancel();
+      refreshAgain.current = () => {};
+    };
+  }, [type, reload]);
 
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) setReloads((n) => n + 1);
+      if (focusedBefore.current) reload(false);
       focusedBefore.current = true;
-    }, []),
+    }, [reload]),
   );
 
   useEffect(() => {
@@ -196,7 +244,11 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
       (next) => {
         if (next.length > 0) {
           pageIndex.current = page;
-          setItems((shown) => [...shown, ...next]);
+          // Rows the fill stored since the last read shift the pages: an item already shown is not shown twice.
+          setItems((shown) => {
+            const ids = new Set(shown.map((item) => item.streamId));
+            return [...shown, ...next.filter((item) => !ids.has(item.streamId))];
+          });
         }
         setMorePages(next.length === PAGE_SIZE);
       },
@@ -219,13 +271,16 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     return item;
   }, []);
 
-  const toggleFavorite = useCallback((id: string) => {
-    const item = itemsRef.current.find((shown) => shown.streamId === id);
-    if (!item) return;
-    updateItem({ ...item, isFavorite: !item.isFavorite })
-      .then(() => setReloads((n) => n + 1))
-      .catch((error: unknown) => logWarn('[Grille] favori impossible:', error));
-  }, []);
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      const item = itemsRef.current.find((shown) => shown.streamId === id);
+      if (!item) return;
+      updateItem({ ...item, isFavorite: !item.isFavorite })
+        .then(() => reload(false))
+        .catch((error: unknown) => logWarn('[Grille] favori impossible:', error));
+    },
+    [reload],
+  );
 
   const selected = categories.find((category) => category.categoryId === selectedId);
   const typeName = type === 'movie' ? 'Films' : 'Séries';
@@ -243,7 +298,7 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
             query !== '' && items.length >= SEARCH_LIMIT,
           )
         : null,
-    skeleton,
+    skeleton: skeleton || (waitingForFill && items.length === 0),
     fetching,
     search,
     searchBusy: search.trim() !== query || fetching,

@@ -2,6 +2,7 @@ import type { EpisodeProgress } from '../../catalogue';
 import {
   buildQueue,
   buildSeasons,
+  creditsStart,
   episodeCode,
   episodeProviderId,
   episodeState,
@@ -162,4 +163,24 @@ test('the queue holds the pressed episode, the rest of its season and the later 
     ['episode_10', '1', 10],
     ['episode_11', '2', 1],
   ]);
+});
+
+test.each([
+  ['seconds as a number', { credits_start_secs: 2430 }, 2430],
+  ['seconds as a text', { credits_start_secs: ' 2430 ' }, 2430],
+  ['absent', { duration_secs: 2520 }, null],
+  ['not a number', { credits_start_secs: 'fin' }, null],
+  ['zero', { credits_start_secs: 0 }, null],
+  ['an empty info list', [], null],
+])('the credits start of an episode: %s', (_case, info, expected) => {
+  expect(creditsStart({ ...episode(1), info })).toBe(expected);
+});
+
+test('a queue entry carries its credits start where the provider gives it', () => {
+  const withCredits = {
+    ...season('1', 2),
+    episodes: [{ ...episode(1), info: { credits_start_secs: 2430 } }, episode(2)],
+  };
+  const queue = buildQueue([withCredits], withCredits, withCredits.episodes[0], 'S', () => 'http://h/x.mp4');
+  expect(queue.map((entry) => entry.creditsAt)).toEqual([2430, undefined]);
 });

@@ -9,6 +9,7 @@ export type ProviderEpisode = ProviderObject & {
   title?: unknown;
   episode_num?: unknown;
   container_extension?: unknown;
+  info?: unknown;
 };
 
 export type SeasonGroup = { key: string; label: string; episodes: ProviderEpisode[] };
@@ -43,6 +44,24 @@ export function fullEpisodeTitle(seriesName: string, episode: ProviderEpisode): 
 export function episodeNumber(episode: ProviderEpisode): number | string {
   const num = episode.episode_num;
   return typeof num === 'number' || typeof num === 'string' ? num : 0;
+}
+
+/**
+ * Where the episode's end credits start, in seconds, from its `info.credits_start_secs` (a
+ * number or a numeric text, as panels write `duration_secs`); null when absent or not a
+ * positive number.
+ */
+export function creditsStart(episode: ProviderEpisode): number | null {
+  const info = episode.info;
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return null;
+  const value = (info as Record<string, unknown>).credits_start_secs;
+  const seconds =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
 
 export function containerExtension(episode: ProviderEpisode): string | null {
@@ -166,13 +185,17 @@ export function buildQueue(
   const id = episodeStreamId(episode);
   const start = season.episodes.findIndex((entry) => episodeStreamId(entry) === id);
   const placed = start < 0 ? [{ season, episode }] : episodesFrom(seasons, season, start);
-  return placed.map(({ season: from, episode: entry }) => ({
-    streamId: episodeStreamId(entry),
-    title: fullEpisodeTitle(seriesName, entry),
-    url: urlOf(entry),
-    episodeNum: episodeNumber(entry),
-    seasonKey: from.key,
-  }));
+  return placed.map(({ season: from, episode: entry }) => {
+    const creditsAt = creditsStart(entry);
+    return {
+      streamId: episodeStreamId(entry),
+      title: fullEpisodeTitle(seriesName, entry),
+      url: urlOf(entry),
+      episodeNum: episodeNumber(entry),
+      seasonKey: from.key,
+      ...(creditsAt === null ? {} : { creditsAt }),
+    };
+  });
 }
 
 /** The player's parameters for an episode, with the queue of those after it. */

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem, Programme } from '../../catalogue';
 import { REPLAY_TOO_OLD } from '../../player/replay';
+import { zapList } from '../../player/zapping';
 import { buildLiveStreamUrl } from '../../provider';
 import { Focusable } from '../../ui/Focusable';
 import { Screen } from '../../ui/Screen';
@@ -15,11 +16,12 @@ import {
   HALF_HOUR,
   programmeNear,
   programmeState,
+  spanOf,
   WINDOW_SECONDS,
   windowAfterFocus,
 } from './guideGeometry';
 import { CHANNEL_WIDTH, GuideRow, ROW_HEIGHT } from './GuideRow';
-import { guideKey, useGuideChannels, useGuideProgrammes } from './useGuide';
+import { guideKey, useChannelTables, useGuideChannels, useGuideProgrammes } from './useGuide';
 
 const TOP_AREA = 56 + 96 + 28;
 const NO_REPLAY = 'Pas de replay sur cette chaîne.';
@@ -57,7 +59,11 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
     () => list.slice(Math.max(0, firstRow - visibleRows), firstRow + 2 * visibleRows + 1),
     [list, firstRow, visibleRows],
   );
-  const programmes = useGuideProgrammes(ahead, windowStart, generation);
+  const around = spanOf(windowStart);
+  const span = useMemo(() => ({ from: around.from, to: around.to }), [around.from, around.to]);
+  // Without the whole guide, the channels in view get theirs one by one.
+  const tables = useChannelTables(ahead, credentials, status === 'failed');
+  const programmes = useGuideProgrammes(ahead, span, generation + tables);
   const deepest = useMemo(
     () => Math.max(0, ...list.map((c) => (c.tvArchive ? (c.tvArchiveDuration ?? 0) : 0))),
     [list],
@@ -69,8 +75,12 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       const row = list.indexOf(channel);
       setFocus({ row, programme });
       setNotice(null);
-      setFirstRow((first) => firstRowAfterFocus(first, visibleRows, row));
-      if (programme) setWindowStart((start) => windowAfterFocus(start, programme));
+      // The grid follows in a transition: React draws it in slices between the remote's keys
+      // rather than in one long task inside the focus event.
+      startTransition(() => {
+        setFirstRow((first) => firstRowAfterFocus(first, visibleRows, row));
+        if (programme) setWindowStart((start) => windowAfterFocus(start, programme));
+      });
     },
     [list, visibleRows],
   );
@@ -80,16 +90,19 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       const archiveDays = channel.tvArchive ? (channel.tvArchiveDuration ?? 0) : 0;
       const state = programme ? programmeState(programme, nowSeconds(), archiveDays) : 'onAir';
       const name = channel.name ?? '';
+      // The live player zaps through the guide's channels, as it does through the live screen's.
       if (state === 'onAir' && credentials) {
         navigation.navigate('Player', {
           streamUrl: buildLiveStreamUrl(credentials, channel.streamId),
           title: name,
           streamId: channel.streamId,
+          ...zapList(credentials, list, channel),
         });
       } else if (state === 'replay' && programme) {
         navigation.navigate('Replay', {
           channelName: name,
           programme: { ...programme, streamId: channel.streamId, channel: guideKey(channel), archiveDays },
+          ...(credentials ? zapList(credentials, list, channel) : {}),
         });
       } else if (state === 'past') {
         setNotice(archiveDays > 0 ? REPLAY_TOO_OLD(archiveDays) : NO_REPLAY);
@@ -97,7 +110,7 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
         setNotice(`À venir : ${clock(programme.start)} – ${clock(programme.stop)}.`);
       }
     },
-    [credentials, navigation],
+    [credentials, list, navigation],
   );
 
   const chooseDay = (dayStart: number) => {
@@ -178,20 +191,25 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
       </View>
 
       <View style={styles.grid}>
-        {drawn.map((channel, k) => (
-          <GuideRow
-            key={channel.streamId}
-            channel={channel}
-            programmes={programmes.get(guideKey(channel))}
-            windowStart={windowStart}
-            pointsPerSecond={pointsPerSecond}
-            nowSeconds={now}
-            top={(drawnFrom + k - firstRow) * ROW_HEIGHT}
-            preferred={channel === firstChannel && preferred ? preferred : null}
-            onFocusProgramme={onFocusProgramme}
-            onPressProgramme={onPressProgramme}
-          />
-        ))}
+        {/* Each row keeps its place in the whole list; the list slides, so rows already drawn are not drawn again. */}
+        <View style={[styles.rows, { top: -firstRow * ROW_HEIGHT }]}>
+          {drawn.map((channel, k) => (
+            <GuideRow
+              key={channel.streamId}
+              channel={channel}
+              programmes={programmes.get(guideKey(channel))}
+              span={span}
+              windowStart={windowStart}
+              origin={now}
+              pointsPerSecond={pointsPerSecond}
+              nowSeconds={now}
+              top={(drawnFrom + k) * ROW_HEIGHT}
+              preferredStart={channel === firstChannel && preferred ? preferred.start : null}
+              onFocusProgramme={onFocusProgramme}
+              onPressProgramme={onPressProgramme}
+            />
+          ))}
+        </View>
         {now >= windowStart && now < windowStart + WINDOW_SECONDS ? (
           <View
             pointerEvents="none"
@@ -228,5 +246,6 @@ const styles = StyleSheet.create({
   ruler: { height: 28, borderBottomWidth: 1, borderColor: colors.divider },
   mark: { position: 'absolute', top: 4, color: colors.textSecondary, fontSize: 13, paddingLeft: spacing.xs },
   grid: { flex: 1, overflow: 'hidden' },
+  rows: { position: 'absolute', left: 0, right: 0 },
   nowLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.accentRed },
 });

@@ -5,6 +5,7 @@ import {
   programmeBox,
   programmeNear,
   programmeState,
+  spanOf,
   windowAfterFocus,
 } from './guideGeometry';
 
@@ -27,9 +28,26 @@ describe('the time window follows the focused programme', () => {
     expect([5, 10, 14, 15, 20].map((row) => firstRowAfterFocus(10, 5, row))).toEqual([5, 10, 10, 11, 16]);
   });
 
-  test('a programme is drawn from its start, cut a little beyond the edges', () => {
-    expect(programmeBox({ start: W + 1800, stop: W + 3600 }, W, 0.1)).toEqual({ left: 180, width: 180 });
-    expect(programmeBox({ start: W - 10 * H, stop: W + 1800 }, W, 0.1)).toEqual({ left: -360, width: 540 });
+  test('the span drawn holds the window and an hour beyond each edge, and moves by two hours', () => {
+    const base = 50 * 2 * H;
+    for (const start of [base, base + 0.5 * H, base + 1.5 * H]) {
+      expect(spanOf(start)).toEqual({ from: base - H, to: base + 5 * H });
+      expect(spanOf(start).from).toBeLessThanOrEqual(start - H);
+      expect(spanOf(start).to).toBeGreaterThanOrEqual(start + 3 * H);
+    }
+    expect(spanOf(base + 2 * H).from).toBe(base + H);
+  });
+
+  test('a programme is drawn from its start, cut to the span, in the same place whatever the span', () => {
+    const span = { from: W - H, to: W + 5 * H };
+    const later = { from: W + H, to: W + 7 * H };
+    const inside = { start: W + 1.5 * H, stop: W + 2 * H };
+    expect(programmeBox(inside, span, W, 0.1)).toEqual({ left: 540, width: 180 });
+    expect(programmeBox(inside, later, W, 0.1)).toEqual(programmeBox(inside, span, W, 0.1));
+    expect(programmeBox({ start: W - 10 * H, stop: W + 1800 }, span, W, 0.1)).toEqual({
+      left: -360,
+      width: 540,
+    });
   });
 });
 

@@ -30,15 +30,34 @@ export function firstRowAfterFocus(firstRow: number, visible: number, row: numbe
   return firstRow;
 }
 
-/** A programme's box in the window: left edge and width in points, cut to what is drawn. */
+/** The span programmes are read and drawn over moves by this much. */
+const SPAN_STEP = 2 * 3600;
+
+export type Span = { from: number; to: number };
+
+/**
+ * The time drawn around a window: the window and `EDGE_SECONDS` beyond both its edges, for every
+ * window start within the same two hours. Rows keep their cells while the window moves inside
+ * it, so scrolling time redraws only where the span moves on.
+ */
+export function spanOf(windowStart: number): Span {
+  const base = Math.floor(windowStart / SPAN_STEP) * SPAN_STEP;
+  return { from: base - EDGE_SECONDS, to: base + SPAN_STEP + WINDOW_SECONDS + EDGE_SECONDS };
+}
+
+/**
+ * A programme's box: left edge in points from `origin` (a time fixed for the screen's life) and
+ * width, cut to the span. A programme inside the span keeps its box while the span moves.
+ */
 export function programmeBox(
   programme: Pick<Programme, 'start' | 'stop'>,
-  windowStart: number,
+  span: Span,
+  origin: number,
   pointsPerSecond: number,
 ): { left: number; width: number } {
-  const from = Math.max(programme.start, windowStart - EDGE_SECONDS);
-  const to = Math.min(programme.stop, windowStart + WINDOW_SECONDS + EDGE_SECONDS);
-  return { left: (from - windowStart) * pointsPerSecond, width: Math.max(0, (to - from) * pointsPerSecond) };
+  const from = Math.max(programme.start, span.from);
+  const to = Math.min(programme.stop, span.to);
+  return { left: (from - origin) * pointsPerSecond, width: Math.max(0, (to - from) * pointsPerSecond) };
 }
 
 export type ProgrammeState = 'onAir' | 'replay' | 'past' | 'future';

@@ -44,7 +44,7 @@ async function configured(types: ('live' | 'movie' | 'series')[], name: string |
   );
 }
 
-const WATCHING = ['TV en Direct', 'Films', 'Séries'];
+const WATCHING = ['TV en Direct', 'Guide TV', 'Films', 'Séries'];
 const MANAGING = ['Téléchargements', 'Mon Compte', 'Recharger', 'Quitter'];
 const cards = () =>
   screen
@@ -52,11 +52,11 @@ const cards = () =>
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => label !== 'Paramètres');
 
-test('with live channels only, "TV en Direct" is the one watching card and the managing group is whole', async () => {
+test('with live channels only, "TV en Direct" and its "Guide TV" are the watching cards and the managing group is whole', async () => {
   await configured(['live']);
   renderStack();
   await screen.findByText('Salon');
-  expect(cards()).toEqual(['TV en Direct', ...MANAGING]);
+  expect(cards()).toEqual(['TV en Direct', 'Guide TV', ...MANAGING]);
 });
 
 test('films and series categories add their cards; no stored name shows "N/A"', async () => {
@@ -107,6 +107,30 @@ test('"TV en Direct" opens the live TV screen', async () => {
   expect(await screen.findByPlaceholderText('Rechercher une chaîne...')).toBeTruthy();
   expect(app.routeNames()).toEqual(['Home', 'LiveTv']);
   await screen.findByText(/ chaînes$|^Aucune chaîne dans cette catégorie\.$/, {}, { timeout: 5_000 });
+});
+
+test('"Guide TV" opens the guide of every channel, on the phone rail and under the hero of a wide window', async () => {
+  await configured(['live']);
+  const registered = SCREENS.Guide;
+  SCREENS.Guide = function GuideStub() {
+    return <Text>le guide</Text>;
+  };
+  const tv = { width: 1280, height: 720, scale: 1, fontScale: 1 };
+  const phone = Dimensions.get('window');
+  try {
+    for (const window of [phone, tv]) {
+      act(() => Dimensions.set({ window, screen: window }));
+      const app = renderStack();
+      fireEvent.press(await screen.findByRole('button', { name: 'Guide TV' }));
+      await screen.findByText('le guide');
+      expect(app.routeNames()).toEqual(['Home', 'Guide']);
+      expect(app.navigation.getCurrentRoute()?.params).toBeUndefined();
+      app.unmount();
+    }
+  } finally {
+    SCREENS.Guide = registered;
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+  }
 });
 
 test('"Continuer à regarder" shows a started film with its bar; OK resumes it, a long press takes it off', async () => {
@@ -163,7 +187,7 @@ test('returning to "Home" reads the playlist name and the categories again', asy
     ]);
     act(() => app.navigation.goBack());
     expect(await screen.findByText('Cuisine')).toBeTruthy();
-    await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Films', ...MANAGING]));
+    await waitFor(() => expect(cards()).toEqual(['TV en Direct', 'Guide TV', 'Films', ...MANAGING]));
   } finally {
     SCREENS.Downloads = registered;
   }

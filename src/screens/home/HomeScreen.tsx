@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import type { RootScreenProps } from '../../app/routes';
 import { getCategoryCountByType } from '../../catalogue';
-import { type IconName, MenuCard } from '../../components/MenuCard';
+import { type IconName, type MenuAction, MenuCard } from '../../components/MenuCard';
 import { logError } from '../../log/log';
 import { useParentalGate } from '../../parental/useParentalGate';
 import { exitApp } from '../../platform/exitApp';
@@ -96,6 +96,12 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     icon: 'tv',
     gradient: ['#34D673', '#16A34A'],
     onPress: gated(() => navigation.navigate('LiveTv')),
+  };
+  // The live card's second entry: the whole guide, every channel in number order.
+  const guide: MenuAction = {
+    title: 'Guide TV',
+    icon: 'calendar-outline',
+    onPress: gated(() => navigation.navigate('Guide')),
   };
   const watching: MenuEntry[] = [];
   if (hasFilms) {
@@ -199,7 +205,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
           {header}
           <Text style={styles.section}>REGARDER</Text>
           <View style={[styles.cardRow, { flex: 1.45 }]}>
-            <MenuCard {...live} variant="hero" hasTVPreferredFocus style={{ flex: 2 }} />
+            <MenuCard {...live} variant="hero" action={guide} hasTVPreferredFocus style={{ flex: 2 }} />
             {watching.map((entry) => (
               <MenuCard key={entry.title} {...entry} variant="tile" style={styles.flexOne} />
             ))}
@@ -218,6 +224,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   }
 
   const cardStyle = railCardStyle(railHeight);
+  const guideCard: MenuEntry = { ...guide, subtitle: 'Programmes et replay', gradient: live.gradient };
   return (
     <Screen>
       <LinearGradient
@@ -238,7 +245,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         onLayout={(event) => setRailHeight(event.nativeEvent.layout.height)}
       >
         <MenuCard {...live} featured hasTVPreferredFocus style={cardStyle} />
-        {[...watching, ...managing].map((entry) => (
+        {[guideCard, ...watching, ...managing].map((entry) => (
           <MenuCard key={entry.title} {...entry} style={cardStyle} />
         ))}
       </ScrollView>

@@ -20,6 +20,7 @@ import {
   type CatalogueCategory,
   type CatalogueItem,
   getItemByStreamId,
+  isCategoryLoaded,
   replaceCategories,
   replaceCategoryItems,
 } from '../../catalogue';
@@ -219,20 +220,16 @@ describe('an answer that arrives after a newer choice is dropped', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const plain = answer;
-    let answered = 0;
     answer = async (request) => {
       if (!holds(request)) return plain(request);
       await held;
-      answered += 1;
       if (request.action === 'get_live_streams') {
         return { body: [{ stream_id: 31, name: 'Écho', category_id: request.categoryId }] };
       }
       return plain(request);
     };
-    return { release, answered: () => answered };
+    return { release };
   }
-  // Long enough for a released answer to reach the screen; the checks after it show that it did.
-  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 
   test('a category fetched from the provider after another was chosen leaves that one listed', async () => {
     await storeTestCredentials(stub.host);
@@ -248,8 +245,8 @@ describe('an answer that arrives after a newer choice is dropped', () => {
     await waitFor(() => expect(rowNames()).toEqual(['Alpha']));
 
     hold.release();
-    await waitFor(() => expect(hold.answered()).toBe(1));
-    await settle();
+    // The answer is stored for later; the list shown stays the chosen one.
+    await waitFor(async () => expect(await isCategoryLoaded('2', 'live')).toBe(true));
     expect(rowNames()).toEqual(['Alpha']);
     expect(screen.getAllByText('Infos')).toHaveLength(2);
     fireEvent.press(row('Sport'));
@@ -266,8 +263,8 @@ describe('an answer that arrives after a newer choice is dropped', () => {
     expect(await panel().findByText('Journal 12')).toBeTruthy();
 
     hold.release();
-    await waitFor(() => expect(hold.answered()).toBe(1));
-    await settle();
+    // Alpha's guide is kept: its row shows the programme on air, the panel stays on Bravo's.
+    await waitFor(() => expect(within(row('Alpha')).queryAllByText('Journal 11').length).toBe(1));
     expect(panel().getByText('Journal 12')).toBeTruthy();
     expect(panel().queryByText('Journal 11')).toBeNull();
 
@@ -315,44 +312,49 @@ test('removing the favourite of the selected channel in "⭐ Favoris" takes it o
   expect(screen.getByText('1 chaîne')).toBeTruthy();
 });
 
-test('a second press opens the player 450 ms after the preview stopped, with the channel written as watched', async () => {
-  await storeTestCredentials(stub.host);
-  await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
-  const { route } = renderLive();
-  await previewStarts('11');
-  expect(isBackgroundFillPaused()).toBe(true);
-
-  fireEvent.press(row('Bravo'));
-  await previewStarts('12');
-  const pressed = Date.now();
-  fireEvent.press(row('Bravo'));
-  const stopped = Date.now();
-  expect(previewPlays()).toBeNull();
-  await screen.findByText('Lecteur Bravo');
-  expect(Date.now() - stopped).toBeGreaterThanOrEqual(450);
-  expect(route()?.params).toMatchObject({
-    streamUrl: `${stub.host}/live/user/pw/12.ts`,
-    title: 'Bravo',
-    streamId: '12',
-    channelIndex: 1,
-  });
-  // The player zaps through the list as shown.
-  const params = route()?.params as RootStackParamList['Player'];
-  expect(params.channels?.map((channel) => [channel.name, channel.url])).toEqual([
-    ['Alpha', `${stub.host}/live/user/pw/11.ts`],
-    ['Bravo', `${stub.host}/live/user/pw/12.ts`],
-  ]);
-  expect((await getItemByStreamId('12', 'live'))?.lastViewedTimestamp).toBeGreaterThanOrEqual(pressed);
-  // The player paused the fill as it opened; the live screen's loss of focus must not undo that.
-  expect(isBackgroundFillPaused()).toBe(true);
-});
-
 describe("with the product's own delays on fake timers", () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test('a second press opens the player once the preview has had its time to close, with the channel written as watched', async () => {
+    await storeTestCredentials(stub.host);
+    await storeCatalogue([NEWS], [live('11', 'Alpha', '1'), live('12', 'Bravo', '1')]);
+    const { route } = renderLive();
+    await previewStarts('11');
+    expect(isBackgroundFillPaused()).toBe(true);
+    jest.useFakeTimers();
+
+    fireEvent.press(row('Bravo'));
+    advance(700);
+    advance(STREAM_HANDOVER_MS);
+    expect(previewPlays()).toBe(`${stub.host}/live/user/pw/12.ts`);
+    const pressed = Date.now();
+    fireEvent.press(row('Bravo'));
+    expect(previewPlays()).toBeNull();
+    // The channel is written as watched at once; the player waits for the hand-over.
+    await act(async () => {});
+    expect((await getItemByStreamId('12', 'live'))?.lastViewedTimestamp).toBe(pressed);
+    expect(route()?.name).toBe('LiveTv');
+    advance(STREAM_HANDOVER_MS);
+    expect(await screen.findByText('Lecteur Bravo')).toBeTruthy();
+    expect(route()?.params).toMatchObject({
+      streamUrl: `${stub.host}/live/user/pw/12.ts`,
+      title: 'Bravo',
+      streamId: '12',
+      channelIndex: 1,
+    });
+    // The player zaps through the list as shown.
+    const params = route()?.params as RootStackParamList['Player'];
+    expect(params.channels?.map((channel) => [channel.name, channel.url])).toEqual([
+      ['Alpha', `${stub.host}/live/user/pw/11.ts`],
+      ['Bravo', `${stub.host}/live/user/pw/12.ts`],
+    ]);
+    // The player paused the fill as it opened; the live screen's loss of focus must not undo that.
+    expect(isBackgroundFillPaused()).toBe(true);
+  });
 
   test('back from the player nothing previews until a row is chosen; the fill is paused again', async () => {
     await storeTestCredentials(stub.host);

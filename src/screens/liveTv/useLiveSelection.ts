@@ -7,7 +7,7 @@ import { type CatalogueItem, updateItem } from '../../catalogue';
 import { logWarn } from '../../log/log';
 import { onBackPress } from '../../platform/backHandler';
 import { lastInputWasPointer } from '../../platform/keyHub';
-import type { ZapChannel } from '../../player/types';
+import { zapList } from '../../player/zapping';
 import { buildLiveStreamUrl, type ProviderCredentials } from '../../provider';
 import { LONG_PRESS_DELAY_MS } from '../../ui/Focusable';
 import { useChannelGuide } from './useChannelGuide';
@@ -26,29 +26,6 @@ export function autoPickChannel(channels: readonly CatalogueItem[]): CatalogueIt
     }
   }
   return pick;
-}
-
-/**
- * The list the player zaps through: the channels shown, in their order, with the opened one's
- * place; a channel no longer in the list (the list changed meanwhile) goes alone.
- */
-export function zapList(
-  credentials: ProviderCredentials,
-  channels: readonly CatalogueItem[],
-  opened: CatalogueItem,
-): { channels: ZapChannel[]; channelIndex: number } {
-  const index = channels.findIndex((channel) => channel.streamId === opened.streamId);
-  const list = index >= 0 ? channels : [opened];
-  return {
-    channels: list.map((channel) => ({
-      streamId: channel.streamId,
-      name: channel.name ?? '',
-      num: channel.num,
-      iconUrl: channel.iconUrl,
-      url: buildLiveStreamUrl(credentials, channel.streamId),
-    })),
-    channelIndex: Math.max(0, index),
-  };
 }
 
 /**

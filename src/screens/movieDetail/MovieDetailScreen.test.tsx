@@ -107,8 +107,10 @@ test('"Lire" on a film with an offline copy plays the copy, and the stream once 
   await waitFor(() => expect(app.current()?.name).toBe('Player'));
   expect(app.paramsOf('Player')).toMatchObject({ streamUrl: copy!.localUri });
 
-  act(() => app.navigation.goBack());
+  // The file goes while the player is shown: back on the film, the reads that the regained focus
+  // starts end while the test waits for the player again.
   await getDownloadFileSystem().deleteFile(copy!.localUri);
+  act(() => app.navigation.goBack());
   fireEvent.press(await screen.findByRole('button', { name: 'Lire' }));
   await waitFor(() => expect(app.current()?.name).toBe('Player'));
   expect(app.paramsOf('Player')).toMatchObject({

@@ -151,6 +151,7 @@ describe('Home', () => {
     const { page, errors, close } = await openHome(viewport);
     const cards = [
       'TV en Direct',
+      'Guide TV',
       'Films',
       'Séries',
       'Téléchargements',
@@ -197,6 +198,8 @@ describe('Home', () => {
       await waitForFocus(page, 'TV en Direct');
       if (fromRail === 'ArrowUp') await press(page, 'ArrowUp', title);
       else {
+        // Under the live card: its "Guide TV", then the managing row.
+        await press(page, 'ArrowDown', 'Guide TV');
         await press(page, 'ArrowDown', MANAGING);
         await moveUntil(page, 'ArrowLeft', 'Téléchargements');
         await moveUntil(page, 'ArrowRight', title);

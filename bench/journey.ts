@@ -12,11 +12,11 @@
  * Each round runs on its own profile folder (a throwaway in-memory profile keeps OPFS in memory,
  * several times slower than a user's).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { focusedText, moveUntil, press, waitForFocus } from '../e2e/remote';
@@ -26,12 +26,11 @@ import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
-import { rendererMemory } from './opfs';
 import { median } from './stats';
 import type { Figure } from './suite';
 import type { BaselineRequest } from './web/baselineWorker';
 
-const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
+export const CATALOGUE = { live: 60_000, movies: 100_000, series: 20_000, categories: 500 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** How long the memory road is driven each round; BENCH_BROWSE_SECONDS shortens it for a quick look. */
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 300) * 1000;
@@ -80,6 +79,56 @@ export function installRecorder(): void {
   requestAnimationFrame(frame);
 }
 
+/**
+ * The renderer process that draws the page. Chromium keeps other renderers beside it (the one
+ * the first blank tab had before the app's isolated origin moved it, a spare one), so the sum
+ * over renderers is not the tab's. The page marks a short trace, and the mark carries the id of
+ * the process that ran it.
+ */
+async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
+  const MARK = 'velmora-renderer';
+  let pid: number | undefined;
+  const collect = ({ value }: { value: object[] }) => {
+    for (const event of value) {
+      const mark = event as { name?: string; pid?: number; args?: { data?: { message?: string } } };
+      if (mark.name === 'TimeStamp' && mark.args?.data?.message === MARK) pid = mark.pid;
+    }
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline'] },
+    });
+    await page.evaluate((mark) => console.timeStamp(mark), MARK);
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  if (pid === undefined) throw new Error("the trace named no process for the page's mark");
+  return pid;
+}
+
+/** A process's resident memory (shared pages it maps included), as the system counts it. */
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** The floor of a tab's resident memory: a blank page of the same kind (cross-origin isolated) in its own renderer. */
+async function blankTabResident(context: BrowserContext, site: string): Promise<number> {
+  const blank = await context.newPage();
+  try {
+    await blank.goto(site);
+    await new Promise((wake) => setTimeout(wake, 2000));
+    return residentBytes(await pageRendererPid(blank, await context.newCDPSession(blank)));
+  } finally {
+    await blank.close();
+  }
+}
+
 export const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
@@ -104,7 +153,7 @@ export async function openProfile(dir: string): Promise<{ context: BrowserContex
 }
 
 /** Opens the app and gives the time from page open to Home. */
-async function timeHome(page: Page, url: string): Promise<number> {
+export async function timeHome(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { benchRecorder: Recorder }).benchRecorder.homeShownAt !== undefined,
@@ -155,7 +204,7 @@ async function timeReopenFloor(page: Page, site: string, schema: string): Promis
 }
 
 /** Waits until the films are stored: the fill's first film step stores the whole list (see the simulator's fault). */
-async function waitForFilms(page: Page): Promise<void> {
+export async function waitForFilms(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const match = /synchronisation — (\d+) %/.exec(document.body.textContent ?? '');
@@ -222,7 +271,7 @@ const holdDown = (page: Page, rows: number) =>
 type GridOpen = { firstCardsMs: number; longestTaskMs: number };
 
 /** From Home's "Films" card: the key, then the first poster cards of "🎞 Tout", and the longest task in the next second. */
-async function openFilms(page: Page): Promise<GridOpen> {
+export async function openFilms(page: Page): Promise<GridOpen> {
   await focusHomeCard(page, 'Films');
   const pressedAt = await page.evaluate(() => {
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.longTasks = [];
@@ -245,7 +294,7 @@ async function openFilms(page: Page): Promise<GridOpen> {
 }
 
 /** From the grid's sidebar into the posters, onto the first one. */
-async function enterGrid(page: Page): Promise<void> {
+export async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
@@ -264,7 +313,7 @@ async function focusHomeCard(page: Page, name: string): Promise<void> {
 }
 
 /** Back (Escape) until a card of Home has the focus. */
-async function backHome(page: Page): Promise<void> {
+export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (!HOME_CARDS.includes(await focusedText(page))) {
     if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
@@ -274,7 +323,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 /** From Home into the live list, on its first channel. */
-async function openLive(page: Page): Promise<void> {
+export async function openLive(page: Page): Promise<void> {
   await focusHomeCard(page, 'TV en Direct');
   await press(page, 'Enter');
   await page.locator('[data-testid="channel-row"]').first().waitFor({ timeout: 30_000 });
@@ -286,7 +335,7 @@ const isChannelFocused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'channel-row');
 
 /** One pass of the memory road: films grid down and across categories, a film's page, the live list, the series grid. */
-async function browseOnce(page: Page): Promise<void> {
+export async function browseOnce(page: Page): Promise<void> {
   await focusHomeCard(page, 'Films');
   await press(page, 'Enter');
   await enterGrid(page);
@@ -315,6 +364,7 @@ type Round = {
   heapMb: number;
   residentMb: number;
   residentAfterGcMb: number;
+  residentFloorMb: number;
 };
 
 async function runRound(sim: ProviderSim, web: string, site: string, schema: string): Promise<Round> {
@@ -348,12 +398,13 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
 
       const started = Date.now();
       while (Date.now() - started < BROWSE_MS) await browseOnce(page);
-      const browser = await context.browser()?.newBrowserCDPSession();
       const cdp = await context.newCDPSession(page);
-      const resident = browser ? await rendererMemory(browser) : NaN;
+      const renderer = await pageRendererPid(page, cdp);
+      const resident = residentBytes(renderer);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      const residentAfterGc = browser ? await rendererMemory(browser) : NaN;
+      const residentAfterGc = residentBytes(renderer);
+      const residentFloor = await blankTabResident(context, site);
       // In a launch of its own, so that the tab measured above is the only renderer.
       await context.close();
       ({ context, page } = await openProfile(dir));
@@ -369,6 +420,7 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
         heapMb: heap.usedSize / MIB,
         residentMb: resident / MIB,
         residentAfterGcMb: residentAfterGc / MIB,
+        residentFloorMb: residentFloor / MIB,
       };
     } finally {
       await context.close();
@@ -471,11 +523,18 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
         target: { max: 32 },
       },
       {
-        label: '(k) browser: tab resident memory, no forced GC (after a GC as baseline)',
+        label: "(k) browser: tab's renderer resident memory, no forced GC (a blank tab's as floor)",
         value: of((round) => round.residentMb),
-        baseline: of((round) => round.residentAfterGcMb),
+        baseline: of((round) => round.residentFloorMb),
         unit: 'MB',
         target: { max: 300 },
+      },
+      {
+        label: "(k) browser: tab's renderer resident memory after a GC (a blank tab's as floor)",
+        value: of((round) => round.residentAfterGcMb),
+        baseline: of((round) => round.residentFloorMb),
+        unit: 'MB',
+        target: null,
       },
     ];
     figures.forEach(report);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { until } from '../test/until';
-import { LOAD_TIMEOUT, openHome as openHomeOf, servicesForFile } from './journeys';
+import { LOAD_TIMEOUT, openHome as openHomeOf, openSection, servicesForFile } from './journeys';
 import { focusedText, press } from './remote';
 
 // A TV box's browser at 960 x 540: the screens must show what they hold, and the remote reach it.
@@ -79,8 +79,7 @@ async function drawnWhole(page: Page, text: string) {
 test('a film page scrolls on past its last button, so the synopsis below can be read with the arrows', async () => {
   const { page, errors, close } = await openHome();
 
-  await press(page, 'ArrowRight', 'Films');
-  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await openSection(page, 'Films');
   await page.locator('img[src*="/img/movie/"]').first().waitFor({ timeout: LOAD_TIMEOUT });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
@@ -98,9 +97,7 @@ test('a film page scrolls on past its last button, so the synopsis below can be 
 test('the episode list of a long season keeps its series name and season chips whole', async () => {
   const { page, errors, close } = await openHome();
 
-  await press(page, 'ArrowRight', 'Films');
-  await press(page, 'ArrowRight', 'Séries');
-  await press(page, 'Enter', '🎞 Tout', { timeout: LOAD_TIMEOUT });
+  await openSection(page, 'Séries');
   // A provider's category, fetched on opening (the background fill may not have reached series yet).
   const [category] = services()
     .provider.catalogue.categories('series')

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { pictureAddress } from '../provider';
 import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
+import { VerticalGradient } from '../ui/VerticalGradient';
 import { POSTER_RATIO, posterHeight } from './gridGeometry';
 import { ProgressBar } from './ProgressBar';
 
@@ -76,7 +76,7 @@ export const PosterCard = memo(function PosterCard({
           testID="poster-image"
         />
       ) : null}
-      <LinearGradient
+      <VerticalGradient
         colors={TITLE_GRADIENT}
         locations={TITLE_GRADIENT_STOPS}
         style={styles.titleBand}
@@ -85,7 +85,7 @@ export const PosterCard = memo(function PosterCard({
         <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
-      </LinearGradient>
+      </VerticalGradient>
       {progress !== null && progress !== undefined ? <ProgressBar fraction={progress} /> : null}
       {isFavorite ? (
         <View style={styles.badge} testID="poster-favorite">

@@ -22,7 +22,6 @@ export type WindowedListProps<T> = {
   /** From one row's top to the next one's, gap included. */
   rowHeight: number;
   renderItem: (item: T, index: number) => ReactNode;
-  keyExtractor: (item: T) => string;
   /** The list's height until it has been laid out (the window's height will do). */
   estimatedHeight: number;
   /** Rows drawn beyond each edge of the view. */
@@ -47,7 +46,6 @@ export function WindowedList<T>({
   columns = 1,
   rowHeight,
   renderItem,
-  keyExtractor,
   estimatedHeight,
   overscan = 2,
   onEndReached,
@@ -78,6 +76,14 @@ export function WindowedList<T>({
     [rowHeight, rowCount, overscan, paddingTop],
   );
 
+  // The first frame shows only the rows in view, the rows beyond it come on the next one: the
+  // first cards of a grid opened by a key are drawn sooner, and the key's task stays short.
+  const [pastFirstFrame, setPastFirstFrame] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPastFirstFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // New data (a next page, another category) or new sizes: the window follows.
   useEffect(() => place(viewport), [place, viewport]);
 
@@ -103,16 +109,29 @@ export function WindowedList<T>({
     onEndReached();
   }, [onEndReached, rowCount, shown.last, overscan, data.length]);
 
+  // Rows are drawn in slots that keep their place among the list's children: a row leaving the
+  // window hands its slot (its views) to the row coming in, which React updates in place. New
+  // views for each row, and the old ones left for the collector, cost a frame's time and piled
+  // up memory while a key was held; and since no slot ever moves, the focused card is never
+  // taken out of the page (which would drop the focus) when the window goes up.
+  // As many slots as the window holds at any offset, each always holding a row (the window,
+  // clipped at either end of the list, is drawn further on its other side), so that a row keeps
+  // its slot, the row's index modulo the slots, for as long as it is drawn.
+  const slots = Math.min(rowCount, Math.ceil(viewport / rowHeight) + 1 + 2 * overscan);
+  const firstDrawn = Math.max(0, Math.min(shown.first, rowCount - slots));
   const rows: ReactNode[] = [];
-  for (let row = shown.first; row <= shown.last && row < rowCount; row += 1) {
+  for (let slot = 0; slot < slots; slot += 1) {
+    const row = firstDrawn + ((((slot - firstDrawn) % slots) + slots) % slots);
+    // The list is at its top on its first frame.
+    if (!pastFirstFrame && paddingTop + row * rowHeight >= viewport) continue;
     const items = data.slice(row * columns, (row + 1) * columns);
     rows.push(
       <View
-        key={keyExtractor(items[0])}
+        key={slot}
         style={[styles.row, rowStyle, { top: paddingTop + row * rowHeight, height: rowHeight }]}
       >
         {items.map((item, column) => (
-          <Fragment key={keyExtractor(item)}>{renderItem(item, row * columns + column)}</Fragment>
+          <Fragment key={column}>{renderItem(item, row * columns + column)}</Fragment>
         ))}
       </View>,
     );

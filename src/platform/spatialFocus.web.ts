@@ -130,10 +130,7 @@ function move(direction: RemoteDirection) {
     return;
   }
   const dialog = topDialog();
-  const candidates = focusables()
-    .filter((node) => node !== origin && isReachable(node, dialog))
-    .map((node) => ({ node, rect: restingRectOf(node) }));
-  const next = nextInDirection(direction, restingRectOf(origin), candidates);
+  const next = nextInDirection(direction, restingRectOf(origin), moveCandidates(origin, dialog));
   if (!next) {
     // The focus was let go (a submitted search): with nothing ahead, the key brings it back.
     if (origin !== document.activeElement) focusNode(origin);
@@ -162,6 +159,23 @@ function selectedInList(origin: HTMLElement, next: HTMLElement, dialog: Element 
   return null;
 }
 
+/**
+ * Every control an arrow can reach, with its resting box. Each control's box is read once and the
+ * ones drawn with no size (a screen the stack hides, a bracket) are dropped before anything else
+ * is asked of them: the candidates are gathered on every key of a held remote.
+ */
+function moveCandidates(origin: HTMLElement, dialog: Element | null): { node: HTMLElement; rect: Rect }[] {
+  const candidates: { node: HTMLElement; rect: Rect }[] = [];
+  for (const node of focusables()) {
+    if (node === origin) continue;
+    const rect = rectOf(node);
+    if (rect.right <= rect.left || rect.bottom <= rect.top) continue;
+    if (!isReachableDrawn(node, dialog)) continue;
+    candidates.push({ node, rect: restingRect(rect, node.offsetWidth, node.offsetHeight) });
+  }
+  return candidates;
+}
+
 function focusables(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLES));
 }
@@ -187,8 +201,15 @@ function scrollingColumn(node: HTMLElement): HTMLElement | null {
 /** Shown, not in a screen that the stack hides, and inside the dialog that is open, if any. */
 function isReachable(element: Element | null | undefined, dialog = topDialog()): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected || element === document.body) return false;
-  if (element.closest('[aria-hidden="true"], [inert]')) return false;
   if (!isShown(element)) return false;
+  return isReachableDrawn(element, dialog);
+}
+
+/** For a control drawn with a size: not hidden from the remote, not invisible, inside the open dialog. */
+function isReachableDrawn(element: HTMLElement, dialog: Element | null): boolean {
+  if (element.closest('[aria-hidden="true"], [inert]')) return false;
+  if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true }))
+    return false;
   return !dialog || dialog.contains(element);
 }
 

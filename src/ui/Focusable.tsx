@@ -72,7 +72,8 @@ export function Focusable({
   const longPressFired = useRef(false);
   const { ref: spatialRef, drawsKeyRing } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
 
-  const { animateTo, scaleStyle } = useFocusScale(scaleOnFocus);
+  const scale = useFocusScale(scaleOnFocus);
+  const { animateTo } = scale;
 
   const clearLongPressTimer = () => {
     if (longPressTimer.current) clearTimeout(longPressTimer.current);
@@ -88,7 +89,7 @@ export function Focusable({
   };
 
   return (
-    <FocusContainer scaleStyle={scaleStyle} style={containerStyle}>
+    <FocusContainer scale={scale} style={containerStyle}>
       <Pressable
         ref={spatialRef}
         focusable
@@ -138,14 +139,16 @@ export function Focusable({
 }
 
 function FocusContainer({
-  scaleStyle,
+  scale,
   style,
   children,
 }: {
-  scaleStyle: FocusScale['scaleStyle'];
+  scale: FocusScale;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  if (!scaleStyle) return <View style={style}>{children}</View>;
-  return <Animated.View style={[style, scaleStyle]}>{children}</Animated.View>;
+  if (!scale.scaleStyle) return <View style={style}>{children}</View>;
+  // A plain style (the web's CSS transition) needs none of Animated's per-render bookkeeping.
+  if (!scale.animated) return <View style={[style, scale.scaleStyle]}>{children}</View>;
+  return <Animated.View style={[style, scale.scaleStyle]}>{children}</Animated.View>;
 }

@@ -15,7 +15,7 @@ export function useFocusScale(enabled: boolean): FocusScale {
     },
     [scale, enabled],
   );
-  return { animateTo, scaleStyle: enabled ? { transform: [{ scale }] } : null };
+  return { animateTo, scaleStyle: enabled ? { transform: [{ scale }] } : null, animated: true };
 }
 
 useFocusScale satisfies (enabled: boolean) => FocusScale;

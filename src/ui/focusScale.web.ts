@@ -19,7 +19,11 @@ const EASING: ViewStyle & { transitionProperty: string; transitionDuration: stri
 export function useFocusScale(enabled: boolean): FocusScale {
   const [value, setValue] = useState(1);
   const animateTo = useCallback((next: number) => enabled && setValue(next), [enabled]);
-  return { animateTo, scaleStyle: enabled ? { ...EASING, transform: [{ scale: value }] } : null };
+  return {
+    animateTo,
+    scaleStyle: enabled ? { ...EASING, transform: [{ scale: value }] } : null,
+    animated: false,
+  };
 }
 
 useFocusScale satisfies (enabled: boolean) => FocusScale;

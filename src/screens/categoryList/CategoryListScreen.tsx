@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { logWarn } from '../../log/log';
 import { Screen } from '../../ui/Screen';
 import { colors, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
+import { VerticalGradient } from '../../ui/VerticalGradient';
 import { type GridType, useCategoryGrid } from './useCategoryGrid';
 
 export function CategoryListScreen({ route }: RootScreenProps<'CategoryList'>) {
@@ -79,7 +79,7 @@ function CategoryGrid({ type }: { type: GridType }) {
         onSelect={grid.select}
       />
       <View style={styles.panel}>
-        <LinearGradient colors={layers.pageGradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <VerticalGradient colors={layers.pageGradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <View style={[styles.header, { paddingRight: edgeInset }]}>
           <View style={styles.heading}>
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -112,7 +112,6 @@ function CategoryGrid({ type }: { type: GridType }) {
             columns={columns}
             rowHeight={rowHeight}
             renderItem={renderItem}
-            keyExtractor={posterKey}
             estimatedHeight={height}
             overscan={1}
             onEndReached={grid.loadMore}
@@ -125,8 +124,6 @@ function CategoryGrid({ type }: { type: GridType }) {
     </View>
   );
 }
-
-const posterKey = (item: CatalogueItem) => item.streamId;
 
 type DetailRoute =
   ['MovieDetail', RootStackParamList['MovieDetail']] | ['SeriesDetail', RootStackParamList['SeriesDetail']];

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -25,6 +24,7 @@ import { countText } from '../../ui/countText';
 import { Screen } from '../../ui/Screen';
 import { colors, edgeInset, layers, spacing } from '../../ui/theme';
 import { useIsTvLayout } from '../../ui/useIsTvLayout';
+import { VerticalGradient } from '../../ui/VerticalGradient';
 import { GuideButton } from './GuideButton';
 import { PreviewPanel } from './PreviewPanel';
 import { CATEGORY_CHANNEL_LIMIT, FAVORITES_CATEGORY_ID, useLiveChannels } from './useLiveChannels';
@@ -161,7 +161,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         onSelect={live.chooseCategory}
       />
       <View style={styles.channels}>
-        <LinearGradient colors={layers.pageGradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <VerticalGradient colors={layers.pageGradient} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <View style={styles.header}>
           <View style={styles.heading}>
             <Text style={styles.title} numberOfLines={1}>

@@ -3,6 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type EpgEntry, getShortEpg, guideEnded, type ProviderCredentials } from '../../provider';
 
 const NO_ENTRIES: readonly EpgEntry[] = [];
+/**
+ * Requests and answers are shown together at most this often: with a key held, a row comes into
+ * view on every repeat and each answer redrew the whole screen.
+ */
+export const GUIDE_PUBLISH_MS = 150;
 
 /**
  * The live screen's programme guides, asked lazily per channel and cached for the life of the
@@ -24,29 +29,45 @@ export function useChannelGuide(credentials: ProviderCredentials | null) {
     return () => clearInterval(timer);
   }, []);
 
+  const publishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const answeredSincePublish = useRef(false);
+  useEffect(() => () => clearTimeout(publishTimer.current ?? undefined), []);
+  /** Shows the guides and requests as they stand, once for everything that came in meanwhile. */
+  const publish = useCallback((answered: boolean) => {
+    if (answered) answeredSincePublish.current = true;
+    if (publishTimer.current) return;
+    publishTimer.current = setTimeout(() => {
+      publishTimer.current = null;
+      setAsking(new Set(inFlight.current));
+      if (!answeredSincePublish.current) return;
+      answeredSincePublish.current = false;
+      setGuides(new Map(cache.current));
+      setNow(Date.now());
+    }, GUIDE_PUBLISH_MS);
+  }, []);
+
   const askGuide = useCallback(
     (streamId: string) => {
       const cached = cache.current.get(streamId);
       if (cached && !guideEnded(cached, Date.now())) return;
       if (!credentials || inFlight.current.has(streamId)) return;
       inFlight.current.add(streamId);
-      setAsking(new Set(inFlight.current));
+      publish(false);
       const request = async () => {
+        let answered = false;
         try {
-          const answer = await getShortEpg(credentials, streamId);
-          cache.current.set(streamId, answer);
-          setGuides(new Map(cache.current));
-          setNow(Date.now());
+          cache.current.set(streamId, await getShortEpg(credentials, streamId));
+          answered = true;
         } catch {
           // Nothing is cached: the next look at the channel asks again.
         } finally {
           inFlight.current.delete(streamId);
-          setAsking(new Set(inFlight.current));
+          publish(answered);
         }
       };
       void request();
     },
-    [credentials],
+    [credentials, publish],
   );
 
   /** The selected channel's guide: the cached one at once, asked for when missing or ended. */

@@ -19,6 +19,7 @@ import {
   recordChannelViewed,
   saveProgress,
 } from './progress';
+import { createStreamHandOver, type StreamHandOver } from './streamHandOver';
 import type { ZapChannel } from './types';
 
 export const SEEK_LABEL_MS = 1200;
@@ -81,6 +82,8 @@ export class PlayerSession {
   private subscriptions: Subscription[] = [];
   private leaving = false;
   private readonly zap: LiveZap | null;
+  /** Every change of channel: the player was made with the first one's stream. */
+  private readonly handOver: StreamHandOver;
 
   constructor(
     private readonly params: PlayerParams,
@@ -89,6 +92,7 @@ export class PlayerSession {
   ) {
     this.index = params.queueIndex ?? 0;
     this.view = initialView(params);
+    this.handOver = createStreamHandOver(player, { holding: true });
     this.supervisor = new PlaybackSupervisor(
       {
         showStatus: (statusText) => this.update({ statusText }),
@@ -119,17 +123,15 @@ export class PlayerSession {
   private liveZap(channels: ZapChannel[], index: number): LiveZap {
     return new LiveZap(channels, index, {
       render: (zap) => this.update({ zap, title: this.entry().title }),
-      release: () => {
-        this.player.pause();
-        this.player.replace(null);
-      },
-      play: (channel) => {
-        this.update({ position: 0, duration: 0 });
-        this.supervisor.clearPosition();
-        this.supervisor.addressChanged();
-        this.load(channel.url);
-        recordChannelViewed(channel.streamId).catch((error: unknown) => this.host.onSaveError?.(error));
-      },
+      release: () => this.handOver.release(),
+      // The channel left is asked for no more until its connection has had time to close.
+      play: (channel) =>
+        this.handOver.switchTo(channel.url, () => {
+          this.update({ position: 0, duration: 0 });
+          this.supervisor.clearPosition();
+          this.supervisor.addressChanged();
+          recordChannelViewed(channel.streamId).catch((error: unknown) => this.host.onSaveError?.(error));
+        }),
       guide: (channel) => this.host.guide?.(channel) ?? Promise.resolve([]),
     });
   }
@@ -173,6 +175,7 @@ export class PlayerSession {
     this.subscriptions = [];
     this.supervisor.stop();
     this.zap?.close();
+    this.handOver.cancel();
     if (this.seekLabelTimer) clearTimeout(this.seekLabelTimer);
     if (this.nextUpTimer) clearTimeout(this.nextUpTimer);
     if (this.saveTimer) clearInterval(this.saveTimer);

@@ -25,9 +25,15 @@ export type StreamHandOver = {
   cancel: () => void;
 };
 
-/** One player's hand-over from stream to stream, for the live preview and the full-screen player. */
-export function createStreamHandOver(player: HandOverPlayer, now: () => number = Date.now): StreamHandOver {
-  let holding = false;
+/**
+ * One player's hand-over from stream to stream, for the live preview and the full-screen player.
+ * `holding`: the player was made with a stream, which the first switch must release and wait for.
+ */
+export function createStreamHandOver(
+  player: HandOverPlayer,
+  { holding: holdsFirst = false, now = Date.now }: { holding?: boolean; now?: () => number } = {},
+): StreamHandOver {
+  let holding = holdsFirst;
   let releasedAt = Number.NEGATIVE_INFINITY;
   let waiting: ReturnType<typeof setTimeout> | null = null;
 

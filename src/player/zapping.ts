@@ -11,9 +11,10 @@ export const NUMBER_MAX_DIGITS = 4;
 /** How long "Aucune chaîne n°…" stays. */
 export const NO_CHANNEL_MS = 2000;
 /**
- * Time between releasing a stream and asking for the next one: the provider sees the first
- * connection closed before the second arrives, and a change overtaken within it asks for nothing,
- * so a held key on a one-connection account is never refused.
+ * How long a change of channel waits for the next key before it asks for its stream: a change
+ * overtaken within it asks for nothing. The stream left is still given the stream hand-over time
+ * to close first (a browser's closed connection reaches the provider 20-230 ms later under load),
+ * so a one-connection account never refuses the next.
  */
 export const ZAP_HANDOVER_MS = 50;
 

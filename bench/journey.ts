@@ -301,13 +301,36 @@ export async function enterGrid(page: Page): Promise<void> {
 }
 
 const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];
+/** Home's action under the live card: on Home, but off the row of cards that `focusHomeCard` walks. */
+const GUIDE_CARD = 'Guide TV';
+
+/**
+ * The name of the Home card that has the focus, "" when the focus is elsewhere. The grids and the
+ * live list have controls of the same names (their top tabs, the live list's "Guide TV"): a
+ * control is Home's when the closest box around it that holds Home's "ABONNEMENT" caption holds
+ * no top tab (a tab carries its selected state), that is, when it is Home's own screen.
+ */
+async function focusedHomeCard(page: Page): Promise<string> {
+  const name = await focusedText(page);
+  if (![...HOME_CARDS, GUIDE_CARD].includes(name)) return '';
+  const onHome = await page.evaluate(() => {
+    let box = document.activeElement?.parentElement ?? null;
+    while (box && !box.textContent?.includes('ABONNEMENT')) box = box.parentElement;
+    return box !== null && box.querySelector('[aria-selected]') === null;
+  });
+  return onHome ? name : '';
+}
 
 /** Moves along Home's cards (the focus is on one of them) to the one named. */
 async function focusHomeCard(page: Page, name: string): Promise<void> {
   for (let step = 0; step < 6; step += 1) {
-    const at = HOME_CARDS.indexOf(await focusedText(page));
-    if (HOME_CARDS[at] === name) return;
-    await press(page, at > HOME_CARDS.indexOf(name) ? 'ArrowLeft' : 'ArrowRight');
+    const focused = await focusedHomeCard(page);
+    if (focused === name) return;
+    if (focused === GUIDE_CARD) {
+      await press(page, 'ArrowUp');
+      continue;
+    }
+    await press(page, HOME_CARDS.indexOf(focused) > HOME_CARDS.indexOf(name) ? 'ArrowLeft' : 'ArrowRight');
   }
   await waitForFocus(page, name);
 }
@@ -315,7 +338,7 @@ async function focusHomeCard(page: Page, name: string): Promise<void> {
 /** Back (Escape) until a card of Home has the focus. */
 export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
-  while (!HOME_CARDS.includes(await focusedText(page))) {
+  while ((await focusedHomeCard(page)) === '') {
     if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
     await press(page, 'Escape');
     await new Promise((wake) => setTimeout(wake, 300));
@@ -334,14 +357,27 @@ export async function openLive(page: Page): Promise<void> {
 const isChannelFocused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'channel-row');
 
+/**
+ * OK on the focused poster, then its film's page, first button focused ("Lire", or "Reprendre à"
+ * for a film played before); on failure, says which film had the focus and what has it now.
+ */
+async function openFocusedFilm(page: Page): Promise<void> {
+  const film = await focusedText(page);
+  await press(page, 'Enter');
+  try {
+    await waitForFocus(page, /^(Lire|Reprendre à .*)$/, { timeout: 30_000 });
+  } catch (error) {
+    throw new Error(`OK on "${film}" did not open its page: ${String(error)}`);
+  }
+}
+
 /** One pass of the memory road: films grid down and across categories, a film's page, the live list, the series grid. */
 export async function browseOnce(page: Page): Promise<void> {
   await focusHomeCard(page, 'Films');
   await press(page, 'Enter');
   await enterGrid(page);
   await holdDown(page, GRID_ROWS);
-  await press(page, 'Enter');
-  await page.getByText('Lire', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await openFocusedFilm(page);
   await backHome(page);
   await openLive(page);
   await holdDown(page, 40);

@@ -21,6 +21,7 @@ import {
   resumeBackgroundFill,
   startBackgroundFill,
   stopBackgroundFillAndWait,
+  trackTypeLoad,
 } from '../../sync/engine';
 
 // Real SQLite and a real server: on a busy machine a screen's reads can take longer than a second.
@@ -296,4 +297,27 @@ test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting i
   await waitFor(() => expect(gridData().some(fromSim)).toBe(true));
   expect(gridData()).toHaveLength(400);
   expect(new Set(gridData().map((item) => (item as CatalogueItem).streamId)).size).toBe(400);
+});
+
+test('the end of "🎞 Tout" reached while the fill\'s refresh is reading still gets the next page', async () => {
+  await storeSimCategoriesOfBothTypes([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
+  await storeCategory(
+    'c1',
+    Array.from({ length: 400 }, (_, i) => film(i + 1)),
+  );
+  renderRoute('CategoryList', { categoryType: 'movie' });
+  await waitFor(() => expect(gridData().length).toBe(200));
+
+  // The fill stores a category and the grid reads its pages again; that read is held (behind a
+  // write of the whole type) while the list reaches its end.
+  const simCategory = (await getCategoriesByType('movie')).find((category) => category.categoryId !== 'c1');
+  let release = () => {};
+  await act(async () => {
+    await ensureCategoryLoaded(simCategory?.categoryId ?? '', 'movie');
+    void trackTypeLoad('movie', new Promise<void>((done) => (release = done)));
+  });
+  fireEvent(screen.getByTestId('poster-grid'), 'endReached');
+  await act(async () => release());
+  await waitFor(() => expect(gridData().length).toBe(400));
+  expect(gridData().some((item) => (item as CatalogueItem).categoryId !== 'c1')).toBe(true);
 });

@@ -106,6 +106,15 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const waitingRef = useRef(waitingForFill);
   /** Asks the fill's refresh again (one overtaken by a page read). */
   const refreshAgain = useRef<() => void>(() => {});
+  // The list's end, reached while a read was under way: the next page is read once it is over.
+  // The list asks only once per length, so a page it asked for then must not be dropped.
+  const moreWanted = useRef(false);
+  const [moreAsked, setMoreAsked] = useState(0);
+  const askMoreIfWanted = useCallback(() => {
+    if (!moreWanted.current) return;
+    moreWanted.current = false;
+    setMoreAsked((count) => count + 1);
+  }, []);
   // The press callbacks read the items through this, so they stay the same from draw to draw.
   const itemsRef = useRef(items);
   const categoriesRef = useRef(categories);
@@ -129,6 +138,8 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     // The same list read again (back from a film, rows added by the fill) keeps the pages shown,
     // so the scroll stays where it is.
     const span = shownList.current === listKey ? (pageIndex.current + 1) * PAGE_SIZE : PAGE_SIZE;
+    // Another list's end asked nothing of this one.
+    if (shownList.current !== listKey) moreWanted.current = false;
 
     type Read = { items: CatalogueItem[]; paged: boolean; waiting: boolean };
     const read = async (owns: () => boolean): Promise<Read> => {
@@ -183,9 +194,10 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
         fetchingNow.current = false;
         setSkeleton(false);
         setFetching(false);
+        askMoreIfWanted();
       },
     );
-  }, [loadList, type, selectedId, query, listKey, reloads]);
+  }, [loadList, type, selectedId, query, listKey, reloads, askMoreIfWanted]);
 
   // While the grid is shown, the fill takes this type first; "🎞 Tout" or a category it fills is
   // read again as rows arrive, once a second at most.
@@ -230,7 +242,11 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   }, [searchSubmitted]);
 
   const loadMore = useCallback(() => {
-    if (!selectedId || !morePages || fetchingNow.current || UNPAGED.has(selectedId) || query) return;
+    if (!selectedId || !morePages || UNPAGED.has(selectedId) || query) return;
+    if (fetchingNow.current) {
+      moreWanted.current = true;
+      return;
+    }
     fetchingNow.current = true;
     setFetching(true);
     const page = pageIndex.current + 1;
@@ -255,9 +271,19 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
       () => {
         fetchingNow.current = false;
         setFetching(false);
+        askMoreIfWanted();
       },
     );
-  }, [loadList, type, selectedId, morePages, query]);
+  }, [loadList, type, selectedId, morePages, query, askMoreIfWanted]);
+
+  // Read after the commit of the read that held it back, so it sees whether pages are left.
+  const loadMoreRef = useRef(loadMore);
+  useEffect(() => {
+    loadMoreRef.current = loadMore;
+  }, [loadMore]);
+  useEffect(() => {
+    if (moreAsked > 0) loadMoreRef.current();
+  }, [moreAsked]);
 
   const select = useCallback((category: GridCategory) => {
     setSearchText('');

@@ -51,18 +51,25 @@ export async function writeRows<T>(
 ): Promise<void> {
   const size = form.rowsPerStatement;
   const full = bulkStatement(insert, form.shape, size);
-  for (let start = 0; start < rows.length; start += size) {
-    const end = Math.min(rows.length, start + size);
-    if (form.shape === 'json') {
+  if (form.shape === 'json') {
+    for (let start = 0; start < rows.length; start += size) {
       const batch: SqlValue[][] = [];
-      for (let index = start; index < end; index += 1) batch.push(values(rows[index]));
+      for (let index = start; index < Math.min(rows.length, start + size); index += 1)
+        batch.push(values(rows[index]));
       await db.runAsync(full, [rowsText(batch)]);
-    } else {
-      // A push loop: flatMap costs several times more on 100 000 rows.
-      const bound: SqlValue[] = [];
-      for (let index = start; index < end; index += 1)
-        for (const value of values(rows[index])) bound.push(wellFormed(value));
-      await db.runAsync(end - start === size ? full : bulkStatement(insert, 'values', end - start), bound);
     }
+    return;
+  }
+  // One array of bound values, filled again for each statement (each is awaited before the next
+  // fills it): 100 000 rows would otherwise leave a few thousand values of garbage per statement.
+  const width = insert.columns.split(', ').length;
+  let bound: SqlValue[] = new Array<SqlValue>(size * width);
+  for (let start = 0; start < rows.length; start += size) {
+    const count = Math.min(size, rows.length - start);
+    if (count < size) bound = new Array<SqlValue>(count * width);
+    let at = 0;
+    for (let index = start; index < start + count; index += 1)
+      for (const value of values(rows[index])) bound[at++] = wellFormed(value);
+    await db.runAsync(count === size ? full : bulkStatement(insert, 'values', count), bound);
   }
 }

@@ -193,6 +193,19 @@ describe('a write of most of the table', () => {
     expect(await getItemByStreamId('a11999', 'movie')).not.toBeNull();
   });
 
+  it('a list as long as the table whose distinct items are few still leaves every index built', async () => {
+    setDatabaseOpener(async () => openNodeDatabase(':memory:'));
+    const db = await getDb();
+    const favourites = manyFilms(12_000, 'a').map((item) => ({ ...item, isFavorite: true }));
+    await replaceAllItemsOfType('movie', favourites);
+    // 12 000 entries, each film twice: the write's own rows are too few to build the indexes after;
+    // the favourites it leaves out go at its end.
+    const twice = manyFilms(6_000, 'b').flatMap((item) => [item, { ...item, categoryId: 'c2' }]);
+    await replaceAllItemsOfType('movie', twice);
+    expect(await db.getAllAsync(SECONDARY_INDEXES)).toHaveLength(3);
+    expect(await db.getFirstAsync('SELECT count(*) AS n FROM items')).toEqual({ n: 6_000 });
+  });
+
   it('an opening puts back an index that is missing', async () => {
     const db = await getDb();
     await db.execAsync('DROP INDEX idx_items_type_key; DROP INDEX idx_items_recent');

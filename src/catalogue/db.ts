@@ -545,15 +545,22 @@ const ITEM_SECONDARY_INDEXES = ['idx_items_favorite', 'idx_items_recent', 'idx_i
 const BULK_ROWS = 10_000;
 
 /**
- * Whether a write of this many rows builds the secondary indexes after them instead of beside
- * them: when it writes at least as many rows as the table holds, one sorted build of each index
- * costs less than an insert into it per row (60 000 channels: a tenth less).
+ * Drops the secondary indexes when a write of this many rows builds them after its rows instead
+ * of beside them: when it writes at least as many rows as the table holds, one sorted build of
+ * each index costs less than an insert into it per row (60 000 channels: a tenth less). Says
+ * whether it did; the caller then builds them with `buildItemIndexes` in the same transaction.
  */
-async function buildsIndexesAfter(db: DbConnection, rows: number): Promise<boolean> {
+export async function dropIndexesForBulkWrite(db: DbConnection, rows: number): Promise<boolean> {
   if (rows < BULK_ROWS) return false;
   const stored = await db.getFirstAsync<{ rows: number }>('SELECT count(*) AS rows FROM items');
-  return rows >= Number(stored?.rows ?? 0);
+  if (rows < Number(stored?.rows ?? 0)) return false;
+  await db.execAsync(ITEM_SECONDARY_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`).join(';'));
+  return true;
 }
+
+/** Builds the items table's indexes that are missing. */
+export const buildItemIndexes = (db: DbConnection): Promise<void> =>
+  db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
 
 /**
  * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
@@ -574,9 +581,7 @@ export async function insertItemsBatched(
   const keyOf = (name: string | null) => keys.get(name) ?? foldName(name ?? '');
   itemsGeneration += 1;
   try {
-    const rebuild = await buildsIndexesAfter(db, rows.length);
-    if (rebuild)
-      await db.execAsync(ITEM_SECONDARY_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`).join(';'));
+    const rebuild = await dropIndexesForBulkWrite(db, rows.length);
     await writeRows(
       db,
       ITEM_INSERT,
@@ -592,7 +597,7 @@ export async function insertItemsBatched(
       (item) => [item.type, item.categoryId, keyOf(item.name), item.streamId],
       form,
     );
-    if (rebuild) await db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
+    if (rebuild) await buildItemIndexes(db);
   } finally {
     itemsGeneration += 1;
   }

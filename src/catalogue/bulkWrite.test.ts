@@ -1,9 +1,24 @@
 import Database from 'better-sqlite3';
 
 import { makeItem } from '../../test/catalogue';
+// The linter's resolver reads both files as the web one; jest and TypeScript take each as named.
+// eslint-disable-next-line import/no-duplicates
+import { BULK_FORM as NATIVE_FORM } from './bulkForm';
+// eslint-disable-next-line import/no-duplicates
+import { BULK_FORM as WEB_FORM } from './bulkForm.web';
+import type { BulkForm } from './bulkRows';
 import type { DbConnection } from './connection';
 import { openNodeDatabase } from './connection.node';
-import { getDb, ITEM_COLUMNS, ITEM_GROUP, itemValues, resetDatabase, SCHEMA, setDatabaseOpener } from './db';
+import {
+  getDb,
+  insertItemsBatched,
+  ITEM_COLUMNS,
+  ITEM_GROUP,
+  itemValues,
+  resetDatabase,
+  SCHEMA,
+  setDatabaseOpener,
+} from './db';
 import { foldName } from './foldName';
 import { getItemByStreamId } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
@@ -51,9 +66,16 @@ function boundReference(items: readonly CatalogueItem[]): unknown[] {
 
 beforeEach(() => resetDatabase());
 
-describe('the bulk write', () => {
+const FORMS: [string, BulkForm][] = [
+  ['native (bound values)', NATIVE_FORM],
+  ['web (one JSON text a statement)', WEB_FORM],
+];
+
+describe.each(FORMS)('the bulk write, %s', (_, form) => {
+  const write = async (items: readonly CatalogueItem[]) => insertItemsBatched(await getDb(), items, form);
+
   it('stores every value, its type and its null exactly as a bound value would', async () => {
-    await replaceAllItemsOfType('movie', TRICKY);
+    await write(TRICKY);
     const db = await getDb();
     // Half an emoji is no UTF-8: a bound string stores it as bytes that read back as three
     // replacement characters each; the bulk write stores one, in well-formed text.
@@ -79,6 +101,28 @@ describe('the bulk write', () => {
     );
   });
 
+  it('updates the rows already stored, keeping the user data, and adds the new ones', async () => {
+    await write([
+      film('1', { name: 'Ancien', isFavorite: true, playbackPosition: 90 }),
+      film('2', { num: 4 }),
+    ]);
+    await write([
+      film('3', { name: 'Nouveau' }),
+      film('1', { name: 'Renommé', num: 7 }),
+      film('2', { num: null }),
+    ]);
+    expect(await getItemByStreamId('1', 'movie')).toMatchObject({
+      name: 'Renommé',
+      num: 7,
+      isFavorite: true,
+      playbackPosition: 90,
+    });
+    expect(await getItemByStreamId('2', 'movie')).toMatchObject({ num: null });
+    expect(await getItemByStreamId('3', 'movie')).toMatchObject({ name: 'Nouveau' });
+  });
+});
+
+describe('the bulk write', () => {
   it('in one batch, updates the rows already stored (keeping the user data) and adds the new ones', async () => {
     await replaceCategories([{ categoryId: 'c1', categoryName: 'Un', categoryType: 'movie' }]);
     await replaceAllItemsOfType('movie', [
@@ -147,6 +191,19 @@ describe('a write of most of the table', () => {
     expect(await db.getAllAsync(SECONDARY_INDEXES)).toEqual(indexes);
     expect(await db.getFirstAsync('SELECT count(*) AS n FROM items')).toEqual({ n: 12_000 });
     expect(await getItemByStreamId('a11999', 'movie')).not.toBeNull();
+  });
+
+  it('a list as long as the table whose distinct items are few still leaves every index built', async () => {
+    setDatabaseOpener(async () => openNodeDatabase(':memory:'));
+    const db = await getDb();
+    const favourites = manyFilms(12_000, 'a').map((item) => ({ ...item, isFavorite: true }));
+    await replaceAllItemsOfType('movie', favourites);
+    // 12 000 entries, each film twice: the write's own rows are too few to build the indexes after;
+    // the favourites it leaves out go at its end.
+    const twice = manyFilms(6_000, 'b').flatMap((item) => [item, { ...item, categoryId: 'c2' }]);
+    await replaceAllItemsOfType('movie', twice);
+    expect(await db.getAllAsync(SECONDARY_INDEXES)).toHaveLength(3);
+    expect(await db.getFirstAsync('SELECT count(*) AS n FROM items')).toEqual({ n: 6_000 });
   });
 
   it('an opening puts back an index that is missing', async () => {

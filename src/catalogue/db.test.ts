@@ -14,6 +14,7 @@ import {
   chunk,
   getDb,
   giveUpDatabase,
+  ITEM_COLUMNS,
   migrate,
   resetDatabase,
   SCHEMA,
@@ -300,15 +301,15 @@ describe('batched inserts', () => {
     [2 * BATCH_SIZE + 1, [BATCH_SIZE, BATCH_SIZE, 1]],
     [BATCH_SIZE, [BATCH_SIZE]],
     [0, []],
-  ])('%i items are written by statements of %j rows, each bound as one text', async (count, rows) => {
+  ])('%i items are written by statements of %j rows of bound values', async (count, rows) => {
     const statements: string[] = [];
     const bound: (readonly SqlValue[])[] = [];
     setDatabaseOpener(recordingOpener(statements, bound));
     const items = Array.from({ length: count }, (_, i) => item(String(i)));
     await replaceAllItemsOfType('movie', items);
     const inserts = bound.filter((_, index) => statements[index].startsWith('INSERT INTO items'));
-    expect(inserts.map((values) => (JSON.parse(String(values[0])) as unknown[]).length)).toEqual(rows);
-    expect(inserts.every((values) => values.length === 1)).toBe(true);
+    const columns = ITEM_COLUMNS.split(', ').length;
+    expect(inserts.map((values) => values.length / columns)).toEqual(rows);
     expect((await getItemsByType('movie', count + 1)).length).toBe(count);
   });
 

@@ -1,4 +1,5 @@
-import { BATCH_SIZE } from './batchSize';
+import { BULK_FORM } from './bulkForm';
+import { type BulkForm, type BulkInsert, writeRows } from './bulkRows';
 import type { DbConnection, DbOpener, SqlRow, SqlValue } from './connection';
 import { openExpoDatabase } from './expoConnection';
 import { foldName } from './foldName';
@@ -6,7 +7,8 @@ import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 export const DATABASE_NAME = 'velmora_database';
 
-export { BATCH_SIZE };
+/** Rows per statement of the bulk write on this platform. */
+export const BATCH_SIZE = BULK_FORM.rowsPerStatement;
 
 const itemsTable = (name: string) => `CREATE TABLE ${name} (
   streamId TEXT NOT NULL,
@@ -490,59 +492,20 @@ const PROVIDER_COLUMNS = ITEM_COLUMNS.split(', ').filter(
 export const NO_USER_DATA =
   'is_favorite = 0 AND last_viewed_timestamp = 0 AND playback_position = 0 AND last_watched_episode_id IS NULL';
 
-/**
- * The rows of one bulk write's statement, from one JSON array of rows (each an array of the
- * columns' values) bound as one text. On web each bound value is a string converted to UTF-8 and
- * copied into SQLite's memory one by one: one text per few thousand rows instead of eleven values
- * a row takes a third less time to write 60 000 channels. ("WHERE true" lets SQLite read the
- * ON CONFLICT that follows as the upsert's.)
- */
-const fromJsonRows = (columns: string) =>
-  `SELECT ${columns
-    .split(', ')
-    .map((_, index) => `value ->> ${index}`)
-    .join(', ')} FROM json_each(?) WHERE true`;
-
 // An item already stored (listed in another category, or fetched again) takes the provider's new
 // fields and keeps the user's favourite, last view, position and last episode.
-const ITEM_UPSERT = ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
-  (column) => `${column} = excluded.${column}`,
-).join(', ')}`;
-const ITEM_INSERT = `INSERT INTO items (${ITEM_COLUMNS}) ${fromJsonRows(ITEM_COLUMNS)}${ITEM_UPSERT}`;
-const MEMBERSHIP_COLUMNS = 'type, categoryId, name, streamId';
-const MEMBERSHIP_INSERT = `INSERT OR IGNORE INTO item_categories (${MEMBERSHIP_COLUMNS}) ${fromJsonRows(MEMBERSHIP_COLUMNS)}`;
-const CATEGORY_INSERT = `INSERT OR REPLACE INTO categories (${CATEGORY_COLUMNS}) ${fromJsonRows(CATEGORY_COLUMNS)}`;
-
-// JSON.stringify writes a lone surrogate (half of an emoji, cut by a provider) as an escape that
-// SQLite would decode into bytes that are no UTF-8 (as a bound string's conversion stores it on
-// Node). The rows below carry U+FFFD in its place: well-formed text that reads back as one
-// replacement character. Only an escape can hit this test, and a false hit (a backslash before
-// "ud8") costs a second pass only.
-const SURROGATE_ESCAPE = /\\ud[89a-f]/;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-const wellFormed = (value: SqlValue): SqlValue =>
-  typeof value === 'string' ? value.replace(LONE_SURROGATE, '\ufffd') : value;
-
-function rowsText(rows: readonly SqlValue[][]): string {
-  const text = JSON.stringify(rows);
-  return SURROGATE_ESCAPE.test(text) ? JSON.stringify(rows.map((row) => row.map(wellFormed))) : text;
-}
-
-/** Writes the rows `BATCH_SIZE` at a time through a statement of `fromJsonRows`. */
-async function insertAsJson<T>(
-  db: DbConnection,
-  rows: readonly T[],
-  sql: string,
-  values: (row: T) => SqlValue[],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH_SIZE) {
-    const end = Math.min(rows.length, start + BATCH_SIZE);
-    const batch: SqlValue[][] = [];
-    for (let index = start; index < end; index += 1) batch.push(values(rows[index]));
-    await db.runAsync(sql, [rowsText(batch)]);
-  }
-}
+const ITEM_INSERT: BulkInsert = {
+  head: 'INSERT INTO items',
+  columns: ITEM_COLUMNS,
+  tail: ` ON CONFLICT (streamId, type) DO UPDATE SET ${PROVIDER_COLUMNS.map(
+    (column) => `${column} = excluded.${column}`,
+  ).join(', ')}`,
+};
+const MEMBERSHIP_INSERT: BulkInsert = {
+  head: 'INSERT OR IGNORE INTO item_categories',
+  columns: 'type, categoryId, name, streamId',
+};
+const CATEGORY_INSERT: BulkInsert = { head: 'INSERT OR REPLACE INTO categories', columns: CATEGORY_COLUMNS };
 
 /** Changes whenever rows are stored into `items`, before and after: what a cache of the rows checks. */
 export function itemsStoredGeneration(): number {
@@ -582,45 +545,59 @@ const ITEM_SECONDARY_INDEXES = ['idx_items_favorite', 'idx_items_recent', 'idx_i
 const BULK_ROWS = 10_000;
 
 /**
- * Whether a write of this many rows builds the secondary indexes after them instead of beside
- * them: when it writes at least as many rows as the table holds, one sorted build of each index
- * costs less than an insert into it per row (60 000 channels: a tenth less).
+ * Drops the secondary indexes when a write of this many rows builds them after its rows instead
+ * of beside them: when it writes at least as many rows as the table holds, one sorted build of
+ * each index costs less than an insert into it per row (60 000 channels: a tenth less). Says
+ * whether it did; the caller then builds them with `buildItemIndexes` in the same transaction.
  */
-async function buildsIndexesAfter(db: DbConnection, rows: number): Promise<boolean> {
+export async function dropIndexesForBulkWrite(db: DbConnection, rows: number): Promise<boolean> {
   if (rows < BULK_ROWS) return false;
   const stored = await db.getFirstAsync<{ rows: number }>('SELECT count(*) AS rows FROM items');
-  return rows >= Number(stored?.rows ?? 0);
+  if (rows < Number(stored?.rows ?? 0)) return false;
+  await db.execAsync(ITEM_SECONDARY_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`).join(';'));
+  return true;
 }
+
+/** Builds the items table's indexes that are missing. */
+export const buildItemIndexes = (db: DbConnection): Promise<void> =>
+  db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
 
 /**
  * Writes the provider's items and lists each in its `categoryId` (none when it has none). An
  * item that comes several times (once per category it is in) is one row listed in each. An item
- * already stored keeps the user's data (see `ITEM_UPSERT`). Called inside a transaction opened by
+ * already stored keeps the user's data (see `ITEM_INSERT`). Called inside a transaction opened by
  * the caller: this is the one place the catalogue's items are written. A write of most of the
  * table drops the secondary indexes and builds them again at its end, in the same transaction,
  * so no commit ever leaves the table without them.
  */
-export async function insertItemsBatched(db: DbConnection, items: readonly CatalogueItem[]): Promise<void> {
+export async function insertItemsBatched(
+  db: DbConnection,
+  items: readonly CatalogueItem[],
+  form: BulkForm = BULK_FORM,
+): Promise<void> {
   const rows = inNameOrder(onePerItem(items));
   const keys = new Map<string | null, string>();
   for (const { item, key } of rows) keys.set(item.name, key);
   const keyOf = (name: string | null) => keys.get(name) ?? foldName(name ?? '');
   itemsGeneration += 1;
   try {
-    const rebuild = await buildsIndexesAfter(db, rows.length);
-    if (rebuild)
-      await db.execAsync(ITEM_SECONDARY_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`).join(';'));
-    await insertAsJson(db, rows, ITEM_INSERT, ({ item, key }) =>
-      valuesWithKey(item, item.name === null || item.name === undefined ? null : key),
+    const rebuild = await dropIndexesForBulkWrite(db, rows.length);
+    await writeRows(
+      db,
+      ITEM_INSERT,
+      rows,
+      ({ item, key }) => valuesWithKey(item, item.name === null || item.name === undefined ? null : key),
+      form,
     );
     // A category lists its items in French order: the listing keeps the folded name.
-    await insertAsJson(db, items.filter(listed).sort(byListing), MEMBERSHIP_INSERT, (item) => [
-      item.type,
-      item.categoryId,
-      keyOf(item.name),
-      item.streamId,
-    ]);
-    if (rebuild) await db.execAsync(ITEM_INDEXES + NAME_KEY_INDEXES);
+    await writeRows(
+      db,
+      MEMBERSHIP_INSERT,
+      items.filter(listed).sort(byListing),
+      (item) => [item.type, item.categoryId, keyOf(item.name), item.streamId],
+      form,
+    );
+    if (rebuild) await buildItemIndexes(db);
   } finally {
     itemsGeneration += 1;
   }
@@ -631,10 +608,16 @@ export function insertCategoriesBatched(
   db: DbConnection,
   categories: readonly CatalogueCategory[],
 ): Promise<void> {
-  return insertAsJson(db, categories, CATEGORY_INSERT, (category) => [
-    category.categoryId,
-    category.categoryName ?? null,
-    category.categoryType,
-    category.loadedAt ?? 0,
-  ]);
+  return writeRows(
+    db,
+    CATEGORY_INSERT,
+    categories,
+    (category) => [
+      category.categoryId,
+      category.categoryName ?? null,
+      category.categoryType,
+      category.loadedAt ?? 0,
+    ],
+    BULK_FORM,
+  );
 }

@@ -1,5 +1,14 @@
 import type { DbConnection } from './connection';
-import { chunk, getDb, insertCategoriesBatched, insertItemsBatched, NO_USER_DATA, withWriteLock } from './db';
+import {
+  buildItemIndexes,
+  chunk,
+  dropIndexesForBulkWrite,
+  getDb,
+  insertCategoriesBatched,
+  insertItemsBatched,
+  NO_USER_DATA,
+  withWriteLock,
+} from './db';
 import type { CatalogueCategory, CatalogueItem, ContentType } from './types';
 
 /**
@@ -140,10 +149,14 @@ export function replaceAllItemsOfType(type: ContentType, items: readonly Catalog
   return withWriteLock(async () => {
     const db = await getDb();
     await db.withTransactionAsync(async () => {
+      // A list as long as the table drops the indexes before the old rows go, not only before the
+      // new ones come: deleting 100 000 rows from four indexes costs more than building them.
+      const rebuild = await dropIndexesForBulkWrite(db, items.length);
       await db.runAsync('DELETE FROM item_categories WHERE type = ?', [type]);
       // Rows with the user's data stay until the new list is in, so those it holds keep it.
       await db.runAsync(`DELETE FROM items WHERE type = ? AND ${NO_USER_DATA}`, [type]);
       await insertItemsBatched(db, items);
+      if (rebuild) await buildItemIndexes(db);
       const withUserData = await streamIdsOf(
         db,
         `SELECT streamId FROM items WHERE type = ? AND NOT (${NO_USER_DATA})`,

@@ -37,10 +37,10 @@ export const navigationTheme: Theme = {
 };
 
 /**
- * How long a key of the remote holds the background fill's next request back. The answers of a
- * whole list are decoded and parsed on the page's thread, a task of a tenth of a second for
- * 20 000 series that a held key or an opening screen would wait behind: the fill asks once the
- * remote has been still that long.
+ * How long a key of the remote holds the background fill back: its next request, and the parse
+ * of an answer that comes meanwhile. A whole list's answer is parsed on the page's thread, a task
+ * of a tenth of a second for 20 000 series that a held key or an opening screen would wait
+ * behind: the fill goes on once the remote has been still that long.
  */
 export const KEY_FILL_DEFERRAL_MS = 1000;
 

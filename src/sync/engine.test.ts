@@ -439,6 +439,20 @@ describe('background fill', () => {
     expect(byCategory()).toEqual(['1', '2']);
   });
 
+  test('an answer that comes while the fill is deferred is stored once the deferral is over', async () => {
+    await replaceCategories([category('1')]);
+    const held = gate();
+    answer = () => held.promise;
+    const run = startBackgroundFill();
+    await advanceUntil(() => byCategory().length === 1);
+    deferBackgroundFill();
+    held.open({ body: [film(7, '1')] });
+    await advance(1400);
+    expect(await getItemsByType('movie')).toEqual([]);
+    await advanceUntil(settled(run));
+    expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['7']);
+  });
+
   test('pausing twice then resuming once lets the fill go on', async () => {
     await replaceCategories([category('1')]);
     pauseBackgroundFill();

@@ -10,6 +10,7 @@ import {
 } from '../catalogue';
 import { logWarn } from '../log/log';
 import {
+  type BeforeParse,
   getLiveStreamsByCategory,
   getSeriesByCategory,
   getVodStreamsByCategory,
@@ -26,7 +27,7 @@ const FILL_ORDER: readonly ContentType[] = ['live', 'movie', 'series'];
 
 const FETCH_BY_TYPE: Record<
   ContentType,
-  (credentials: ProviderCredentials, categoryId: string) => Promise<unknown[]>
+  (credentials: ProviderCredentials, categoryId: string, beforeParse?: BeforeParse) => Promise<unknown[]>
 > = {
   live: getLiveStreamsByCategory,
   movie: getVodStreamsByCategory,
@@ -127,6 +128,9 @@ export function fetchAndStore(
   return fetchAndStoreIn(state, state.catalogueEpoch, credentials, categoryId, type);
 }
 
+/** Where the fill's own steps wait: before the request goes out, and between the answer and its parse. */
+type StepGates = { mayAsk?: () => Promise<boolean>; beforeParse?: BeforeParse };
+
 /**
  * `fetchAndStore` for a category chosen in the catalogue of `epoch`: once that catalogue is given
  * up, nothing is requested, and an answer already on its way is dropped.
@@ -137,13 +141,13 @@ async function fetchAndStoreIn(
   credentials: ProviderCredentials,
   categoryId: string,
   type: ContentType,
-  mayAsk: () => Promise<boolean> = async () => true,
+  gates: StepGates = {},
 ): Promise<void> {
   if (epoch !== s.catalogueEpoch) return;
   // Read before the request, so telling a whole list from the category's answer needs no wait.
   const typeCategoryIds = new Set((await getCategoriesByType(type)).map((category) => category.categoryId));
-  if (epoch !== s.catalogueEpoch || !(await mayAsk())) return;
-  const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
+  if (epoch !== s.catalogueEpoch || (gates.mayAsk && !(await gates.mayAsk()))) return;
+  const entries = await FETCH_BY_TYPE[type](credentials, categoryId, gates.beforeParse);
   // The catalogue was given up while the request ran: these items belong to the old one. The
   // check and the queuing of the write below must stay in one synchronous stretch.
   if (epoch !== s.catalogueEpoch) return;
@@ -331,6 +335,15 @@ async function mayAskAfterHold(s: EngineState, categoryId: string, type: Content
   return !(await isCategoryLoaded(categoryId, type));
 }
 
+/**
+ * An answer that came while the fill is deferred (keys pressed, a screen loading since the
+ * request went out) is parsed once the deferral is over. A pause (a screen playing) does not
+ * keep it, which could hold the whole answer's text for as long as the video plays.
+ */
+async function whileDeferred(s: EngineState): Promise<void> {
+  while (Date.now() < s.deferredUntil && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+}
+
 /** Waits while the fill is held; false once the run is asked to stop. */
 async function waitWhileHeld(s: EngineState): Promise<boolean> {
   while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
@@ -376,9 +389,10 @@ async function runFill(s: EngineState, credentials: ProviderCredentials): Promis
     const { type, category } = next;
     if (!(await isCategoryLoaded(category.categoryId, type))) {
       try {
-        await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type, () =>
-          mayAskAfterHold(s, category.categoryId, type),
-        );
+        await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type, {
+          mayAsk: () => mayAskAfterHold(s, category.categoryId, type),
+          beforeParse: () => whileDeferred(s),
+        });
       } catch (error) {
         logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
       }

@@ -13,9 +13,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { logWarn } from '../log/log';
 import { useBackNavigation } from '../platform/backHandler';
+import { onKeyActivity } from '../platform/keyHub';
 import { setVideoAddressRoute } from '../platform/videoAddressRoute';
 import { providerRoute } from '../provider/providerRoute';
 import { OtherTabScreen } from '../screens/otherTab/OtherTabScreen';
+import { deferBackgroundFill } from '../sync';
 import { AlertHost } from '../ui/alert';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { colors } from '../ui/theme';
@@ -33,6 +35,14 @@ export const navigationTheme: Theme = {
     primary: colors.accentGreen,
   },
 };
+
+/**
+ * How long a key of the remote holds the background fill back: its next request, and the parse
+ * of an answer that comes meanwhile. A whole list's answer is parsed on the page's thread, a task
+ * of a tenth of a second for 20 000 series that a held key or an opening screen would wait
+ * behind: the fill goes on once the remote has been still that long.
+ */
+export const KEY_FILL_DEFERRAL_MS = 1000;
 
 // The web player reaches a provider without CORS through the relay, as every other request does.
 setVideoAddressRoute(providerRoute.address);
@@ -54,6 +64,7 @@ export default function App() {
   useEffect(() => {
     requestLandscapeLock();
   }, []);
+  useEffect(() => onKeyActivity(() => deferBackgroundFill(KEY_FILL_DEFERRAL_MS)), []);
   const { tab, takeOver } = useCatalogueTab();
 
   return (

@@ -68,17 +68,25 @@ const isObject = (value: unknown): value is ProviderObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
+ * Waited for between a list's body and its parse: a whole list is parsed in one stretch of the
+ * page's thread, which a background caller keeps away from the user's keys.
+ */
+export type BeforeParse = () => Promise<void>;
+
+/**
  * A list request: up to three attempts, 1.2 s then 2.4 s apart, since providers often refuse or
  * drop a request under load; a body that stalls fails its attempt like a time-out. A non-list
  * answer (an error object, a number) gives an empty list.
  */
-export async function fetchJsonArray(url: string): Promise<unknown[]> {
+export async function fetchJsonArray(url: string, beforeParse?: BeforeParse): Promise<unknown[]> {
   for (let attempt = 1; ; attempt++) {
     try {
       const response = await fetchFromProvider(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const body = await readBodyText(response);
+      if (beforeParse) await beforeParse();
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value = parseProviderJson((await readBodyText(response)).replace(/^\uFEFF/, ''));
+      const value = parseProviderJson(body.replace(/^\uFEFF/, ''));
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {
@@ -111,8 +119,12 @@ export async function fetchJsonObject(url: string): Promise<unknown> {
   }
 }
 
-const list = (credentials: ProviderCredentials, action: string, query?: [string, QueryValue][]) =>
-  fetchJsonArray(playerApiUrl(credentials, action, query));
+const list = (
+  credentials: ProviderCredentials,
+  action: string,
+  query?: [string, QueryValue][],
+  beforeParse?: BeforeParse,
+) => fetchJsonArray(playerApiUrl(credentials, action, query), beforeParse);
 
 const byCategory = (categoryId: string): [string, QueryValue][] => [
   ['category_id', encodeURIComponent(categoryId)],
@@ -122,12 +134,21 @@ export const getLiveStreams = (credentials: ProviderCredentials) => list(credent
 export const getVodStreams = (credentials: ProviderCredentials) => list(credentials, 'get_vod_streams');
 export const getSeries = (credentials: ProviderCredentials) => list(credentials, 'get_series');
 
-export const getLiveStreamsByCategory = (credentials: ProviderCredentials, categoryId: string) =>
-  list(credentials, 'get_live_streams', byCategory(categoryId));
-export const getVodStreamsByCategory = (credentials: ProviderCredentials, categoryId: string) =>
-  list(credentials, 'get_vod_streams', byCategory(categoryId));
-export const getSeriesByCategory = (credentials: ProviderCredentials, categoryId: string) =>
-  list(credentials, 'get_series', byCategory(categoryId));
+export const getLiveStreamsByCategory = (
+  credentials: ProviderCredentials,
+  categoryId: string,
+  beforeParse?: BeforeParse,
+) => list(credentials, 'get_live_streams', byCategory(categoryId), beforeParse);
+export const getVodStreamsByCategory = (
+  credentials: ProviderCredentials,
+  categoryId: string,
+  beforeParse?: BeforeParse,
+) => list(credentials, 'get_vod_streams', byCategory(categoryId), beforeParse);
+export const getSeriesByCategory = (
+  credentials: ProviderCredentials,
+  categoryId: string,
+  beforeParse?: BeforeParse,
+) => list(credentials, 'get_series', byCategory(categoryId), beforeParse);
 
 export const getLiveCategories = (credentials: ProviderCredentials) =>
   list(credentials, 'get_live_categories');

@@ -423,6 +423,36 @@ describe('background fill', () => {
     expect(byCategory()).toEqual(['1']);
   });
 
+  test('a deferral that comes while a step checks its category holds that step’s request, which asks only what is still missing', async () => {
+    const read = holdNextFetchTimeRead();
+    await replaceCategories([category('1'), category('2')]);
+    const run = startBackgroundFill();
+    await advanceUntil(read.reached);
+    deferBackgroundFill();
+    read.release();
+    await advance(1400);
+    expect(byCategory()).toEqual([]);
+    // Loaded by a screen meanwhile: the held step does not ask for it again.
+    await ensureCategoryLoaded('1', 'movie');
+    expect(byCategory()).toEqual(['1']);
+    await advanceUntil(settled(run));
+    expect(byCategory()).toEqual(['1', '2']);
+  });
+
+  test('an answer that comes while the fill is deferred is stored once the deferral is over', async () => {
+    await replaceCategories([category('1')]);
+    const held = gate();
+    answer = () => held.promise;
+    const run = startBackgroundFill();
+    await advanceUntil(() => byCategory().length === 1);
+    deferBackgroundFill();
+    held.open({ body: [film(7, '1')] });
+    await advance(1400);
+    expect(await getItemsByType('movie')).toEqual([]);
+    await advanceUntil(settled(run));
+    expect((await getItemsByType('movie')).map((item) => item.streamId)).toEqual(['7']);
+  });
+
   test('pausing twice then resuming once lets the fill go on', async () => {
     await replaceCategories([category('1')]);
     pauseBackgroundFill();

@@ -10,6 +10,7 @@ import {
 } from '../catalogue';
 import { logWarn } from '../log/log';
 import {
+  type BeforeParse,
   getLiveStreamsByCategory,
   getSeriesByCategory,
   getVodStreamsByCategory,
@@ -26,7 +27,7 @@ const FILL_ORDER: readonly ContentType[] = ['live', 'movie', 'series'];
 
 const FETCH_BY_TYPE: Record<
   ContentType,
-  (credentials: ProviderCredentials, categoryId: string) => Promise<unknown[]>
+  (credentials: ProviderCredentials, categoryId: string, beforeParse?: BeforeParse) => Promise<unknown[]>
 > = {
   live: getLiveStreamsByCategory,
   movie: getVodStreamsByCategory,
@@ -127,6 +128,9 @@ export function fetchAndStore(
   return fetchAndStoreIn(state, state.catalogueEpoch, credentials, categoryId, type);
 }
 
+/** Where the fill's own steps wait: before the request goes out, and between the answer and its parse. */
+type StepGates = { mayAsk?: () => Promise<boolean>; beforeParse?: BeforeParse };
+
 /**
  * `fetchAndStore` for a category chosen in the catalogue of `epoch`: once that catalogue is given
  * up, nothing is requested, and an answer already on its way is dropped.
@@ -137,12 +141,13 @@ async function fetchAndStoreIn(
   credentials: ProviderCredentials,
   categoryId: string,
   type: ContentType,
+  gates: StepGates = {},
 ): Promise<void> {
   if (epoch !== s.catalogueEpoch) return;
   // Read before the request, so telling a whole list from the category's answer needs no wait.
   const typeCategoryIds = new Set((await getCategoriesByType(type)).map((category) => category.categoryId));
-  if (epoch !== s.catalogueEpoch) return;
-  const entries = await FETCH_BY_TYPE[type](credentials, categoryId);
+  if (epoch !== s.catalogueEpoch || (gates.mayAsk && !(await gates.mayAsk()))) return;
+  const entries = await FETCH_BY_TYPE[type](credentials, categoryId, gates.beforeParse);
   // The catalogue was given up while the request ran: these items belong to the old one. The
   // check and the queuing of the write below must stay in one synchronous stretch.
   if (epoch !== s.catalogueEpoch) return;
@@ -318,6 +323,33 @@ function isHeld(s: EngineState): boolean {
   return s.paused || s.onDemandCount > 0 || s.typeLoads.size > 0 || Date.now() < s.deferredUntil;
 }
 
+/**
+ * Just before a step's request: a hold that began during the step's reads (a grid opened
+ * meanwhile, which defers the fill for its own first page) still keeps the request back, since a
+ * whole list's answer is decoded and parsed on the page's thread, a long task the opening would
+ * wait behind. After such a wait the category may have come meanwhile (a screen loaded it).
+ */
+async function mayAskAfterHold(s: EngineState, categoryId: string, type: ContentType): Promise<boolean> {
+  if (!isHeld(s)) return !s.stop;
+  if (!(await waitWhileHeld(s))) return false;
+  return !(await isCategoryLoaded(categoryId, type));
+}
+
+/**
+ * An answer that came while the fill is deferred (keys pressed, a screen loading since the
+ * request went out) is parsed once the deferral is over. A pause (a screen playing) does not
+ * keep it, which could hold the whole answer's text for as long as the video plays.
+ */
+async function whileDeferred(s: EngineState): Promise<void> {
+  while (Date.now() < s.deferredUntil && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+}
+
+/** Waits while the fill is held; false once the run is asked to stop. */
+async function waitWhileHeld(s: EngineState): Promise<boolean> {
+  while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+  return !s.stop;
+}
+
 /** The categories of each type not fetched when the run first came to that type, in the order they go. */
 type FillQueues = Map<ContentType, CatalogueCategory[]>;
 
@@ -350,19 +382,21 @@ async function runFill(s: EngineState, credentials: ProviderCredentials): Promis
   const epoch = s.catalogueEpoch;
   const queues: FillQueues = new Map();
   for (;;) {
-    if (s.stop) return;
-    while (isHeld(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
-    if (s.stop) return;
+    if (!(await waitWhileHeld(s))) return;
     // Chosen once the hold is over: a grid opened meanwhile has its type served first.
     const next = await nextFillCategory(s, queues);
     if (!next || s.stop) return;
     const { type, category } = next;
     if (!(await isCategoryLoaded(category.categoryId, type))) {
       try {
-        await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type);
+        await fetchAndStoreIn(s, epoch, credentials, category.categoryId, type, {
+          mayAsk: () => mayAskAfterHold(s, category.categoryId, type),
+          beforeParse: () => whileDeferred(s),
+        });
       } catch (error) {
         logWarn(`[sync] fond — ${category.categoryName ?? category.categoryId}:`, error);
       }
+      if (s.stop) return;
     }
     await notify(s);
     await sleep(FILL_STEP_PAUSE_MS);

@@ -23,12 +23,37 @@ beforeAll(async () => {
 afterAll(() => services?.close());
 
 /** Home → live TV → "Guide TV" of the category shown, by keys; the guide loads its XMLTV. */
-async function openGuide() {
+async function openGuide(): Promise<Awaited<ReturnType<typeof openWatchedPage>>> {
   const watched = await openWatchedPage(services.browser, services.web.url);
   const { page } = watched;
   await openGuideFromLiveTv(page, LOAD_TIMEOUT);
+  // Every row drawn has its programmes before the first move: Down from the days onto a first row
+  // still loading would land on the second, and Up from there would not reach the days.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="guide-row-loading"]'));
   if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
+  // The tests start on the programme on air: one about to end would be over before their last
+  // step. Open again once it is.
+  const endsIn = onAirSecondsLeft(await focusedText(page));
+  if (endsIn !== null && endsIn < EDGE_SECONDS) {
+    await watched.close();
+    await new Promise((wake) => setTimeout(wake, (endsIn + 1) * 1000));
+    return openGuide();
+  }
   return watched;
+}
+
+/** Time the steps of one test may take on the programme they start on. */
+const EDGE_SECONDS = 30;
+
+/** How long the simulator's programme on air named by the cell has left, if the cell is one. */
+function onAirSecondsLeft(cell: string): number | null {
+  const title = cell.replace(PROGRAMME, '');
+  const now = Date.now() / 1000;
+  for (let index = 0; index < services.provider.catalogue.sizes.live; index += 1) {
+    const programme = services.provider.catalogue.programmeAt(index, now);
+    if (programme.title === title) return programme.stop - now;
+  }
+  return null;
 }
 
 /** OK on the focused day, then waits until that day is shown and every row drawn has its programmes. */

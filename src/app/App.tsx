@@ -17,7 +17,7 @@ import { onKeyActivity } from '../platform/keyHub';
 import { setVideoAddressRoute } from '../platform/videoAddressRoute';
 import { providerRoute } from '../provider/providerRoute';
 import { OtherTabScreen } from '../screens/otherTab/OtherTabScreen';
-import { deferBackgroundFill } from '../sync';
+import { holdBackgroundFillForKey } from '../sync';
 import { AlertHost } from '../ui/alert';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { colors } from '../ui/theme';
@@ -64,7 +64,7 @@ export default function App() {
   useEffect(() => {
     requestLandscapeLock();
   }, []);
-  useEffect(() => onKeyActivity(() => deferBackgroundFill(KEY_FILL_DEFERRAL_MS)), []);
+  useEffect(() => onKeyActivity(() => holdBackgroundFillForKey(KEY_FILL_DEFERRAL_MS)), []);
   const { tab, takeOver } = useCatalogueTab();
 
   return (

@@ -29,6 +29,7 @@ import {
   discardPendingCatalogueLoads,
   ensureCategoryLoaded,
   fillWillStore,
+  holdBackgroundFillForKey,
   isWholeListAnswer,
   pauseBackgroundFill,
   preferFillType,
@@ -421,6 +422,30 @@ describe('background fill', () => {
     expect(byCategory()).toEqual([]);
     await advanceUntil(settled(run));
     expect(byCategory()).toEqual(['1']);
+  });
+
+  test('keys pressed on and on hold the fill 3 s at most, then give it a turn of a second', async () => {
+    await replaceCategories(Array.from({ length: 40 }, (_, index) => category(String(index + 1))));
+    const run = startBackgroundFill();
+    // A user pressing every 300 ms while the grid waits for the fill.
+    const presses = async (ms: number) => {
+      for (let at = 0; at < ms; at += 300) {
+        holdBackgroundFillForKey(1000);
+        await advance(300);
+      }
+    };
+    await presses(2700);
+    expect(byCategory()).toEqual([]);
+    await presses(1200);
+    const inTurn = byCategory().length;
+    expect(inTurn).toBeGreaterThan(0);
+    // Held again for 3 s: nothing more than the step under way until the next turn.
+    await presses(2700);
+    const held = byCategory().length;
+    expect(held).toBeLessThanOrEqual(inTurn + 1);
+    await presses(1200);
+    expect(byCategory().length).toBeGreaterThan(held);
+    await advanceUntil(settled(run));
   });
 
   test('a deferral that comes while a step checks its category holds that step’s request, which asks only what is still missing', async () => {

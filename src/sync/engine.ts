@@ -46,6 +46,8 @@ type EngineState = {
   stop: boolean;
   paused: boolean;
   deferredUntil: number;
+  /** The remote's hold on the fill: until when, since when, and until when keys may not hold it again. */
+  keyHold: { until: number; since: number; yieldsUntil: number };
   /** Subscriptions in the order they were made; one entry per call, so a listener may subscribe twice. */
   listeners: Set<{ listener: Listener }>;
   lastStatus: SyncStatus;
@@ -69,6 +71,7 @@ function createState(): EngineState {
     stop: false,
     paused: false,
     deferredUntil: 0,
+    keyHold: { until: 0, since: 0, yieldsUntil: 0 },
     listeners: new Set(),
     lastStatus: { running: false, loaded: 0, total: 0 },
     stopCount: 0,
@@ -320,7 +323,12 @@ async function prefetchOne(
 }
 
 function isHeld(s: EngineState): boolean {
-  return s.paused || s.onDemandCount > 0 || s.typeLoads.size > 0 || Date.now() < s.deferredUntil;
+  return s.paused || s.onDemandCount > 0 || s.typeLoads.size > 0 || isDeferred(s);
+}
+
+function isDeferred(s: EngineState): boolean {
+  const now = Date.now();
+  return now < s.deferredUntil || now < s.keyHold.until;
 }
 
 /**
@@ -341,7 +349,7 @@ async function mayAskAfterHold(s: EngineState, categoryId: string, type: Content
  * keep it, which could hold the whole answer's text for as long as the video plays.
  */
 async function whileDeferred(s: EngineState): Promise<void> {
-  while (Date.now() < s.deferredUntil && !s.stop) await sleep(FILL_HOLD_POLL_MS);
+  while (isDeferred(s) && !s.stop) await sleep(FILL_HOLD_POLL_MS);
 }
 
 /** Waits while the fill is held; false once the run is asked to stop. */
@@ -462,6 +470,32 @@ export function isBackgroundFillPaused(): boolean {
 
 export function resumeBackgroundFill(): void {
   state.paused = false;
+}
+
+/** The longest the remote's keys hold the fill in one stretch, and the turn the fill then gets. */
+export const KEY_HOLD_MAX_MS = 3000;
+export const KEY_HOLD_YIELD_MS = 1000;
+
+/**
+ * A key of the remote: holds the fill's next request, and the parse of an answer that comes
+ * meanwhile, until `ms` after it. Keys pressed on and on (a held key, a user waiting for a grid
+ * the fill is filling) hold it at most `KEY_HOLD_MAX_MS`; the fill then has `KEY_HOLD_YIELD_MS`
+ * that keys do not take back, so it never starves.
+ */
+export function holdBackgroundFillForKey(ms: number): void {
+  const now = Date.now();
+  const hold = state.keyHold;
+  if (now >= hold.until) {
+    if (now < hold.yieldsUntil) return;
+    hold.since = now;
+  }
+  const end = hold.since + KEY_HOLD_MAX_MS;
+  if (now + ms < end) {
+    hold.until = Math.max(hold.until, now + ms);
+    return;
+  }
+  hold.until = end;
+  hold.yieldsUntil = end + KEY_HOLD_YIELD_MS;
 }
 
 /** Holds the fill's next step until at least `ms` from now; never brings the time forward. */

@@ -4,6 +4,7 @@ export {
   deferBackgroundFill,
   ensureCategoryLoaded,
   fillWillStore,
+  holdBackgroundFillForKey,
   pauseBackgroundFill,
   preferFillType,
   prefetchCategories,

@@ -85,7 +85,7 @@ export function installRecorder(): void {
  * over renderers is not the tab's. The page marks a short trace, and the mark carries the id of
  * the process that ran it.
  */
-async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
+export async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
   const MARK = 'velmora-renderer';
   let pid: number | undefined;
   const collect = ({ value }: { value: object[] }) => {
@@ -112,7 +112,7 @@ async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 /** A process's resident memory (shared pages it maps included), as the system counts it. */
-function residentBytes(pid: number): number {
+export function residentBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
 }

@@ -1,0 +1,142 @@
+/**
+ * Where the tab's resident memory is after browsing by keys: the journey's second visit on the
+ * large catalogue, then Chromium's own accounting of the page's renderer (its memory-infra dump:
+ * the JS heaps, Blink's garbage-collected heap, malloc, PartitionAlloc, the compositor's tiles,
+ * shared memory) beside the resident bytes, after each pass of the memory road, then while the
+ * tab stays idle (the browser's own collections), and once more after a forced collection.
+ *
+ *   E2E_PROVISIONING_PORT=NNNNN BENCH_BROWSE_SECONDS=60 node --import tsx bench/memoryBreakdown.ts
+ *
+ * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { waitForFocus } from '../e2e/remote';
+import { E2E_PROVISIONING_PORT, serveOnAppOrigin, startWebApp } from '../e2e/webApp';
+import { startProviderSim } from '../server/provider-sim/server';
+import { startProvisioning } from '../server/provisioning/server';
+import {
+  browseOnce,
+  CATALOGUE,
+  openProfile,
+  pageRendererPid,
+  residentBytes,
+  timeHome,
+  waitForFilms,
+} from './journey';
+
+const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 60) * 1000;
+const IDLE_STEPS_S = [2, 5, 10, 20];
+const MIB = 1_048_576;
+/** The dump's allocators shown, by their names in Chromium's memory-infra. */
+const SHOWN = ['v8/main', 'v8/workers', 'blink_gc/main', 'malloc', 'partition_alloc', 'cc', 'shared_memory'];
+
+type Allocators = Record<string, { attrs?: Record<string, { value: string }> }>;
+
+/** One memory-infra dump of every process; the allocators of the process `pid`. */
+async function allocatorsOf(cdp: CDPSession, pid: number): Promise<Allocators> {
+  const found: Allocators[] = [];
+  const collect = ({ value }: { value: object[] }) => {
+    for (const event of value) {
+      const dump = event as { ph?: string; pid?: number; args?: { dumps?: { allocators?: Allocators } } };
+      if (dump.ph === 'v' && dump.pid === pid && dump.args?.dumps?.allocators)
+        found.push(dump.args.dumps.allocators);
+    }
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'] },
+    });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' });
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return Object.assign({}, ...found) as Allocators;
+}
+
+const sizeMb = (allocators: Allocators, name: string) => {
+  const size = allocators[name]?.attrs?.size?.value;
+  return size ? parseInt(size, 16) / MIB : 0;
+};
+
+async function line(page: Page, cdp: CDPSession, pid: number, label: string): Promise<void> {
+  const resident = residentBytes(pid) / MIB;
+  const allocators = await allocatorsOf(cdp, pid);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const documents = metrics.find((metric) => metric.name === 'Documents')?.value ?? NaN;
+  const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(0)}`).join(', ');
+  process.stdout.write(
+    `${label}: resident ${resident.toFixed(0)} MB (${parts} MB; ${documents} documents)\n`,
+  );
+}
+
+async function main(): Promise<void> {
+  const sim = await startProviderSim({
+    ...CATALOGUE,
+    faults: [
+      { action: 'get_vod_streams', ignoreCategoryId: true },
+      { action: 'get_series', ignoreCategoryId: true },
+    ],
+  });
+  const provisioning = serveOnAppOrigin(
+    await startProvisioning({
+      port: E2E_PROVISIONING_PORT,
+      db: ':memory:',
+      demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
+      log: () => {},
+    }),
+  );
+  const web = await startWebApp();
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-memory-'));
+  try {
+    // The journey's first visit, closed once the films are stored; the tab measured is the second.
+    let { context, page } = await openProfile(dir);
+    await timeHome(page, web.url);
+    await waitForFilms(page);
+    await context.close();
+    ({ context, page } = await openProfile(dir));
+    try {
+      await timeHome(page, web.url);
+      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const pid = await pageRendererPid(page, cdp);
+      await line(page, cdp, pid, 'home');
+      const started = Date.now();
+      for (let pass = 1; Date.now() - started < BROWSE_MS; pass += 1) {
+        await browseOnce(page);
+        await line(page, cdp, pid, `pass ${pass}`);
+      }
+      for (const seconds of IDLE_STEPS_S) {
+        await new Promise((wake) => setTimeout(wake, seconds * 1000));
+        await line(page, cdp, pid, `idle ${seconds} s more`);
+      }
+      await cdp.send('HeapProfiler.collectGarbage');
+      await line(page, cdp, pid, 'forced GC');
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await web.close();
+    await provisioning.close();
+    await sim.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(1);
+  },
+);

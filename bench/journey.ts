@@ -486,9 +486,17 @@ function frameFigureLines(what: string, rounds: readonly Frames[]): Figure[] {
   ];
 }
 
-export async function runJourneyBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
-  // Every film and series category asked answers the whole list, so the fill's first step of
-  // each type stores it all and the grids hold 100 000 films and 20 000 series within seconds.
+/**
+ * The journey's services: the simulator of the large catalogue, whose film and series categories
+ * all answer the whole list (so the fill's first step of each type stores it all and the grids
+ * hold 100 000 films and 20 000 series within seconds), the provisioning service the app's origin
+ * hands its API to, and the production web build.
+ */
+export async function startJourneyServices(): Promise<{
+  sim: ProviderSim;
+  web: { url: string; close: () => Promise<void> };
+  close: () => Promise<void>;
+}> {
   const sim = await startProviderSim({
     ...CATALOGUE,
     faults: [
@@ -496,7 +504,6 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
       { action: 'get_series', ignoreCategoryId: true },
     ],
   });
-  // The app asks its origin for the provisioning API, which hands it to this service.
   const provisioning = serveOnAppOrigin(
     await startProvisioning({
       port: E2E_PROVISIONING_PORT,
@@ -506,6 +513,20 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
     }),
   );
   const web = await startWebApp();
+  return {
+    sim,
+    web,
+    close: async () => {
+      await web.close();
+      await provisioning.close();
+      await sim.close();
+    },
+  };
+}
+
+export async function runJourneyBenchmarks(report: (figure: Figure) => void): Promise<Figure[]> {
+  const services = await startJourneyServices();
+  const { sim, web } = services;
   const site = await startBaselineSite();
   const schema = `${WEB_PRAGMAS}${SCHEMA};`;
   try {
@@ -577,8 +598,6 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
     return figures;
   } finally {
     await site.close();
-    await web.close();
-    await provisioning.close();
-    await sim.close();
+    await services.close();
   }
 }

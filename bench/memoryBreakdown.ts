@@ -16,15 +16,12 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { waitForFocus } from '../e2e/remote';
-import { E2E_PROVISIONING_PORT, serveOnAppOrigin, startWebApp } from '../e2e/webApp';
-import { startProviderSim } from '../server/provider-sim/server';
-import { startProvisioning } from '../server/provisioning/server';
 import {
   browseOnce,
-  CATALOGUE,
   openProfile,
   pageRendererPid,
   residentBytes,
+  startJourneyServices,
   timeHome,
   waitForFilms,
 } from './journey';
@@ -80,22 +77,8 @@ async function line(page: Page, cdp: CDPSession, pid: number, label: string): Pr
 }
 
 async function main(): Promise<void> {
-  const sim = await startProviderSim({
-    ...CATALOGUE,
-    faults: [
-      { action: 'get_vod_streams', ignoreCategoryId: true },
-      { action: 'get_series', ignoreCategoryId: true },
-    ],
-  });
-  const provisioning = serveOnAppOrigin(
-    await startProvisioning({
-      port: E2E_PROVISIONING_PORT,
-      db: ':memory:',
-      demo: { playlistUrl: sim.url, username: sim.username, password: sim.password, playlistName: 'Banc' },
-      log: () => {},
-    }),
-  );
-  const web = await startWebApp();
+  const services = await startJourneyServices();
+  const { web } = services;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-memory-'));
   try {
     // The journey's first visit, closed once the films are stored; the tab measured is the second.
@@ -127,9 +110,7 @@ async function main(): Promise<void> {
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
-    await web.close();
-    await provisioning.close();
-    await sim.close();
+    await services.close();
   }
 }
 

@@ -280,7 +280,8 @@ test('on a first start the series grid waits for the fill, which takes the serie
   await fill;
 });
 
-test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting it back to its first page', async () => {
+/** "🎞 Tout" on 400 stored films of one category beside the simulator's: its first page shown. */
+async function showFirstPageOf400Films() {
   await storeSimCategoriesOfBothTypes([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
   await storeCategory(
     'c1',
@@ -288,6 +289,10 @@ test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting i
   );
   renderRoute('CategoryList', { categoryType: 'movie' });
   await waitFor(() => expect(gridData().length).toBe(200));
+}
+
+test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting it back to its first page', async () => {
+  await showFirstPageOf400Films();
   fireEvent(screen.getByTestId('poster-grid'), 'endReached');
   await waitFor(() => expect(gridData().length).toBe(400));
 
@@ -300,13 +305,7 @@ test('rows the fill stores into a scrolled "🎞 Tout" come in without cutting i
 });
 
 test('the end of "🎞 Tout" reached while the fill\'s refresh is reading still gets the next page', async () => {
-  await storeSimCategoriesOfBothTypes([{ categoryId: 'c1', categoryName: 'Action', categoryType: 'movie' }]);
-  await storeCategory(
-    'c1',
-    Array.from({ length: 400 }, (_, i) => film(i + 1)),
-  );
-  renderRoute('CategoryList', { categoryType: 'movie' });
-  await waitFor(() => expect(gridData().length).toBe(200));
+  await showFirstPageOf400Films();
 
   // The fill stores a category and the grid reads its pages again; that read is held (behind a
   // write of the whole type) while the list reaches its end.

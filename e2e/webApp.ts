@@ -12,9 +12,11 @@ import { launchBrowser } from './browser';
  * (`E2E_PROVISIONING_PORT` moves them, so two checkouts can run their browser tests side by
  * side); everything else uses free ports. The provisioning service's web site listens on
  * `E2E_PROVISIONING_PORT`; the app's origin, which serves the app and hands the provisioning API
- * and the relay to the service running at the time, on `E2E_APP_PORT`.
+ * and the relay to the service running at the time, on `E2E_APP_PORT`. Both sit below the
+ * system's range of ephemeral ports (32768 and up on Linux), from which every outgoing connection
+ * and every server on a free port takes its own: a fixed port inside it is now and then taken.
  */
-export const E2E_PROVISIONING_PORT = Number(process.env.E2E_PROVISIONING_PORT ?? 47890);
+export const E2E_PROVISIONING_PORT = Number(process.env.E2E_PROVISIONING_PORT ?? 17890);
 export const E2E_PROVISIONING_URL = `http://127.0.0.1:${E2E_PROVISIONING_PORT}`;
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? E2E_PROVISIONING_PORT + 1000);
 

@@ -27,10 +27,10 @@ async function openGuide(): Promise<Awaited<ReturnType<typeof openWatchedPage>>>
   const watched = await openWatchedPage(services.browser, services.web.url);
   const { page } = watched;
   await openGuideFromLiveTv(page, LOAD_TIMEOUT);
-  // Every row drawn has its programmes before the first move: Down from the days onto a first row
-  // still loading would land on the second, and Up from there would not reach the days.
+  // The days hold the focus while the rows load; the first channel's programme on air takes it
+  // once drawn. A key before that would be the user's move, and would keep the focus where it went.
+  await waitForFocus(page, PROGRAMME, { timeout: LOAD_TIMEOUT });
   await page.waitForFunction(() => !document.querySelector('[data-testid="guide-row-loading"]'));
-  if (!PROGRAMME.test(await focusedText(page))) await moveUntil(page, 'ArrowDown', PROGRAMME, 4);
   // The tests start on the programme on air: one about to end would be over before their last
   // step. Open again once it is.
   const endsIn = onAirSecondsLeft(await focusedText(page));

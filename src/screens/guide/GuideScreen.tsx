@@ -11,7 +11,9 @@ import { Screen } from '../../ui/Screen';
 import { colors, radius, spacing } from '../../ui/theme';
 import {
   alignHalfHour,
+  dayShown,
   firstRowAfterFocus,
+  type GuideDay,
   guideDays,
   HALF_HOUR,
   programmeNear,
@@ -19,6 +21,7 @@ import {
   spanOf,
   WINDOW_SECONDS,
   windowAfterFocus,
+  windowOnDay,
 } from './guideGeometry';
 import { CHANNEL_WIDTH, GuideRow, ROW_HEIGHT } from './GuideRow';
 import { guideKey, useChannelTables, useGuideChannels, useGuideProgrammes } from './useGuide';
@@ -113,15 +116,12 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
     [credentials, list, navigation],
   );
 
-  const chooseDay = (dayStart: number) => {
-    const today = days.find((day) => day.label === 'Aujourd’hui');
-    const timeOfDay =
-      windowStart -
-      (days.find((day) => day.start <= windowStart && windowStart < day.start + 86_400)?.start ?? 0);
+  const chooseDay = (day: GuideDay) => {
     setWindowStart(
-      dayStart === today?.start ? alignHalfHour(now) - HALF_HOUR : dayStart + Math.max(0, timeOfDay),
+      day.label === 'Aujourd’hui' ? alignHalfHour(now) - HALF_HOUR : windowOnDay(days, windowStart, day),
     );
   };
+  const shownDay = dayShown(days, windowStart);
 
   const focused = focus?.programme ?? null;
   const firstChannel = list[0];
@@ -138,15 +138,10 @@ export function GuideScreen({ route, navigation }: RootScreenProps<'Guide'>) {
           {days.map((day) => (
             <Focusable
               key={day.start}
-              testID={
-                day.start <= windowStart && windowStart < day.start + 86_400 ? 'guide-day-shown' : undefined
-              }
-              onPress={() => chooseDay(day.start)}
+              testID={day === shownDay ? 'guide-day-shown' : undefined}
+              onPress={() => chooseDay(day)}
               scaleOnFocus={false}
-              style={[
-                styles.day,
-                day.start <= windowStart && windowStart < day.start + 86_400 && styles.dayShown,
-              ]}
+              style={[styles.day, day === shownDay && styles.dayShown]}
               accessibilityLabel={day.label}
             >
               <Text style={styles.dayText}>{day.label}</Text>

@@ -1,4 +1,5 @@
 import {
+  dayShown,
   firstRowAfterFocus,
   guideDays,
   HALF_HOUR,
@@ -7,6 +8,7 @@ import {
   programmeState,
   spanOf,
   windowAfterFocus,
+  windowOnDay,
 } from './guideGeometry';
 
 const H = 3600;
@@ -91,4 +93,25 @@ test('days: back to the archive, forward to the guide’s end, named around toda
   ]);
   expect(guideDays(now, 0, null).map((day) => day.label)).toEqual(['Aujourd’hui']);
   expect(guideDays(now, 0, null)[0].start).toBe(new Date(2026, 11, 24).getTime() / 1000);
+});
+
+describe('the day shown and the day chosen', () => {
+  /** Local time on 24 December (day 0) and the days around it, in seconds. */
+  const at = (hours: number, minutes = 0, day = 0) =>
+    new Date(2026, 11, 24 + day, hours, minutes).getTime() / 1000;
+  test.each([
+    // [now, the window's start as the guide opens it, the day shown, the window on "Hier"]
+    ['in the evening', at(20, 10), at(19, 30), 'Aujourd’hui', at(19, 30, -1)],
+    ['just after midnight', at(0, 7), at(23, 30, -1), 'Aujourd’hui', at(23, 30, -2)],
+    ['at half past midnight', at(0, 40), at(0, 0), 'Aujourd’hui', at(0, 0, -1)],
+  ])('%s', (_name, now, windowStart, shown, onYesterday) => {
+    const days = guideDays(now, 3, null);
+    expect(windowStart).toBe(Math.floor(now / HALF_HOUR) * HALF_HOUR - HALF_HOUR);
+    expect(dayShown(days, windowStart)?.label).toBe(shown);
+    const yesterday = days.find((day) => day.label === 'Hier');
+    if (!yesterday) throw new Error('no Hier');
+    const moved = windowOnDay(days, windowStart, yesterday);
+    expect(moved).toBe(onYesterday);
+    expect(dayShown(days, moved)?.label).toBe('Hier');
+  });
 });

@@ -105,6 +105,23 @@ export function guideDays(nowSeconds: number, archiveDays: number, guideEnd: num
   return days;
 }
 
+/**
+ * The day a window shows: the day of the moment half an hour after its start, where the guide
+ * puts "now" when it opens. Just after midnight the window begins the evening before and still
+ * shows today.
+ */
+export function dayShown(days: readonly GuideDay[], windowStart: number): GuideDay | undefined {
+  const moment = windowStart + HALF_HOUR;
+  return days.find((day) => day.start <= moment && moment < day.start + 86_400);
+}
+
+/** The window that shows `day` at the time of day the window `windowStart` shows. */
+export function windowOnDay(days: readonly GuideDay[], windowStart: number, day: GuideDay): number {
+  const shown = dayShown(days, windowStart);
+  const timeOfDay = shown ? windowStart + HALF_HOUR - shown.start : HALF_HOUR;
+  return day.start + timeOfDay - HALF_HOUR;
+}
+
 /** The programme of the list on air at `at`, else the nearest one after it, else the last one. */
 export function programmeNear(programmes: readonly Programme[], at: number): Programme | null {
   return (

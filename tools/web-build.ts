@@ -11,6 +11,8 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { finishWebExport } from './web-startup';
+
 export const ROOT = resolve(__dirname, '..');
 
 const SOURCES = [
@@ -92,6 +94,7 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
       else fail(new Error(`expo export exited with ${code}`));
     });
   });
+  finishWebExport(outDir);
   writeFileSync(join(outDir, STAMP_FILE), JSON.stringify({ sourcesMtime, env }));
 }
 

@@ -32,7 +32,7 @@ function loadWith(early: Partial<EarlyStart> | null): { tab: Module; early: Earl
   global.__velmoraEarlyStart = whole ?? undefined;
   let tab: Module | undefined;
   jest.isolateModules(() => {
-    tab = jest.requireActual('./catalogueTab.web');
+    tab = jest.requireActual<Module>('./catalogueTab.web');
   });
   return { tab: tab as Module, early: whole };
 }

@@ -17,6 +17,8 @@ export const ROOT = resolve(__dirname, '..');
 
 const SOURCES = [
   'src',
+  // What it adds to the export (the early start, the service worker).
+  'tools/web-startup.ts',
   'assets',
   'index.ts',
   'app.json',

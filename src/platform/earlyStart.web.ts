@@ -18,12 +18,27 @@ export const RELEASE = 'release';
 const GLOBAL_NAME = '__velmoraEarlyStart';
 /** The id of the early opening's request and connection: below every id SQLite's module gives. */
 const EARLY_ID = -1;
-/**
- * A request the worker refuses at once, without touching SQLite: its answer says the worker runs
- * and has taken the opening.
- */
+/** The message the worker's first line sends: from then on, messages reach it directly. */
 const STARTED_ID = -2;
-const STARTED_PROBE = 'velmoraStarted';
+
+/**
+ * The worker: a few lines made here, which start at once (a worker made from a script address
+ * starts only once the browser has fetched it, and until then the page's thread holds the
+ * messages sent to it), say so, then load SQLite's script, with addresses resolved against the
+ * script's own (a worker made from text has none of its own).
+ */
+function workerSource(workerUrl: string): string {
+  const base = JSON.stringify(new URL(workerUrl, location.href).href);
+  return `self.postMessage({ id: ${STARTED_ID}, result: true });
+const BASE = ${base};
+const FETCH = fetch;
+const IMPORT_SCRIPTS = importScripts;
+const resolve = (input) => new URL(input, BASE).href;
+self.fetch = (input, init) => FETCH(typeof input === 'string' ? resolve(input) : input, init);
+self.importScripts = (...urls) => IMPORT_SCRIPTS.apply(self, urls.map(resolve));
+importScripts(BASE);
+`;
+}
 
 export type EarlyStartConfig = {
   /** SQLite's worker script, as the app's build named it. */
@@ -105,7 +120,25 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
     return;
   }
   // The worker starts (its script, its thread) while the lock is asked; it opens nothing before.
-  const worker = new Worker(workerUrl);
+  const source = URL.createObjectURL(new Blob([workerSource(workerUrl)], { type: 'text/javascript' }));
+  let worker: Worker;
+  try {
+    worker = new Worker(source);
+  } finally {
+    URL.revokeObjectURL(source);
+  }
+  // The bundle runs once the lock has answered and, when it is held, the worker runs.
+  let started = false;
+  let held: boolean | null = null;
+  const runWhenReady = () => {
+    if (held === false || (held === true && started)) run();
+  };
+  worker.addEventListener('message', function onStart(event: MessageEvent<{ id?: number }>) {
+    if (event.data?.id !== STARTED_ID) return;
+    worker.removeEventListener('message', onStart);
+    started = true;
+    runWhenReady();
+  });
   let opened: () => void = () => {};
   const early: EarlyStart = {
     held: Promise.resolve(false),
@@ -124,6 +157,7 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
           worker.terminate();
           opened();
           resolve(false);
+          held = false;
           run();
           return undefined;
         }
@@ -135,7 +169,6 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
         };
         early.channel = channel;
         const listen = (event: MessageEvent<{ id?: number }>) => {
-          if (event.data?.id === STARTED_ID) run();
           if (event.data?.id !== EARLY_ID) return;
           worker.removeEventListener('message', listen);
           opened();
@@ -152,9 +185,10 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
           isSync: false,
           data: { nativeDatabaseId: EARLY_ID, databasePath, options: {} },
         });
-        worker.postMessage({ type: STARTED_PROBE, id: STARTED_ID, isSync: false, data: {} });
         early.worker = worker;
         resolve(true);
+        held = true;
+        runWhenReady();
         return new Promise<void>((release) => (early.release = release));
       })
       .catch((error: unknown) => {

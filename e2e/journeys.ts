@@ -122,6 +122,8 @@ export async function pickTitle(
   section: 'Films' | 'Séries',
   { category, name }: { category: string; name: string },
 ): Promise<void> {
+  // The sidebar draws the categories after reading them: the presses wait for the one asked.
+  await page.getByRole('button', { name: category, exact: true }).waitFor({ timeout: LOAD_TIMEOUT });
   await moveUntil(page, 'ArrowDown', category, 12);
   await press(page, 'Enter');
   await focusPoster(page, name);

@@ -11,10 +11,14 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { finishWebExport } from './web-startup';
+
 export const ROOT = resolve(__dirname, '..');
 
 const SOURCES = [
   'src',
+  // What it adds to the export (the early start, the service worker).
+  'tools/web-startup.ts',
   'assets',
   'index.ts',
   'app.json',
@@ -92,6 +96,7 @@ export async function buildWeb(outDir: string, env: WebBuildEnv, signal?: AbortS
       else fail(new Error(`expo export exited with ${code}`));
     });
   });
+  finishWebExport(outDir);
   writeFileSync(join(outDir, STAMP_FILE), JSON.stringify({ sourcesMtime, env }));
 }
 

@@ -8,7 +8,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logWarn } from '../log/log';
@@ -21,6 +20,7 @@ import { holdBackgroundFillForKey } from '../sync';
 import { AlertHost } from '../ui/alert';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { colors } from '../ui/theme';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 import { useCatalogueTab } from './useCatalogueTab';
 
@@ -68,7 +68,7 @@ export default function App() {
   const { tab, takeOver } = useCatalogueTab();
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {/* Only the tab that holds the catalogue shows the screens that read it. */}
         {tab === 'here' ? (
@@ -87,7 +87,7 @@ export default function App() {
         <StatusBar style="light" />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

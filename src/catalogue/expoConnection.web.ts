@@ -1,3 +1,4 @@
+import { openWithEarlyWorker } from '../platform/catalogueTab.web';
 import type { DbConnection } from './connection';
 import { openExpoDatabaseWith } from './expoStatements';
 
@@ -15,6 +16,7 @@ import { openExpoDatabaseWith } from './expoStatements';
  */
 export const WEB_PRAGMAS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536;';
 
+/** Opens the database; the page's early start may already have opened it in SQLite's worker. */
 export function openExpoDatabase(name: string): Promise<DbConnection> {
-  return openExpoDatabaseWith(name, WEB_PRAGMAS);
+  return openWithEarlyWorker(() => openExpoDatabaseWith(name, WEB_PRAGMAS));
 }

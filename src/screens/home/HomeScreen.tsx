@@ -9,6 +9,7 @@ import { getCategoryCountByType } from '../../catalogue';
 import { type IconName, type MenuAction, MenuCard } from '../../components/MenuCard';
 import { logError } from '../../log/log';
 import { useParentalGate } from '../../parental/useParentalGate';
+import { keepCodeCached } from '../../platform/codeCache';
 import { exitApp } from '../../platform/exitApp';
 import { getPref, PREFS_KEYS } from '../../settings';
 import { emptyCatalogue, startBackgroundFill, SyncIndicator } from '../../sync';
@@ -70,6 +71,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       };
       void refresh();
       void startBackgroundFill();
+      keepCodeCached();
     }, []),
   );
 

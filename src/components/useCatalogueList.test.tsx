@@ -39,7 +39,6 @@ test('the first choice waits for the stored categories and never overrides a cat
 });
 
 test('a search names its results, and choosing a category clears it', async () => {
-  jest.useFakeTimers();
   const { result } = renderHook(() =>
     useCatalogueList('live', {
       leading: [OWN],
@@ -48,6 +47,8 @@ test('a search names its results, and choosing a category clears it', async () =
       categoriesFailure: '[LiveTv] lecture des catégories impossible:',
     }),
   );
+  await waitFor(() => expect(result.current.categories).toHaveLength(3));
+  jest.useFakeTimers();
   act(() => result.current.setSearchText('  journal '));
   expect(result.current.query).toBe('');
   act(() => jest.advanceTimersByTime(200));

@@ -27,6 +27,7 @@ test('the first choice waits for the stored categories and never overrides a cat
     }),
   );
   expect(result.current.selectedId).toBeNull();
+  expect(result.current.categories).toEqual([]);
   expect(result.current.title).toBe('Chaînes');
   act(() => result.current.select({ categoryId: '2', categoryName: 'Info', categoryType: 'live' }));
   await waitFor(() => expect(choose).not.toBeNull());

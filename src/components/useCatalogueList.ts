@@ -43,7 +43,11 @@ export type CatalogueList = {
  */
 export function useCatalogueList(type: ContentType, options: Options): CatalogueList {
   const { leading, initialId, firstChoice, fallbackTitle, categoriesFailure } = options;
-  const [categories, setCategories] = useState<ListCategory[]>(() => [...leading]);
+  // A list that waits for its first choice shows its sidebar with it: drawn before, its first
+  // entry would take the focus and keep it when the chosen category comes.
+  const [categories, setCategories] = useState<ListCategory[]>(() =>
+    initialId === null ? [] : [...leading],
+  );
   const [selectedId, setSelectedId] = useState<string | null>(initialId);
   const [searchText, setSearchText] = useState('');
   const query = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();

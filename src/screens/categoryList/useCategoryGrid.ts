@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type CatalogueCategory,
   type CatalogueItem,
-  getCategoriesByType,
   getFavoritesByType,
   getItemsByCategoryAndType,
   getItemsByType,
@@ -14,7 +13,7 @@ import {
   updateItem,
 } from '../../catalogue';
 import { readCategoryPage } from '../../components/categoryList';
-import { useDebouncedValue } from '../../components/useDebouncedValue';
+import { useCatalogueList } from '../../components/useCatalogueList';
 import { logWarn } from '../../log/log';
 import {
   deferBackgroundFill,
@@ -33,7 +32,6 @@ export type GridType = 'movie' | 'series';
 export type GridCategory = Pick<CatalogueCategory, 'categoryId' | 'categoryName' | 'categoryType'>;
 
 export const PAGE_SIZE = 200;
-export const SEARCH_DEBOUNCE_MS = 200;
 const SEARCH_SUBMITTED_MS = 400;
 const PREFETCH_AHEAD = 3;
 const UNPAGED = new Set(['recently_viewed', 'favorites']);
@@ -74,12 +72,15 @@ export type CategoryGrid = {
  * fetch finishing after the user moved on) is dropped, and so is a next page it overtook.
  */
 export function useCategoryGrid(type: GridType): CategoryGrid {
-  const [categories, setCategories] = useState<GridCategory[]>(() => pseudoCategories(type));
-  const [selectedId, setSelectedId] = useState('all');
+  const list = useCatalogueList(type, {
+    leading: pseudoCategories(type),
+    initialId: 'all',
+    fallbackTitle: type === 'movie' ? 'Films' : 'Séries',
+    categoriesFailure: '[Grille] catégories illisibles:',
+  });
+  const { categories, select, searchText: search, setSearchText, query, title } = list;
+  const selectedId = list.selectedId ?? 'all';
   const [items, setItems] = useState<CatalogueItem[]>([]);
-  const [search, setSearchText] = useState('');
-  const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const query = debounced.trim();
   const [skeleton, setSkeleton] = useState(true);
   const [fetching, setFetching] = useState(false);
   const [morePages, setMorePages] = useState(false);
@@ -94,7 +95,6 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
   const [waitingForFill, setWaitingForFill] = useState(false);
 
   // The latest load (a list or its next page) owns the flags; results of older ones are dropped.
-  const loadCategories = useLatestLoad('[Grille] catégories illisibles:');
   const loadList = useLatestLoad('[Grille] lecture du catalogue impossible:');
   const firstLoadDone = useRef(false);
   const fetchingNow = useRef(false);
@@ -124,13 +124,6 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     listKeyRef.current = listKey;
     waitingRef.current = waitingForFill;
   }, [items, categories, listKey, waitingForFill]);
-
-  useEffect(() => {
-    void loadCategories(
-      () => getCategoriesByType(type),
-      (stored) => setCategories([...pseudoCategories(type), ...stored]),
-    );
-  }, [loadCategories, type]);
 
   useEffect(() => {
     if (!query && !selectedId) return;
@@ -285,11 +278,6 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     if (moreAsked > 0) loadMoreRef.current();
   }, [moreAsked]);
 
-  const select = useCallback((category: GridCategory) => {
-    setSearchText('');
-    setSelectedId(category.categoryId);
-  }, []);
-
   const openItem = useCallback(async (id: string) => {
     const item = itemsRef.current.find((shown) => shown.streamId === id);
     if (!item) return null;
@@ -308,13 +296,11 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     [reload],
   );
 
-  const selected = categories.find((category) => category.categoryId === selectedId);
-  const typeName = type === 'movie' ? 'Films' : 'Séries';
   return {
     categories,
     selectedId,
     items,
-    title: query ? `Résultats · « ${query} »` : (selected?.categoryName ?? typeName),
+    title,
     countLabel:
       !morePages && !skeleton && items.length > 0
         ? countText(

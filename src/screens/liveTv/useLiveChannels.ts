@@ -3,13 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   type CatalogueCategory,
   type CatalogueItem,
-  getCategoriesByType,
   getFavoritesByType,
   searchItems,
   updateItem,
 } from '../../catalogue';
 import { readCategoryPage } from '../../components/categoryList';
-import { useDebouncedValue } from '../../components/useDebouncedValue';
+import { useCatalogueList } from '../../components/useCatalogueList';
 import { logWarn } from '../../log/log';
 import type { ProviderCredentials } from '../../provider';
 import { getStoredCredentials } from '../../settings';
@@ -24,13 +23,26 @@ export const FAVORITES_CATEGORY: CatalogueCategory = {
 };
 /** Channels read for one category; the count shows "+" from there on. */
 export const CATEGORY_CHANNEL_LIMIT = 300;
-export const SEARCH_DEBOUNCE_MS = 200;
 
 function readChannels(categoryId: string | null, query: string): Promise<CatalogueItem[]> | null {
   if (query) return searchItems('live', query);
   if (categoryId === FAVORITES_CATEGORY_ID) return getFavoritesByType('live');
   return null;
 }
+
+/** Favourites first when there are some, else the first category. */
+async function firstLiveChoice(stored: readonly CatalogueCategory[]): Promise<string> {
+  const favourites = await getFavoritesByType('live').catch(() => []);
+  return favourites.length > 0 ? FAVORITES_CATEGORY_ID : (stored[0]?.categoryId ?? FAVORITES_CATEGORY_ID);
+}
+
+const LIST_OPTIONS = {
+  leading: [FAVORITES_CATEGORY],
+  initialId: null,
+  firstChoice: firstLiveChoice,
+  fallbackTitle: 'Chaînes',
+  categoriesFailure: '[LiveTv] lecture des catégories impossible:',
+};
 
 /**
  * The live screen's catalogue side: credentials, the sidebar, the channel list of the chosen
@@ -39,14 +51,18 @@ function readChannels(categoryId: string | null, query: string): Promise<Catalog
  */
 export function useLiveChannels() {
   const [credentials, setCredentials] = useState<ProviderCredentials | null>(null);
-  const [categories, setCategories] = useState<CatalogueCategory[]>([]);
-  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const {
+    categories,
+    selectedId: selectedCategoryId,
+    select,
+    searchText,
+    setSearchText,
+    query,
+    title,
+  } = useCatalogueList('live', LIST_OPTIONS);
   const [channels, setChannels] = useState<CatalogueItem[]>([]);
   const [listLoading, setListLoading] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  const query = useDebouncedValue(searchText, SEARCH_DEBOUNCE_MS).trim();
   const [reloadCount, setReloadCount] = useState(0);
-  const loadFirst = useLatestLoad('[LiveTv] lecture des catégories impossible:');
   const loadList = useLatestLoad('[LiveTv] lecture des chaînes impossible:');
   // What the list should show, and what the last load that ended showed: a load runs while they
   // differ. Derived rather than set when a load starts, which would cost the screen a render.
@@ -55,21 +71,11 @@ export function useLiveChannels() {
   const [shown, setShown] = useState<string | null>(null);
   const loadRunning = wanted !== null && wanted !== shown;
 
+  const loadCredentials = useLatestLoad('[LiveTv] lecture des catégories impossible:');
   useEffect(() => {
-    void loadFirst(
-      () =>
-        Promise.allSettled([getStoredCredentials(), getCategoriesByType('live'), getFavoritesByType('live')]),
-      ([stored, live, favourites]) => {
-        const liveCategories = live.status === 'fulfilled' ? live.value : [];
-        const hasFavourites = favourites.status === 'fulfilled' && favourites.value.length > 0;
-        setCredentials(stored.status === 'fulfilled' ? stored.value : null);
-        setCategories([FAVORITES_CATEGORY, ...liveCategories]);
-        setSelectedCategoryId(
-          hasFavourites ? FAVORITES_CATEGORY_ID : (liveCategories[0]?.categoryId ?? FAVORITES_CATEGORY_ID),
-        );
-      },
-    );
-  }, [loadFirst]);
+    // Without the account the list still shows; the preview then says it cannot play.
+    void loadCredentials(() => getStoredCredentials().catch(() => null), setCredentials);
+  }, [loadCredentials]);
 
   useEffect(() => {
     if (wanted === null) return;
@@ -96,10 +102,7 @@ export function useLiveChannels() {
     );
   }, [loadList, selectedCategoryId, query, wanted]);
 
-  const chooseCategory = useCallback((category: CatalogueCategory) => {
-    setSearchText('');
-    setSelectedCategoryId(category.categoryId);
-  }, []);
+  const chooseCategory = select;
 
   /** Stores the inverted flag and reads the list again; gives the stored record, or null when the write failed. */
   const toggleFavorite = useCallback(async (channel: CatalogueItem): Promise<CatalogueItem | null> => {
@@ -114,10 +117,6 @@ export function useLiveChannels() {
       setReloadCount((count) => count + 1);
     }
   }, []);
-
-  const title = query
-    ? `Résultats · « ${query} »`
-    : (categories.find((category) => category.categoryId === selectedCategoryId)?.categoryName ?? 'Chaînes');
 
   return {
     credentials,

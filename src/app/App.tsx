@@ -36,14 +36,6 @@ export const navigationTheme: Theme = {
   },
 };
 
-/**
- * How long a key of the remote holds the background fill back: its next request, and the parse
- * of an answer that comes meanwhile. A whole list's answer is parsed on the page's thread, a task
- * of a tenth of a second for 20 000 series that a held key or an opening screen would wait
- * behind: the fill goes on once the remote has been still that long.
- */
-export const KEY_FILL_DEFERRAL_MS = 1000;
-
 // The web player reaches a provider without CORS through the relay, as every other request does.
 setVideoAddressRoute(providerRoute.address);
 
@@ -64,7 +56,7 @@ export default function App() {
   useEffect(() => {
     requestLandscapeLock();
   }, []);
-  useEffect(() => onKeyActivity(() => holdBackgroundFillForKey(KEY_FILL_DEFERRAL_MS)), []);
+  useEffect(() => onKeyActivity(() => holdBackgroundFillForKey()), []);
   const { tab, takeOver } = useCatalogueTab();
 
   return (

@@ -472,9 +472,16 @@ export function resumeBackgroundFill(): void {
   state.paused = false;
 }
 
+/**
+ * How long a key of the remote holds the background fill back: its next request, and the parse
+ * of an answer that comes meanwhile. A whole list's answer is parsed on the page's thread, a task
+ * of a tenth of a second for 20 000 series that a held key or an opening screen would wait
+ * behind: the fill goes on once the remote has been still that long.
+ */
+export const KEY_FILL_DEFERRAL_MS = 1000;
 /** The longest the remote's keys hold the fill in one stretch, and the turn the fill then gets. */
-export const KEY_HOLD_MAX_MS = 3000;
-export const KEY_HOLD_YIELD_MS = 1000;
+const KEY_HOLD_MAX_MS = 3000;
+const KEY_HOLD_YIELD_MS = 1000;
 
 /**
  * A key of the remote: holds the fill's next request, and the parse of an answer that comes
@@ -482,7 +489,7 @@ export const KEY_HOLD_YIELD_MS = 1000;
  * the fill is filling) hold it at most `KEY_HOLD_MAX_MS`; the fill then has `KEY_HOLD_YIELD_MS`
  * that keys do not take back, so it never starves.
  */
-export function holdBackgroundFillForKey(ms: number): void {
+export function holdBackgroundFillForKey(ms: number = KEY_FILL_DEFERRAL_MS): void {
   const now = Date.now();
   const hold = state.keyHold;
   if (now >= hold.until) {

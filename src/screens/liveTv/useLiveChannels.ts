@@ -73,7 +73,8 @@ export function useLiveChannels() {
 
   const loadCredentials = useLatestLoad('[LiveTv] lecture des catégories impossible:');
   useEffect(() => {
-    // Without the account the list still shows; the preview then says it cannot play.
+    // Never fails: an account that cannot be read counts as none, the list still shows and the
+    // preview says it cannot play.
     void loadCredentials(() => getStoredCredentials().catch(() => null), setCredentials);
   }, [loadCredentials]);
 

@@ -31,12 +31,30 @@ export async function fetchFromProvider(url: string, timeoutMs = DEFAULT_TIMEOUT
 /**
  * The body as text (UTF-8, malformed sequences replaced). Fails like a time-out when no byte
  * arrives for `idleMs`, and gives up the connection: a provider that stops sending mid-body
- * would otherwise hold the caller for ever.
+ * would otherwise hold the caller for ever. The bytes are kept as they come and decoded once at
+ * the end: a list of 60 000 channels decoded piece by piece and joined made its text twice over
+ * in the script's heap (tens of megabytes), where the bytes stay outside it.
  */
 export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_MS): Promise<string> {
-  const parts: string[] = [];
-  await readBodyPieces(response, (text) => void parts.push(text), idleMs);
-  return parts.join('');
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const whole = await readBodyBytes(
+    response,
+    (bytes) => {
+      chunks.push(bytes);
+      length += bytes.length;
+    },
+    idleMs,
+  );
+  if (whole !== null) return whole;
+  if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 /**
@@ -50,19 +68,39 @@ export async function readBodyPieces(
   onText: (text: string) => void | Promise<void>,
   idleMs = BODY_IDLE_LIMIT_MS,
 ): Promise<void> {
-  const reader = response.body?.getReader();
-  if (!reader) return onText(await idle(response.text(), idleMs, () => {}));
   const decoder = new TextDecoder();
+  const whole = await readBodyBytes(
+    response,
+    async (bytes) => {
+      const text = decoder.decode(bytes, { stream: true });
+      if (text) await onText(text);
+    },
+    idleMs,
+  );
+  if (whole !== null) return onText(whole);
+  const rest = decoder.decode();
+  if (rest) await onText(rest);
+}
+
+/**
+ * Hands the body's bytes to `onBytes` as they arrive, each once the one before has settled, and
+ * gives null; where the platform's fetch has no body stream, gives the whole body as text instead.
+ * Fails when no byte arrives for `idleMs` or `onBytes` throws, giving the connection up.
+ */
+async function readBodyBytes(
+  response: Response,
+  onBytes: (bytes: Uint8Array) => void | Promise<void>,
+  idleMs: number,
+): Promise<string | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return idle(response.text(), idleMs, () => {});
   const giveUp = () => void reader.cancel().catch(() => {});
   try {
     for (;;) {
       const { done, value } = await idle(reader.read(), idleMs, giveUp);
-      if (done) break;
-      const text = decoder.decode(value, { stream: true });
-      if (text) await onText(text);
+      if (done) return null;
+      await onBytes(value);
     }
-    const rest = decoder.decode();
-    if (rest) await onText(rest);
   } catch (error) {
     giveUp();
     throw error;

@@ -43,6 +43,8 @@ type Reply = {
   stallAfter?: number;
   /** Sends the body in four parts, this far apart. */
   trickleMs?: number;
+  /** With `trickleMs`, sends parts of this many bytes instead. */
+  partBytes?: number;
 };
 
 let server: http.Server;
@@ -60,12 +62,13 @@ beforeAll(async () => {
       holdBody,
       stallAfter,
       trickleMs,
+      partBytes,
     } = reply(new URL(req.url ?? '/', 'http://x'));
     const answer = () => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       const bytes = Buffer.from(body);
       if (stallAfter !== undefined) return void res.write(bytes.subarray(0, stallAfter));
-      if (trickleMs !== undefined) return trickle(res, bytes, trickleMs);
+      if (trickleMs !== undefined) return trickle(res, bytes, trickleMs, partBytes);
       if (!holdBody) return res.end(body);
       res.flushHeaders();
       void holdBody.then(() => res.end(body));
@@ -82,8 +85,12 @@ afterAll(() => {
   return new Promise((resolve) => server.close(resolve));
 });
 
-function trickle(res: http.ServerResponse, bytes: Buffer, everyMs: number): void {
-  const part = Math.ceil(bytes.length / 4);
+function trickle(
+  res: http.ServerResponse,
+  bytes: Buffer,
+  everyMs: number,
+  part = Math.ceil(bytes.length / 4),
+): void {
   const send = (offset: number) => {
     if (offset >= bytes.length) return void res.end();
     res.write(bytes.subarray(offset, offset + part));
@@ -145,6 +152,12 @@ describe('list requests', () => {
       ++calls === 1 ? { status: 503, body: '' } : { body: '\uFEFF[{"stream_id":7,"name":null}]' };
     await expect(getLiveStreams(creds())).resolves.toEqual([{ stream_id: 7, name: null }]);
     expect(waits).toEqual([1200]);
+  });
+
+  it('reads a body whose parts cut its characters in two whole', async () => {
+    const entries = [{ stream_id: 1, name: 'Chaîne été 🎬 ü' }];
+    reply = () => ({ body: JSON.stringify(entries), trickleMs: 1, partBytes: 1 });
+    await expect(getLiveStreams(creds())).resolves.toEqual(entries);
   });
 
   it('percent-encodes the user name, the password and the category id as query values', async () => {

@@ -91,9 +91,13 @@ export function mapItems(entries: readonly unknown[], type: ContentType): Catalo
       num: type === 'live' ? channelNumber(entry.num) : null,
       ...archiveOf(entry),
     };
+    // The record itself stands for its first category: a copy per entry would make 60 000
+    // channels twice over for the collector.
     const categoryIds = entryCategoryIds(entry);
-    if (categoryIds.length === 0) items.push(item);
-    else for (const categoryId of categoryIds) items.push({ ...item, categoryId });
+    if (categoryIds.length > 0) item.categoryId = categoryIds[0];
+    items.push(item);
+    for (let index = 1; index < categoryIds.length; index += 1)
+      items.push({ ...item, categoryId: categoryIds[index] });
   }
   return items;
 }

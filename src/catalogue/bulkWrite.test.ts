@@ -20,7 +20,7 @@ import {
   setDatabaseOpener,
 } from './db';
 import { foldName } from './foldName';
-import { getItemByStreamId } from './items';
+import { getItemByStreamId, getItemsByType, searchItems } from './items';
 import { replaceAllItemsOfType, replaceCategories, replaceCategoryItems } from './replace';
 import type { CatalogueItem } from './types';
 
@@ -191,6 +191,24 @@ describe('a write of most of the table', () => {
     expect(await db.getAllAsync(SECONDARY_INDEXES)).toEqual(indexes);
     expect(await db.getFirstAsync('SELECT count(*) AS n FROM items')).toEqual({ n: 12_000 });
     expect(await getItemByStreamId('a11999', 'movie')).not.toBeNull();
+  });
+
+  it('reads in folded-name order, equal names in the order given, as a smaller write does', async () => {
+    const names = ['b', 'É', 'a', 'e', null, 'E', 'é', 'Été', 'ete'];
+    // Ids run against the names' order and against their own, so no order but the given one
+    // can put equal names right.
+    const films = Array.from({ length: 12_000 }, (_, index) =>
+      film(String((index * 7919) % 12_000), { name: names[index % names.length] }),
+    );
+    setDatabaseOpener(async () => openNodeDatabase(':memory:'));
+    await replaceAllItemsOfType('movie', films);
+    const key = (item: CatalogueItem) => foldName(item.name ?? '');
+    const expected = [...films].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    const ids = (items: CatalogueItem[]) => items.map((item) => item.streamId);
+    expect(ids(await getItemsByType('movie', 12_000, 0))).toEqual(ids(expected));
+    expect(ids(await searchItems('movie', 'E'))).toEqual(
+      ids(expected.filter((item) => key(item).startsWith('e'))).slice(0, 200),
+    );
   });
 
   it('a list as long as the table whose distinct items are few still leaves every index built', async () => {

@@ -29,13 +29,16 @@ export async function fetchFromProvider(url: string, timeoutMs = DEFAULT_TIMEOUT
 }
 
 /**
- * The body as text (UTF-8, malformed sequences replaced). Fails like a time-out when no byte
- * arrives for `idleMs`, and gives up the connection: a provider that stops sending mid-body
- * would otherwise hold the caller for ever. The bytes are kept as they come and decoded once at
- * the end: a list of 60 000 channels decoded piece by piece and joined made its text twice over
- * in the script's heap (tens of megabytes), where the bytes stay outside it.
+ * The body's bytes, or its text where the platform's fetch has no body stream. Fails like a
+ * time-out when no byte arrives for `idleMs`, and gives up the connection: a provider that
+ * stops sending mid-body would otherwise hold the caller for ever. The bytes stay outside the
+ * script's heap: a list of 60 000 channels decoded piece by piece and joined made its text
+ * twice over in it (tens of megabytes).
  */
-export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_MS): Promise<string> {
+export async function readBody(
+  response: Response,
+  idleMs = BODY_IDLE_LIMIT_MS,
+): Promise<Uint8Array | string> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const whole = await readBodyBytes(
@@ -47,14 +50,20 @@ export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_
     idleMs,
   );
   if (whole !== null) return whole;
-  if (chunks.length === 1) return new TextDecoder().decode(chunks[0]);
+  if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
     at += chunk.length;
   }
-  return new TextDecoder().decode(bytes);
+  return bytes;
+}
+
+/** The body as text (UTF-8, malformed sequences replaced); stalls fail as in `readBody`. */
+export async function readBodyText(response: Response, idleMs = BODY_IDLE_LIMIT_MS): Promise<string> {
+  const body = await readBody(response, idleMs);
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
 }
 
 /**

@@ -46,3 +46,73 @@ export function parseProviderJson(text: string): unknown {
   if (!holdsUnsafeNumber(value)) return value;
   return JSON.parse(text.replace(LONG_ID, '$1"$2"'));
 }
+
+/** Bytes of a list's body parsed per slice, each about this long. */
+const SLICE_BYTES = 1 << 20;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_ENTRY = 0x7b;
+const CLOSE_ENTRY = 0x7d;
+const COMMA = 0x2c;
+
+const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+/** Where the first entry of a list's body begins (just past its "["), or -1 for another body. */
+function listStart(bytes: Uint8Array): number {
+  let at = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (at < bytes.length && isSpace(bytes[at])) at += 1;
+  return bytes[at] === OPEN_LIST ? at + 1 : -1;
+}
+
+/** The next "},{" from `from` on: where one entry ends and the next begins, or -1. */
+function nextCut(bytes: Uint8Array, from: number): number {
+  for (let at = bytes.indexOf(CLOSE_ENTRY, from); at >= 0; at = bytes.indexOf(CLOSE_ENTRY, at + 1)) {
+    if (bytes[at + 1] === COMMA && bytes[at + 2] === OPEN_ENTRY) return at;
+  }
+  return -1;
+}
+
+/**
+ * The entries of a list's body, parsed a slice of about a megabyte at a time, each slice ending
+ * where an entry ends: parsed whole, 60 000 channels are one text of tens of megabytes in the
+ * script's heap (twice the bytes, for a body with a single emoji), here a slice's. Null when a
+ * slice is no list, or holds a number beyond the safe range: the body is then parsed whole,
+ * which gives its value or its error. A cut that fell inside a text or a nested list leaves the
+ * slice with an odd count of quotes or unbalanced brackets, so it never passes for a list.
+ */
+function parseInSlices(bytes: Uint8Array, start: number): unknown[] | null {
+  const decoder = new TextDecoder();
+  const entries: unknown[] = [];
+  // Each slice is copied behind a "[" (and before a "]" but for the last, which has its own),
+  // so the text decoded is the slice's list as it is, with nothing joined to it.
+  let slice = new Uint8Array(SLICE_BYTES * 2);
+  for (let from = start; ;) {
+    const cut = nextCut(bytes, from + SLICE_BYTES);
+    const end = cut < 0 ? bytes.length : cut + 1;
+    const length = end - from + (cut < 0 ? 1 : 2);
+    if (slice.length < length) slice = new Uint8Array(length);
+    slice[0] = OPEN_LIST;
+    slice.set(bytes.subarray(from, end), 1);
+    if (cut >= 0) slice[length - 1] = CLOSE_LIST;
+    let value: unknown;
+    try {
+      value = JSON.parse(decoder.decode(slice.subarray(0, length)));
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(value) || holdsUnsafeNumber(value)) return null;
+    for (const entry of value) entries.push(entry);
+    if (cut < 0) return entries;
+    from = cut + 2;
+  }
+}
+
+/**
+ * `parseProviderJson` for a body as its UTF-8 bytes, a byte-order mark and all. A long list is
+ * parsed slice by slice (see `parseInSlices`), with the same result.
+ */
+export function parseProviderBytes(bytes: Uint8Array): unknown {
+  const start = bytes.length > 2 * SLICE_BYTES ? listStart(bytes) : -1;
+  const entries = start < 0 ? null : parseInSlices(bytes, start);
+  return entries ?? parseProviderJson(new TextDecoder().decode(bytes).replace(/^\uFEFF/, ''));
+}

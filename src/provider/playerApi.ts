@@ -1,7 +1,7 @@
 import { logWarn, maskSecrets } from '../log/log';
 import { boundGuideText, decodeBase64, GUIDE_DESCRIPTION_LIMIT, GUIDE_TITLE_LIMIT } from './base64';
-import { fetchFromProvider, readBodyText } from './http';
-import { parseProviderJson } from './json';
+import { fetchFromProvider, readBody, readBodyText } from './http';
+import { parseProviderBytes, parseProviderJson } from './json';
 import { retryWait } from './retryWait';
 import { isKnownTimeZone } from './streamUrls';
 import type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
@@ -83,10 +83,11 @@ export async function fetchJsonArray(url: string, beforeParse?: BeforeParse): Pr
     try {
       const response = await fetchFromProvider(url, LIST_TIMEOUT_MS);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const body = await readBodyText(response);
+      const body = await readBody(response);
       if (beforeParse) await beforeParse();
       // Not every platform's fetch drops a byte-order mark when decoding, and JSON.parse refuses one.
-      const value = parseProviderJson(body.replace(/^\uFEFF/, ''));
+      const value =
+        typeof body === 'string' ? parseProviderJson(body.replace(/^\uFEFF/, '')) : parseProviderBytes(body);
       return Array.isArray(value) ? value : [];
     } catch (error) {
       if (attempt >= LIST_ATTEMPTS) {

@@ -513,22 +513,35 @@ export function itemsStoredGeneration(): number {
 }
 
 const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-// In key order, each insert lands next to the one before: far fewer pages touched than in the
-// provider's order, where a category's rows are spread over the whole list.
-const byListing = (a: CatalogueItem, b: CatalogueItem) =>
-  byKey(a.type, b.type) ||
-  byKey(a.categoryId ?? '', b.categoryId ?? '') ||
-  byKey(a.name ?? '', b.name ?? '') ||
-  byKey(a.streamId, b.streamId);
-
-/** The records of distinct items, the last record of each winning, as its row would. */
-function onePerItem(items: readonly CatalogueItem[]): readonly CatalogueItem[] {
-  const last = new Map<string, CatalogueItem>();
-  for (const item of items) last.set(`${item.type}:${item.streamId}`, item);
-  return last.size === items.length ? items : [...last.values()];
-}
 
 type KeyedItem = { item: CatalogueItem; key: string };
+
+// In key order, each insert lands next to the one before: far fewer pages touched than in the
+// provider's order, where a category's rows are spread over the whole list.
+const byListing = (a: KeyedItem, b: KeyedItem) =>
+  byKey(a.item.type, b.item.type) ||
+  byKey(a.item.categoryId ?? '', b.item.categoryId ?? '') ||
+  byKey(a.key, b.key) ||
+  byKey(a.item.streamId, b.item.streamId);
+
+/**
+ * The records of distinct items, the last record of each winning, as its row would, and the
+ * records that lost to a later one (each still a listing of its item).
+ */
+function onePerItem(items: readonly CatalogueItem[]): {
+  distinct: readonly CatalogueItem[];
+  repeats: CatalogueItem[];
+} {
+  const last = new Map<string, CatalogueItem>();
+  const repeats: CatalogueItem[] = [];
+  for (const item of items) {
+    const id = `${item.type}:${item.streamId}`;
+    const before = last.get(id);
+    if (before !== undefined) repeats.push(before);
+    last.set(id, item);
+  }
+  return { distinct: repeats.length === 0 ? items : [...last.values()], repeats };
+}
 
 const withKeys = (items: readonly CatalogueItem[]): KeyedItem[] =>
   items.map((item) => ({ item, key: foldName(item.name ?? '') }));
@@ -580,7 +593,7 @@ export async function insertItemsBatched(
   items: readonly CatalogueItem[],
   form: BulkForm = BULK_FORM,
 ): Promise<void> {
-  const distinct = onePerItem(items);
+  const { distinct, repeats } = onePerItem(items);
   itemsGeneration += 1;
   try {
     const rebuild = await dropIndexesForBulkWrite(db, distinct.length);
@@ -589,9 +602,6 @@ export async function insertItemsBatched(
     // type) then takes nearly in its own order (100 000 films: a fifth faster). Either way the
     // indexes list equal names in the order given.
     const rows = rebuild ? withKeys(distinct) : inNameOrder(distinct);
-    const keys = new Map<string | null, string>();
-    for (const { item, key } of rows) keys.set(item.name, key);
-    const keyOf = (name: string | null) => keys.get(name) ?? foldName(name ?? '');
     await writeRows(
       db,
       ITEM_INSERT,
@@ -599,12 +609,15 @@ export async function insertItemsBatched(
       ({ item, key }) => valuesWithKey(item, item.name === null || item.name === undefined ? null : key),
       form,
     );
-    // A category lists its items in French order: the listing keeps the folded name.
+    // A category lists its items in French order: the listing keeps the folded name. Each
+    // record is a listing, a row's with its name already folded.
+    const listings = rows.filter(({ item }) => listed(item));
+    for (const item of repeats) if (listed(item)) listings.push({ item, key: foldName(item.name ?? '') });
     await writeRows(
       db,
       MEMBERSHIP_INSERT,
-      items.filter(listed).sort(byListing),
-      (item) => [item.type, item.categoryId, keyOf(item.name), item.streamId],
+      listings.sort(byListing),
+      ({ item, key }) => [item.type, item.categoryId, key, item.streamId],
       form,
     );
     if (rebuild) await buildItemIndexes(db);

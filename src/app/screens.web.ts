@@ -10,9 +10,9 @@ import type { RootScreenProps, ScreenTable } from './routes';
 
 /**
  * On web the page's bundle holds the startup screen and Home only: a second visit runs every
- * byte of it before Home can show, and the other screens (a fifth of it) follow in a chunk of
- * their own, fetched and run once Home shows and the page is idle. A screen opened before that
- * shows the background until the chunk is there.
+ * byte of it before Home can show, and the other screens (about 190 KB of it) follow in a chunk
+ * of their own, asked for as soon as Home has mounted. A screen opened before the chunk is there
+ * shows the background until it is.
  */
 
 const RETRY_MS = 1000;
@@ -44,9 +44,14 @@ async function laterScreens(): Promise<LaterScreens> {
   }
 }
 
-function preloadLaterScreens(): void {
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  whenIdle(() => void laterScreens());
+/**
+ * Right after Home's first frame rather than when the page is idle: on a first visit the
+ * channels still load behind Home, the page is seldom idle, and the user's first key would
+ * find the chunk missing.
+ */
+function preloadLaterScreens(): () => void {
+  const timer = setTimeout(() => void laterScreens(), 0);
+  return () => clearTimeout(timer);
 }
 
 function laterScreen<R extends LaterRoute>(route: R): ComponentType<RootScreenProps<R>> {

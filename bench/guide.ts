@@ -13,7 +13,6 @@ import { nodeDatabaseOpener } from '../src/catalogue/connection.node';
 import { setDatabaseOpener } from '../src/catalogue/db';
 import {
   buildXmltvUrl,
-  createXmltvParser,
   fetchJsonArray,
   fetchWithTimeout,
   getSimpleDataTable,
@@ -21,6 +20,7 @@ import {
   type ProviderCredentials,
   readBodyPieces,
 } from '../src/provider';
+import { createXmltvParser } from '../src/provider/xmltv';
 import { storeGuideStream } from '../src/sync/guideImport';
 import { makeItem } from '../test/catalogue';
 import { median, timeMs } from './stats';

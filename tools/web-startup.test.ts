@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,9 +31,18 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-test('the page preloads the bundle and leaves its run to the early start, which knows the worker and the database', () => {
+/** The start of SQLite's worker that the export got, from the site's root. */
+function workerStart(): string {
+  const names = readdirSync(join(dir, SCRIPTS)).filter((name) => name.startsWith('sqlite-start-'));
+  expect(names).toHaveLength(1);
+  return `/${SCRIPTS}/${names[0]}`;
+}
+
+test("the page preloads the bundle and leaves its run to the early start, which knows the worker's start and the database", () => {
   finishWebExport(dir);
   finishWebExport(dir);
+  const start = workerStart();
+  expect(readFileSync(join(dir, start), 'utf8')).toContain(`importScripts(${JSON.stringify(WORKER)})`);
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   expect(page).not.toContain(`<script src="${BUNDLE}" defer>`);
   expect(page.match(/<link rel="preload" as="script" href="([^"]+)"/g)).toEqual([
@@ -43,7 +52,12 @@ test('the page preloads the bundle and leaves its run to the early start, which 
   expect(inline).toHaveLength(1);
   const head = page.slice(0, page.indexOf('</head>'));
   expect(head).toContain(inline[0][0]);
-  for (const text of [JSON.stringify(BUNDLE), JSON.stringify(WORKER), '"./velmora_database"']) {
+  for (const text of [
+    JSON.stringify(BUNDLE),
+    JSON.stringify(start),
+    '"./velmora_database"',
+    'PRAGMA page_size',
+  ]) {
     expect(inline[0][1]).toContain(text);
   }
 });
@@ -60,7 +74,7 @@ test("the service worker caches every script of the export, in a cache named by 
   finishWebExport(dir);
   const source = readFileSync(join(dir, CODE_CACHE_WORKER), 'utf8');
   const listed = JSON.parse(/const SCRIPTS = (\[.*\]);/.exec(source)?.[1] ?? '[]') as string[];
-  expect(listed.sort()).toEqual([BUNDLE, WORKER, CHUNK].sort());
+  expect(listed.sort()).toEqual([BUNDLE, WORKER, CHUNK, workerStart()].sort());
   const cache = (text: string) => /const CACHE = "([^"]+)"/.exec(text)?.[1];
   const rebuilt = codeCacheWorker([BUNDLE.replace('5b14bed4', '00000000'), WORKER, CHUNK]);
   expect(cache(source)).toMatch(/^velmora-code-/);

@@ -8,12 +8,15 @@
  *   code beside a script put in Cache Storage at once, where a script from its HTTP cache only
  *   gets it on its second load: the second visit runs the bundle from compiled code.
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
 import { DATABASE_NAME } from '../src/catalogue/db';
+import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
+import { workerStartSource } from '../src/platform/earlyStart.web';
 
 /** Served from the export's root, so that its scope is the whole app. */
 export const CODE_CACHE_WORKER = 'code-cache.js';
@@ -36,7 +39,7 @@ export function earlyStartScript(workerUrl: string, bundleUrl: string): string {
       contents: [
         "import { runEarlyStart } from './src/platform/earlyStart.web';",
         // expo-sqlite's web module names a database by its folder ('.') and its name.
-        `runEarlyStart(${JSON.stringify({ workerUrl, bundleUrl, databasePath: `./${DATABASE_NAME}` })});`,
+        `runEarlyStart(${JSON.stringify({ workerUrl, bundleUrl, databasePath: `./${DATABASE_NAME}`, firstStatements: WEB_PRAGMAS })});`,
       ].join('\n'),
       resolveDir: join(__dirname, '..'),
       loader: 'ts',
@@ -78,10 +81,25 @@ self.addEventListener('activate', (event) => {
 `;
 }
 
-/** Puts the early start into the export's index.html and writes the service worker beside it. */
+/**
+ * Writes the start of SQLite's worker beside SQLite's script, named by its content as the
+ * export's scripts are; gives its path from the site's root.
+ */
+function writeWorkerStart(outDir: string, sqliteWorker: string): string {
+  const source = workerStartSource(sqliteWorker);
+  const name = `sqlite-start-${createHash('sha256').update(source).digest('hex').slice(0, 32)}.js`;
+  writeFileSync(join(outDir, SCRIPTS_DIR, name), source);
+  return `/${SCRIPTS_DIR}/${name}`;
+}
+
+/**
+ * Puts the early start into the export's index.html, with the start of SQLite's worker it
+ * runs, and writes the service worker beside it.
+ */
 export function finishWebExport(outDir: string): void {
+  const sqliteWorker = exportedScripts(outDir).find((path) => /\/worker-[0-9a-f]+\.js$/.test(path));
+  const worker = sqliteWorker === undefined ? undefined : writeWorkerStart(outDir, sqliteWorker);
   const scripts = exportedScripts(outDir);
-  const worker = scripts.find((path) => /\/worker-[0-9a-f]+\.js$/.test(path));
   const indexPath = join(outDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const bundleTag = /<script src="([^"]+)" defer><\/script>/.exec(html);

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { Platform } from 'react-native';
 
 import type { ReplayProgramme } from '../player/replay';
@@ -43,6 +43,9 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export type RootScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
+
+/** The screen of each of the routes R. */
+export type ScreenTable<R extends RouteName = RouteName> = { [K in R]: ComponentType<RootScreenProps<K>> };
 
 /** Registration order of the routes. */
 export const ROUTE_ORDER: readonly RouteName[] = [

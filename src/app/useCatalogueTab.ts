@@ -3,14 +3,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { prepareCatalogue } from '../catalogue';
 import { logWarn } from '../log/log';
 import { CATALOGUE_SHARED_BY_TABS, claimCatalogue } from '../platform/catalogueTab';
+import { getStoredCredentials } from '../settings';
 import { giveUpCatalogue, takeBackCatalogue } from '../sync';
 
-/** Holds the catalogue here: the database opens right away, before anything reads it. */
+/**
+ * Holds the catalogue here: the database opens right away, before anything reads it, and the
+ * stored account is read meanwhile.
+ */
 function holdHere(): void {
   takeBackCatalogue();
-  // On web a worker, the wasm and the file system: they open while the screens mount and read
-  // the stored account, and the start's first read finds the database open.
+  // On web a worker, the wasm and the file system: they open while the screens mount, and the
+  // start's first read finds the database open.
   prepareCatalogue();
+  // On web the password is sealed in IndexedDB, whose opening takes a few round trips to the
+  // browser: they run during the first render too. A failed read is read again by the start.
+  getStoredCredentials().catch(() => {});
 }
 
 /** What the first claim does when another tab takes the catalogue: the hook sets it once mounted. */

@@ -17,36 +17,68 @@ export const RELEASE = 'release';
 /** Where the early start leaves what it started, for the app's bundle to take over. */
 const GLOBAL_NAME = '__velmoraEarlyStart';
 /** The id of the early opening's request and connection: below every id SQLite's module gives. */
-const EARLY_ID = -1;
-/** The message the worker's first line sends: from then on, messages reach it directly. */
-const STARTED_ID = -2;
+export const EARLY_ID = -1;
+/** The worker's word that the early opening has reached it (see workerStartSource). */
+export const RECEIVED_ID = -2;
+/** The id of the early opening's first statements. */
+export const FIRST_STATEMENTS_ID = -3;
 
 /**
- * The worker: a few lines made here, which start at once (a worker made from a script address
- * starts only once the browser has fetched it, and until then the page's thread holds the
- * messages sent to it), say so, then load SQLite's script, with addresses resolved against the
- * script's own (a worker made from text has none of its own).
+ * The start of SQLite's worker, a script of its own that the web build writes beside SQLite's
+ * (tools/web-startup.ts). Messages sent to a worker before its script has run wait in the
+ * page, and the page's thread hands them over once it hears that the script ran: were the bundle
+ * running by then, the opening would wait behind it. So this script runs at once, and SQLite's
+ * own script loads when the early opening arrives, which the worker acknowledges first; the page
+ * runs the bundle once it has that word.
+ *
+ * SQLite's worker handles its messages concurrently, so the early opening's first statements,
+ * sent with it, wait here for the opening's answer. Waiting in the worker rather than in the
+ * page matters: the page's thread is running the bundle by then, and an answer sent to it would
+ * wait behind that.
  */
-function workerSource(workerUrl: string): string {
-  const base = JSON.stringify(new URL(workerUrl, location.href).href);
-  return `self.postMessage({ id: ${STARTED_ID}, result: true });
-const BASE = ${base};
-const FETCH = fetch;
-const IMPORT_SCRIPTS = importScripts;
-const resolve = (input) => new URL(input, BASE).href;
-self.fetch = (input, init) => FETCH(typeof input === 'string' ? resolve(input) : input, init);
-self.importScripts = (...urls) => IMPORT_SCRIPTS.apply(self, urls.map(resolve));
-importScripts(BASE);
+export function workerStartSource(sqliteWorkerPath: string): string {
+  return `const POST = self.postMessage.bind(self);
+let loaded = false;
+let opening = true;
+let waiting = null;
+self.addEventListener('message', (event) => {
+  if (!loaded) {
+    loaded = true;
+    POST({ id: ${RECEIVED_ID}, result: true });
+    importScripts(${JSON.stringify(sqliteWorkerPath)});
+    // A handler set while a message is being dispatched misses that message.
+    self.onmessage(event);
+    return;
+  }
+  if (opening && event.data && event.data.id === ${FIRST_STATEMENTS_ID}) {
+    event.stopImmediatePropagation();
+    waiting = event;
+  }
+});
+self.postMessage = (message, ...rest) => {
+  POST(message, ...rest);
+  if (opening && message && message.id === ${EARLY_ID}) {
+    opening = false;
+    if (waiting) self.onmessage(waiting);
+  }
+};
 `;
 }
 
 export type EarlyStartConfig = {
-  /** SQLite's worker script, as the app's build named it. */
+  /** The worker's start (workerStartSource), as the app's build named it. */
   workerUrl: string;
   /** The app's bundle, which runs once the lock has answered (see below). */
   bundleUrl: string;
   /** The database's path as expo-sqlite names it on web. */
   databasePath: string;
+  /**
+   * What the app's opening runs first on the connection. The first statement on a connection
+   * reads the file (its header and schema, through the private file system), some 10 to 20 ms
+   * on a large catalogue: run here, that is paid while the bundle runs, and the app's own run of
+   * the same statements finds it done.
+   */
+  firstStatements: string;
 };
 
 export type EarlyStart = {
@@ -106,7 +138,7 @@ export function runEarlyStart(config: EarlyStartConfig): void {
   }
 }
 
-function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): void {
+function start({ workerUrl, databasePath, firstStatements }: EarlyStartConfig, run: () => void): void {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   // Without Web Locks, or without the isolation SQLite's worker needs, the app starts as before.
   if (
@@ -120,23 +152,17 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
     return;
   }
   // The worker starts (its script, its thread) while the lock is asked; it opens nothing before.
-  const source = URL.createObjectURL(new Blob([workerSource(workerUrl)], { type: 'text/javascript' }));
-  let worker: Worker;
-  try {
-    worker = new Worker(source);
-  } finally {
-    URL.revokeObjectURL(source);
-  }
-  // The bundle runs once the lock has answered and, when it is held, the worker runs.
-  let started = false;
+  const worker = new Worker(workerUrl);
+  // The bundle runs once the lock has answered and, when it is held, the worker has the opening.
+  let received = false;
   let held: boolean | null = null;
   const runWhenReady = () => {
-    if (held === false || (held === true && started)) run();
+    if (held === false || (held === true && received)) run();
   };
-  worker.addEventListener('message', function onStart(event: MessageEvent<{ id?: number }>) {
-    if (event.data?.id !== STARTED_ID) return;
-    worker.removeEventListener('message', onStart);
-    started = true;
+  worker.addEventListener('message', function onReceived(event: MessageEvent<{ id?: number }>) {
+    if (event.data?.id !== RECEIVED_ID) return;
+    worker.removeEventListener('message', onReceived);
+    received = true;
     runWhenReady();
   });
   let opened: () => void = () => {};
@@ -168,8 +194,10 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
           else early.asked = true;
         };
         early.channel = channel;
+        // The opening is over once its first statements have answered (they do when it failed too).
+        const last = firstStatements ? FIRST_STATEMENTS_ID : EARLY_ID;
         const listen = (event: MessageEvent<{ id?: number }>) => {
-          if (event.data?.id !== EARLY_ID) return;
+          if (event.data?.id !== last) return;
           worker.removeEventListener('message', listen);
           opened();
         };
@@ -185,6 +213,14 @@ function start({ workerUrl, databasePath }: EarlyStartConfig, run: () => void): 
           isSync: false,
           data: { nativeDatabaseId: EARLY_ID, databasePath, options: {} },
         });
+        if (firstStatements) {
+          worker.postMessage({
+            type: 'exec',
+            id: FIRST_STATEMENTS_ID,
+            isSync: false,
+            data: { nativeDatabaseId: EARLY_ID, source: firstStatements },
+          });
+        }
         early.worker = worker;
         resolve(true);
         held = true;

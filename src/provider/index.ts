@@ -22,4 +22,5 @@ export {
 } from './streamUrls';
 export type { EpgEntry, ProviderCredentials, ProviderObject, SeriesInfo, VodInfo } from './types';
 export { providerName, providerNumber, providerText, unescapeHtml } from './values';
-export { createXmltvParser, type GuideProgramme, parseXmltvTime } from './xmltv';
+// The XMLTV parser is not here: the guide's import takes it from './xmltv' alone, so that the XML
+// library under it stays out of the bundle every screen loads (on web, the start's).

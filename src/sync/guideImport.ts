@@ -1,12 +1,7 @@
 import { beginGuideImport, getDeepestArchiveDays, type Programme } from '../catalogue';
 import { logWarn, maskSecrets } from '../log/log';
-import {
-  buildXmltvUrl,
-  createXmltvParser,
-  fetchFromProvider,
-  type ProviderCredentials,
-  readBodyPieces,
-} from '../provider';
+import { buildXmltvUrl, fetchFromProvider, type ProviderCredentials, readBodyPieces } from '../provider';
+import { createXmltvParser } from '../provider/xmltv';
 
 /** Programmes held before they go to the database in one transaction. */
 export const GUIDE_BATCH = 2_000;

@@ -22,8 +22,11 @@ const MARKER_SPACE = 11;
 const layout = fixedItemLayout(CATEGORY_ROW_HEIGHT);
 const categoryKey = (category: SidebarCategory) => category.categoryId;
 
-/** The list of categories at the left of the browsing screens; the first row asks for the TV focus. */
-export function CategorySidebar<C extends SidebarCategory>({
+/**
+ * The list of categories at the left of the browsing screens; the first row asks for the TV focus.
+ * Drawn again only when its own inputs change, not each time its screen draws (a guide's answer).
+ */
+export const CategorySidebar = memo(function CategorySidebar<C extends SidebarCategory>({
   title,
   categories,
   selectedCategoryId,
@@ -62,7 +65,7 @@ export function CategorySidebar<C extends SidebarCategory>({
       />
     </View>
   );
-}
+}) as <C extends SidebarCategory>(props: Props<C>) => ReactElement;
 
 type RowProps<C extends SidebarCategory> = {
   category: C;

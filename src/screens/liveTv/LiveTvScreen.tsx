@@ -1,17 +1,16 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
-import { ChannelRow } from '../../components/ChannelRow';
+import { ChannelOnAir, ChannelRow } from '../../components/ChannelRow';
 import { CHANNEL_ROW_HEIGHT } from '../../components/listTuning';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
 import { WindowedList, type WindowedListHandle } from '../../components/WindowedList';
-import { type EpgEntry, onAirIndex } from '../../provider';
 import { useQuietBackgroundFill } from '../../sync';
 import { countText } from '../../ui/countText';
 import { Screen } from '../../ui/Screen';
@@ -20,6 +19,7 @@ import { useIsTvLayout } from '../../ui/useIsTvLayout';
 import { VerticalGradient } from '../../ui/VerticalGradient';
 import { GuideButton } from './GuideButton';
 import { PreviewPanel } from './PreviewPanel';
+import { type GuideFeed, useOnAirTitle } from './useChannelGuide';
 import { CATEGORY_CHANNEL_LIMIT, FAVORITES_CATEGORY_ID, useLiveChannels } from './useLiveChannels';
 import { useLiveSelection } from './useLiveSelection';
 import { useNumberJump } from './useNumberJump';
@@ -32,11 +32,10 @@ export function liveSidebarWidth(windowWidth: number, inset: number): number {
   return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
 }
 
-/** The programme on air in a channel's guide, for its row; nothing while the guide is unknown. */
-function onAirTitle(entries: readonly EpgEntry[] | undefined, now: number): string | null {
-  const onAir = entries?.[onAirIndex(entries, now)];
-  return onAir ? onAir.title || 'Programme' : null;
-}
+/** A row's programme on air, drawn again by itself when it changes, not with its row at every answer. */
+const LiveOnAir = memo(function LiveOnAir({ guides, streamId }: { guides: GuideFeed; streamId: string }) {
+  return <ChannelOnAir title={useOnAirTitle(guides, streamId)} />;
+});
 
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
 function countLine(count: number): string {
@@ -109,7 +108,11 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
   );
 
   const selectedId = selectedChannel?.streamId;
-  const { pressChannel, focusChannel, guides, now } = selection;
+  const { pressChannel, focusChannel, guides } = selection;
+  const renderOnAir = useCallback(
+    (streamId: string) => <LiveOnAir guides={guides} streamId={streamId} />,
+    [guides],
+  );
   const renderChannel = useCallback(
     (item: CatalogueItem, index: number) => (
       <ChannelRow
@@ -119,10 +122,10 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         onFocus={focusChannel}
         onToggleFavorite={toggle}
         hasTVPreferredFocus={asksFocus(item, index)}
-        onAir={onAirTitle(guides.get(item.streamId), now)}
+        renderOnAir={renderOnAir}
       />
     ),
-    [asksFocus, focusChannel, guides, now, pressChannel, selectedId, toggle],
+    [asksFocus, focusChannel, pressChannel, renderOnAir, selectedId, toggle],
   );
 
   // The rows on screen ask for their guide.

@@ -1,9 +1,10 @@
 import { memo, type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Focusable } from '../ui/Focusable';
 import { colors, spacing } from '../ui/theme';
-import { CATEGORY_ROW_HEIGHT, fixedItemLayout, windowedListProps } from './listTuning';
+import { CATEGORY_ROW_HEIGHT } from './listTuning';
+import { WindowedList } from './WindowedList';
 
 export type SidebarCategory = { categoryId: string; categoryName: string | null };
 
@@ -19,11 +20,12 @@ type Props<C extends SidebarCategory> = {
 
 // The marker bar and its gap sit in the row's left padding, so labels line up with the header.
 const MARKER_SPACE = 11;
-const layout = fixedItemLayout(CATEGORY_ROW_HEIGHT);
-const categoryKey = (category: SidebarCategory) => category.categoryId;
 
-/** The list of categories at the left of the browsing screens; the first row asks for the TV focus. */
-export function CategorySidebar<C extends SidebarCategory>({
+/**
+ * The list of categories at the left of the browsing screens; the first row asks for the TV focus.
+ * Drawn again only when its own inputs change, not each time its screen draws (a guide's answer).
+ */
+export const CategorySidebar = memo(function CategorySidebar<C extends SidebarCategory>({
   title,
   categories,
   selectedCategoryId,
@@ -33,8 +35,8 @@ export function CategorySidebar<C extends SidebarCategory>({
 }: Props<C>) {
   const { height } = useWindowDimensions();
   const rowPadding = Math.max(0, contentInset - MARKER_SPACE);
-  const renderItem: ListRenderItem<C> = useCallback(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    (item: C, index: number) => (
       <CategoryRow
         category={item}
         selected={item.categoryId === selectedCategoryId}
@@ -52,17 +54,15 @@ export function CategorySidebar<C extends SidebarCategory>({
         <Text style={styles.title}>{title.toUpperCase()}</Text>
         <View style={styles.rule} />
       </View>
-      <FlatList
+      <WindowedList
         data={categories}
-        keyExtractor={categoryKey}
+        rowHeight={CATEGORY_ROW_HEIGHT}
         renderItem={renderItem}
-        getItemLayout={layout}
-        extraData={selectedCategoryId}
-        {...windowedListProps(height, CATEGORY_ROW_HEIGHT, 4)}
+        estimatedHeight={height}
       />
     </View>
   );
-}
+}) as <C extends SidebarCategory>(props: Props<C>) => ReactElement;
 
 type RowProps<C extends SidebarCategory> = {
   category: C;

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueItem } from '../catalogue';
@@ -20,8 +20,11 @@ type Props = {
   onToggleFavorite: (item: CatalogueItem) => void;
   onFocus?: (item: CatalogueItem) => void;
   hasTVPreferredFocus?: boolean;
-  /** The title of the programme on air, when the channel's guide is known. */
-  onAir?: string | null;
+  /**
+   * Draws the line under the name (the programme on air, `ChannelOnAir`): a piece that follows
+   * the channel's guide by itself is drawn again alone when the guide answers, not with its row.
+   */
+  renderOnAir?: (streamId: string) => ReactNode;
 };
 
 /** One channel of the live list: logo, name and favourite star; redrawn only when an input changes. */
@@ -32,7 +35,7 @@ export const ChannelRow = memo(function ChannelRow({
   onToggleFavorite,
   onFocus,
   hasTVPreferredFocus,
-  onAir,
+  renderOnAir,
 }: Props) {
   const name = item.name ?? '';
   return (
@@ -62,11 +65,7 @@ export const ChannelRow = memo(function ChannelRow({
           <Text numberOfLines={1} style={[styles.name, isSelected && styles.nameSelected]}>
             {name}
           </Text>
-          {onAir ? (
-            <Text numberOfLines={1} style={styles.onAir}>
-              {onAir}
-            </Text>
-          ) : null}
+          {renderOnAir?.(item.streamId)}
         </View>
       </Focusable>
       <Focusable
@@ -84,6 +83,15 @@ export const ChannelRow = memo(function ChannelRow({
     </View>
   );
 });
+
+/** The programme on air under a channel's name; nothing while the channel's guide is unknown. */
+export function ChannelOnAir({ title }: { title: string | null }) {
+  return title ? (
+    <Text numberOfLines={1} style={styles.onAir}>
+      {title}
+    </Text>
+  ) : null;
+}
 
 /** The TV icon, with the logo over it when there is one that has not failed before. */
 function ChannelLogo({ uri, recyclingKey }: { uri: string | null; recyclingKey: string }) {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { pictureAddress } from '../provider';
 import { providerRoute } from '../provider/providerRoute';
@@ -32,6 +32,30 @@ const failedPosters = new Set<string>();
 const TITLE_GRADIENT = ['rgba(2,6,23,0)', 'rgba(2,6,23,0.55)', 'rgba(2,6,23,0.94)'] as const;
 const TITLE_GRADIENT_STOPS = [0, 0.55, 1] as const;
 
+const cardSizes = new Map<number, ViewStyle>();
+
+/**
+ * A card's size as a style sheet's entry, one per card width: a grid's cards share it, and a
+ * card handed a new film by the grid draws no new inline style.
+ */
+function cardSize(width: number): ViewStyle {
+  let size = cardSizes.get(width);
+  if (!size) {
+    size = StyleSheet.create({ size: { width, height: posterHeight(width) } }).size;
+    cardSizes.set(width, size);
+  }
+  return size;
+}
+
+/** The film icon under the picture: the same for every film, so a card handed a new film keeps it as it is. */
+const PosterPlaceholder = memo(function PosterPlaceholder({ width }: { width: number }) {
+  return (
+    <View style={styles.placeholder} testID="poster-placeholder">
+      <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
+    </View>
+  );
+});
+
 /** A film or series poster in the grid: placeholder, picture, title over a dark fade, favourite badge. */
 export const PosterCard = memo(function PosterCard({
   id,
@@ -47,7 +71,6 @@ export const PosterCard = memo(function PosterCard({
   const address = pictureAddress(iconUrl);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   const showPicture = address !== null && address !== failedAddress && !failedPosters.has(address);
-  const height = posterHeight(width);
 
   return (
     <Focusable
@@ -55,12 +78,10 @@ export const PosterCard = memo(function PosterCard({
       onLongPress={onToggleFavorite ? () => onToggleFavorite(id) : undefined}
       hasTVPreferredFocus={hasTVPreferredFocus}
       accessibilityLabel={title}
-      style={[styles.card, { width, height }]}
+      style={[styles.card, cardSize(width)]}
       focusedStyle={styles.focused}
     >
-      <View style={styles.placeholder} testID="poster-placeholder">
-        <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
-      </View>
+      <PosterPlaceholder width={width} />
       {showPicture ? (
         <Image
           source={{ uri: providerRoute.picture(address) }}

@@ -1,35 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing } from '../ui/theme';
+import { PulseView } from './PulseView';
 
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
-const PULSE_LOW = 0.4;
-const PULSE_HIGH = 0.85;
-const PULSE_HALF_MS = 700;
-
-/** An opacity that pulses between 0.4 and 0.85 for as long as its component is shown. */
-export function usePulse(): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(PULSE_LOW));
-  useEffect(() => {
-    const step = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: PULSE_HALF_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-    const pulse = Animated.loop(Animated.sequence([step(PULSE_HIGH), step(PULSE_LOW)]));
-    pulse.start();
-    return () => pulse.stop();
-  }, [opacity]);
-  return opacity;
-}
-
-/** A grey placeholder block; the caller's style gives its size and shape. */
+/** A grey placeholder block that pulses; the caller's style gives its size and shape. */
 export function SkeletonBlock({ style }: { style?: StyleProp<ViewStyle> }) {
-  const opacity = usePulse();
-  return <Animated.View testID="skeleton-block" style={[styles.block, style, { opacity }]} />;
+  return <PulseView testID="skeleton-block" style={[styles.block, style]} />;
 }
 
 type PosterGridProps = { count?: number; cardWidth: number; gutter?: number; padding?: number };

@@ -1,4 +1,15 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -15,7 +26,16 @@ import { type RowWindow, rowWindow } from './rowWindow';
 /** How many rows before the end the next page is asked for, beyond the overscan. */
 const END_AHEAD_ROWS = 4;
 
+export type WindowedListHandle = {
+  /**
+   * Scrolls at once so that the item's row sits at `viewPosition` of the view (0 its top, 0.5 its
+   * middle, 1 its bottom), as near as the list's ends allow; the rows around it are drawn now.
+   */
+  scrollToIndex: (index: number, viewPosition?: number) => void;
+};
+
 export type WindowedListProps<T> = {
+  ref?: Ref<WindowedListHandle>;
   data: readonly T[];
   /** Items side by side in one row (the poster grid's columns); 1 for a plain list. */
   columns?: number;
@@ -31,17 +51,24 @@ export type WindowedListProps<T> = {
   /** Space above the first row and below the last. */
   paddingTop?: number;
   paddingBottom?: number;
-  /** Style of each row (its gap between columns, its side padding). */
+  /** Style of each row (its gap between columns, its side padding); keep it the same from draw to draw. */
   rowStyle?: StyleProp<ViewStyle>;
+  /**
+   * Called with the first and last index of the items in view (any part of them), each time they
+   * change and when `data` changes; keep it the same from draw to draw.
+   */
+  onItemsInView?: (first: number, last: number) => void;
   testID?: string;
 };
 
 /**
  * A list of rows of one height that draws the rows in view and `overscan` more, each placed at
  * its own offset: scrolling adds and removes whole rows and never measures one. The remote moves
- * the focus one row at a time, so the next row is always drawn before the focus reaches it.
+ * the focus one row at a time, so the next row is always drawn before the focus reaches it. With
+ * one column, the item fills its row's width.
  */
 export function WindowedList<T>({
+  ref,
   data,
   columns = 1,
   rowHeight,
@@ -52,26 +79,34 @@ export function WindowedList<T>({
   paddingTop = 0,
   paddingBottom = 0,
   rowStyle,
+  onItemsInView,
   testID,
 }: WindowedListProps<T>) {
   const rowCount = Math.ceil(data.length / Math.max(1, columns));
   const offset = useRef(0);
+  const scroller = useRef<ScrollView>(null);
   const [viewport, setViewport] = useState(estimatedHeight);
   const [shown, setShown] = useState<RowWindow>(() =>
     rowWindow({ offset: 0, viewport: estimatedHeight, rowHeight, rowCount, overscan, leading: paddingTop }),
   );
+  const [seen, setSeen] = useState<RowWindow>(() =>
+    rowWindow({
+      offset: 0,
+      viewport: estimatedHeight,
+      rowHeight,
+      rowCount,
+      overscan: 0,
+      leading: paddingTop,
+    }),
+  );
 
   const place = useCallback(
     (height: number) => {
-      const next = rowWindow({
-        offset: offset.current,
-        viewport: height,
-        rowHeight,
-        rowCount,
-        overscan,
-        leading: paddingTop,
-      });
-      setShown((current) => (current.first === next.first && current.last === next.last ? current : next));
+      const input = { offset: offset.current, viewport: height, rowHeight, rowCount, leading: paddingTop };
+      const next = rowWindow({ ...input, overscan });
+      const inView = rowWindow({ ...input, overscan: 0 });
+      setShown((current) => (sameWindow(current, next) ? current : next));
+      setSeen((current) => (sameWindow(current, inView) ? current : inView));
     },
     [rowHeight, rowCount, overscan, paddingTop],
   );
@@ -99,6 +134,27 @@ export function WindowedList<T>({
     if (height > 0) setViewport(height);
   }, []);
 
+  const contentHeight = paddingTop + rowCount * rowHeight + paddingBottom;
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index, viewPosition = 0) => {
+        const row = Math.floor(index / Math.max(1, columns));
+        const wanted = paddingTop + row * rowHeight - viewPosition * (viewport - rowHeight);
+        const y = Math.max(0, Math.min(wanted, contentHeight - viewport));
+        scroller.current?.scrollTo({ y, animated: false });
+        offset.current = y;
+        place(viewport);
+      },
+    }),
+    [columns, contentHeight, paddingTop, place, rowHeight, viewport],
+  );
+
+  useEffect(() => {
+    if (!onItemsInView || seen.last < seen.first) return;
+    onItemsInView(seen.first * columns, Math.min(data.length, (seen.last + 1) * columns) - 1);
+  }, [onItemsInView, seen, columns, data]);
+
   // Asked again only for a new length or a new handler (which may now have a page to read).
   const endAsked = useRef<{ length: number; handler: () => void } | null>(null);
   useEffect(() => {
@@ -117,6 +173,8 @@ export function WindowedList<T>({
   // As many slots as the window holds at any offset, each always holding a row (the window,
   // clipped at either end of the list, is drawn further on its other side), so that a row keeps
   // its slot, the row's index modulo the slots, for as long as it is drawn.
+  // A slot whose row, data and drawing are the same draws nothing again: a move of the window
+  // redraws the one slot that changed rows, not the whole window.
   const slots = Math.min(rowCount, Math.ceil(viewport / rowHeight) + 1 + 2 * overscan);
   const firstDrawn = Math.max(0, Math.min(shown.first, rowCount - slots));
   const rows: ReactNode[] = [];
@@ -124,26 +182,63 @@ export function WindowedList<T>({
     const row = firstDrawn + ((((slot - firstDrawn) % slots) + slots) % slots);
     // The list is at its top on its first frame.
     if (!pastFirstFrame && paddingTop + row * rowHeight >= viewport) continue;
-    const items = data.slice(row * columns, (row + 1) * columns);
     rows.push(
-      <View
+      <WindowRow
         key={slot}
-        style={[styles.row, rowStyle, { top: paddingTop + row * rowHeight, height: rowHeight }]}
-      >
-        {items.map((item, column) => (
-          <Fragment key={column}>{renderItem(item, row * columns + column)}</Fragment>
-        ))}
-      </View>,
+        data={data}
+        row={row}
+        columns={columns}
+        top={paddingTop + row * rowHeight}
+        height={rowHeight}
+        rowStyle={rowStyle}
+        renderItem={renderItem}
+      />,
     );
   }
 
   return (
-    <ScrollView testID={testID} onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout}>
-      <View style={{ height: paddingTop + rowCount * rowHeight + paddingBottom }}>{rows}</View>
+    <ScrollView
+      ref={scroller}
+      testID={testID}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+    >
+      <View style={{ height: contentHeight }}>{rows}</View>
     </ScrollView>
   );
 }
 
+const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.last === b.last;
+
+type WindowRowProps<T> = {
+  data: readonly T[];
+  row: number;
+  columns: number;
+  top: number;
+  height: number;
+  rowStyle?: StyleProp<ViewStyle>;
+  renderItem: (item: T, index: number) => ReactNode;
+};
+
+const WindowRow = memo(function WindowRow<T>({
+  data,
+  row,
+  columns,
+  top,
+  height,
+  rowStyle,
+  renderItem,
+}: WindowRowProps<T>) {
+  const cells: ReactNode[] = [];
+  const end = Math.min(data.length, (row + 1) * columns);
+  for (let index = row * columns; index < end; index += 1) {
+    cells.push(<Fragment key={index - row * columns}>{renderItem(data[index], index)}</Fragment>);
+  }
+  return <View style={[columns > 1 ? styles.row : styles.single, rowStyle, { top, height }]}>{cells}</View>;
+}) as <T>(props: WindowRowProps<T>) => ReactElement;
+
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
+  single: { position: 'absolute', left: 0, right: 0 },
 });

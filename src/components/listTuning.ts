@@ -31,21 +31,3 @@ export const LIST_PERF_PROPS: ListPerfProps = listPerfProps(isTvDevice());
 export function fixedItemLayout(height: number) {
   return (_data: unknown, index: number) => ({ length: height, offset: height * index, index });
 }
-
-/**
- * Rendering settings of a list of fixed rows that the remote walks through one row at a time
- * (the poster grid, the live list): the rows that fit the viewport and `ahead` more at first,
- * then batches of `ahead` rows, and one viewport kept on each side. Every row drawn beyond what
- * can be seen costs layout and paint on each change, which is what drops frames while a key is
- * held; the list reaches a row before the focus does as long as `ahead` rows stay ready.
- */
-export function windowedListProps(viewportHeight: number, rowHeight: number, ahead = 2): ListPerfProps {
-  const visible = Math.max(1, Math.ceil(viewportHeight / Math.max(1, rowHeight)));
-  return {
-    initialNumToRender: visible + ahead,
-    maxToRenderPerBatch: ahead,
-    updateCellsBatchingPeriod: 16,
-    windowSize: 3,
-    removeClippedSubviews: false,
-  };
-}

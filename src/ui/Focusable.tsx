@@ -4,6 +4,7 @@ import {
   Animated,
   Pressable,
   type StyleProp,
+  StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -16,20 +17,21 @@ export const LONG_PRESS_DELAY_MS = 450;
 export const FOCUSED_SCALE = 1.06;
 export const PRESSED_SCALE = 0.97;
 
-const ringStyle: ViewStyle = {
-  ...focusRing,
-  borderWidth: strokeWidth.focused,
-  borderRadius: radius.md,
-  backgroundColor: colors.selectedItemBackground,
-};
-
-// Drawn only where the remote drives the browser: a pointer user sees the border alone.
-const KEY_RING: ViewStyle = {
-  outlineColor: colors.accentGreen,
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineOffset: 3,
-};
+const rings = StyleSheet.create({
+  focused: {
+    ...focusRing,
+    borderWidth: strokeWidth.focused,
+    borderRadius: radius.md,
+    backgroundColor: colors.selectedItemBackground,
+  },
+  // Drawn only where the remote drives the browser: a pointer user sees the border alone.
+  key: {
+    outlineColor: colors.accentGreen,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 3,
+  },
+});
 
 export type FocusableProps = {
   children?: ReactNode;
@@ -130,7 +132,12 @@ export function Focusable({
           }
           onPress?.();
         }}
-        style={[style, focused && ringStyle, focused && drawsKeyRing && KEY_RING, focused && focusedStyle]}
+        style={[
+          style,
+          focused && rings.focused,
+          focused && drawsKeyRing && rings.key,
+          focused && focusedStyle,
+        ]}
       >
         {children}
       </Pressable>

@@ -1,4 +1,4 @@
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { VerticalGradientProps } from './verticalGradientTypes';
 
@@ -13,6 +13,26 @@ export function verticalGradientCss(colors: readonly string[], locations?: reado
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
+type Fade = { locations: readonly number[] | undefined; style: ViewStyle };
+const fades = new WeakMap<readonly string[], Fade[]>();
+
+/**
+ * A fade's style, made once for the same colours and stops (the app's fades are constants): a
+ * style sheet's entry is a class the page already has, where a new inline style was worked out
+ * again at every draw of every poster.
+ */
+function fadeStyle(colors: readonly string[], locations: readonly number[] | undefined): ViewStyle {
+  const known = fades.get(colors) ?? [];
+  const found = known.find((fade) => fade.locations === locations);
+  if (found) return found.style;
+  const fade: ViewStyle & { backgroundImage: string } = {
+    backgroundImage: verticalGradientCss(colors, locations),
+  };
+  const style = StyleSheet.create({ fade }).fade;
+  fades.set(colors, [...known, { locations, style }]);
+  return style;
+}
+
 /**
  * A fade from top to bottom, drawn by the browser from one style. The library's web gradient
  * measures its box after each mount (a layout read and a second render per gradient) to work
@@ -25,10 +45,7 @@ export function VerticalGradient({
   pointerEvents,
   children,
 }: VerticalGradientProps) {
-  const fade: ViewStyle & { backgroundImage: string } = {
-    backgroundImage: verticalGradientCss(colors, locations),
-  };
-  const styles: StyleProp<ViewStyle> = [style, fade];
+  const styles: StyleProp<ViewStyle> = [style, fadeStyle(colors, locations)];
   return (
     <View style={styles} pointerEvents={pointerEvents}>
       {children}

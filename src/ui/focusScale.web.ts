@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { FocusScale } from './focusScaleTypes';
 
@@ -11,6 +11,21 @@ const EASING: ViewStyle & { transitionProperty: string; transitionDuration: stri
   transitionDuration: '160ms',
 };
 
+const scaleStyles = new Map<number, ViewStyle>();
+
+/**
+ * A scale's style, made once per value (rest, focused, pressed): a style sheet's entry is a class
+ * the page already has, where a new inline style object was worked out again at every draw.
+ */
+function scaleStyleOf(value: number): ViewStyle {
+  let style = scaleStyles.get(value);
+  if (!style) {
+    style = StyleSheet.create({ scale: { ...EASING, transform: [{ scale: value }] } }).scale;
+    scaleStyles.set(value, style);
+  }
+  return style;
+}
+
 /**
  * The focused and pressed scale of a control on the web. A spring driven from script would
  * restyle the control on every frame of its motion, twice per key (the control left and the one
@@ -21,7 +36,7 @@ export function useFocusScale(enabled: boolean): FocusScale {
   const animateTo = useCallback((next: number) => enabled && setValue(next), [enabled]);
   return {
     animateTo,
-    scaleStyle: enabled ? { ...EASING, transform: [{ scale: value }] } : null,
+    scaleStyle: enabled ? scaleStyleOf(value) : null,
     animated: false,
   };
 }

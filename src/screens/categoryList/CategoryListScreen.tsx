@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '../../app/routes';
@@ -67,6 +67,10 @@ function CategoryGrid({ type }: { type: GridType }) {
     [cardWidth, open, toggleFavorite, searchSubmitted],
   );
   const rowHeight = cardHeight + GRID_GAP;
+  const rowStyle = useMemo(
+    () => [styles.gridRow, { paddingLeft: spacing.md, paddingRight: edgeInset }],
+    [edgeInset],
+  );
 
   return (
     <View style={styles.row}>
@@ -117,7 +121,7 @@ function CategoryGrid({ type }: { type: GridType }) {
             onEndReached={grid.loadMore}
             paddingTop={spacing.md}
             paddingBottom={spacing.lg}
-            rowStyle={[styles.gridRow, { paddingLeft: spacing.md, paddingRight: edgeInset }]}
+            rowStyle={rowStyle}
           />
         )}
       </View>

@@ -1,24 +1,16 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ViewToken,
-} from 'react-native';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { CatalogueItem } from '../../catalogue';
 import { CategorySidebar } from '../../components/CategorySidebar';
-import { ChannelRow } from '../../components/ChannelRow';
-import { CHANNEL_ROW_HEIGHT, fixedItemLayout, windowedListProps } from '../../components/listTuning';
+import { ChannelOnAir, ChannelRow } from '../../components/ChannelRow';
+import { CHANNEL_ROW_HEIGHT } from '../../components/listTuning';
 import { SearchField } from '../../components/SearchField';
 import { SkeletonRows } from '../../components/Skeleton';
 import { EmptyView } from '../../components/StatusViews';
 import { TopTabs } from '../../components/TopTabs';
-import { type EpgEntry, onAirIndex } from '../../provider';
+import { WindowedList, type WindowedListHandle } from '../../components/WindowedList';
 import { useQuietBackgroundFill } from '../../sync';
 import { countText } from '../../ui/countText';
 import { Screen } from '../../ui/Screen';
@@ -27,25 +19,23 @@ import { useIsTvLayout } from '../../ui/useIsTvLayout';
 import { VerticalGradient } from '../../ui/VerticalGradient';
 import { GuideButton } from './GuideButton';
 import { PreviewPanel } from './PreviewPanel';
+import { type GuideFeed, useOnAirTitle } from './useChannelGuide';
 import { CATEGORY_CHANNEL_LIMIT, FAVORITES_CATEGORY_ID, useLiveChannels } from './useLiveChannels';
 import { useLiveSelection } from './useLiveSelection';
 import { useNumberJump } from './useNumberJump';
 
 /** How long focus is asked for on the first row after a search is submitted. */
 const FOCUS_FIRST_ROW_MS = 400;
-const channelLayout = fixedItemLayout(CHANNEL_ROW_HEIGHT);
-const channelKey = (channel: CatalogueItem) => channel.streamId;
 
 /** Sidebar width: 19 % of the window plus the edge inset, between 110 and 215. */
 export function liveSidebarWidth(windowWidth: number, inset: number): number {
   return Math.min(215, Math.max(110, Math.round(windowWidth * 0.19) + inset));
 }
 
-/** The programme on air in a channel's guide, for its row; nothing while the guide is unknown. */
-function onAirTitle(entries: readonly EpgEntry[] | undefined, now: number): string | null {
-  const onAir = entries?.[onAirIndex(entries, now)];
-  return onAir ? onAir.title || 'Programme' : null;
-}
+/** A row's programme on air, drawn again by itself when it changes, not with its row at every answer. */
+const LiveOnAir = memo(function LiveOnAir({ guides, streamId }: { guides: GuideFeed; streamId: string }) {
+  return <ChannelOnAir title={useOnAirTitle(guides, streamId)} />;
+});
 
 /** "300+ chaînes" from the cap on, "12 chaînes" below it. */
 function countLine(count: number): string {
@@ -56,10 +46,7 @@ function countLine(count: number): string {
  * A row that asks for the focus for a short while: the first one after a search is submitted,
  * the channel the player played last on coming back, the channel of a typed number.
  */
-function useRowFocusRequest(
-  list: RefObject<FlatList<CatalogueItem> | null>,
-  channels: readonly CatalogueItem[],
-) {
+function useRowFocusRequest(list: RefObject<WindowedListHandle | null>, channels: readonly CatalogueItem[]) {
   const [target, setTarget] = useState<{ streamId: string | null; first: boolean } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
@@ -73,7 +60,7 @@ function useRowFocusRequest(
     (streamId: string) => {
       const index = channels.findIndex((channel) => channel.streamId === streamId);
       if (index < 0) return;
-      list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+      list.current?.scrollToIndex(index, 0.5);
       ask(streamId);
     },
     [ask, channels, list],
@@ -100,7 +87,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
 
   useEffect(() => autoPick(live.channels), [autoPick, live.channels]);
 
-  const listRef = useRef<FlatList<CatalogueItem>>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const { focusFirstRow, focusRow, asksFocus } = useRowFocusRequest(listRef, live.channels);
   const numberText = useNumberJump(live.channels, (channel) => focusRow(channel.streamId));
 
@@ -121,9 +108,13 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
   );
 
   const selectedId = selectedChannel?.streamId;
-  const { pressChannel, focusChannel, guides, now } = selection;
-  const renderChannel: ListRenderItem<CatalogueItem> = useCallback(
-    ({ item, index }) => (
+  const { pressChannel, focusChannel, guides } = selection;
+  const renderOnAir = useCallback(
+    (streamId: string) => <LiveOnAir guides={guides} streamId={streamId} />,
+    [guides],
+  );
+  const renderChannel = useCallback(
+    (item: CatalogueItem, index: number) => (
       <ChannelRow
         item={item}
         isSelected={item.streamId === selectedId}
@@ -131,22 +122,20 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         onFocus={focusChannel}
         onToggleFavorite={toggle}
         hasTVPreferredFocus={asksFocus(item, index)}
-        onAir={onAirTitle(guides.get(item.streamId), now)}
+        renderOnAir={renderOnAir}
       />
     ),
-    [asksFocus, focusChannel, guides, now, pressChannel, selectedId, toggle],
+    [asksFocus, focusChannel, pressChannel, renderOnAir, selectedId, toggle],
   );
 
-  // The rows on screen ask for their guide; the list wants one callback for its whole life.
-  const askGuideRef = useRef(selection.askGuide);
-  useEffect(() => {
-    askGuideRef.current = selection.askGuide;
-  }, [selection.askGuide]);
-  const [askVisibleGuides] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ViewToken<CatalogueItem>[] }) => {
-        for (const token of viewableItems) askGuideRef.current(token.item.streamId);
-      },
+  // The rows on screen ask for their guide.
+  const { askGuide } = selection;
+  const channels = live.channels;
+  const askGuidesInView = useCallback(
+    (first: number, last: number) => {
+      for (let index = first; index <= last; index += 1) askGuide(channels[index].streamId);
+    },
+    [askGuide, channels],
   );
 
   const count = live.channels.length;
@@ -193,15 +182,13 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         ) : count === 0 && !live.loadRunning ? (
           <EmptyView message="Aucune chaîne dans cette catégorie." />
         ) : (
-          <FlatList
+          <WindowedList
             ref={listRef}
-            data={live.channels}
-            keyExtractor={channelKey}
+            data={channels}
+            rowHeight={CHANNEL_ROW_HEIGHT}
             renderItem={renderChannel}
-            getItemLayout={channelLayout}
-            extraData={renderChannel}
-            onViewableItemsChanged={askVisibleGuides}
-            {...windowedListProps(height, CHANNEL_ROW_HEIGHT, 4)}
+            estimatedHeight={height}
+            onItemsInView={askGuidesInView}
           />
         )}
         {numberText ? (

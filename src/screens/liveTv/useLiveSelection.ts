@@ -39,7 +39,7 @@ export function useLiveSelection(
   channels: readonly CatalogueItem[],
 ) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entries, guideLoading, showGuide, askGuide, guides, now } = useChannelGuide(credentials);
+  const { entries, guideLoading, showGuide, askGuide, feed, now } = useChannelGuide(credentials);
   const { player, previewUrl, previewError, playPreview, stopPreview, whenPreviewReleased } =
     useLivePreview();
   const [selectedChannel, setSelectedChannel] = useState<CatalogueItem | null>(null);
@@ -182,7 +182,7 @@ export function useLiveSelection(
     entries,
     guideLoading,
     askGuide,
-    guides,
+    guides: feed,
     now,
     player,
     previewUrl,

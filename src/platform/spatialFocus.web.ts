@@ -351,7 +351,9 @@ function onFocusIn(event: FocusEvent) {
 /** Scrolls every list and page holding the control so that it shows whole, grown and ringed. */
 function reveal(node: HTMLElement) {
   const grown = Math.ceil(Math.max(node.offsetWidth, node.offsetHeight) * 0.03);
-  node.style.scrollMargin = `${grown + 12}px`;
+  // Set once: each new value is a restyle of the control.
+  const margin = `${grown + 12}px`;
+  if (node.style.scrollMargin !== margin) node.style.scrollMargin = margin;
   if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 

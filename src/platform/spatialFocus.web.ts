@@ -106,11 +106,16 @@ function startSpatialNavigation() {
   onKeyActivity(markUserInput);
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
-  new MutationObserver(onMutations).observe(document.body, {
+  // Not styles nor classes: the page changes them on many nodes at every key (positions, scales,
+  // rings), each change a record, while what hides or shows a screen or a dialog comes with one
+  // of these (the stack marks the screens it hides aria-hidden; a dialog comes and goes with its
+  // nodes and its role). A control asking for the focus while not yet shown is asked again
+  // until it is (settle).
+  new MutationObserver(scheduleSettle).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'aria-hidden', 'aria-modal', 'role'],
+    attributeFilter: ['aria-hidden', 'aria-modal', 'role', 'inert'],
   });
   scheduleSettle();
 }
@@ -351,31 +356,11 @@ function onFocusIn(event: FocusEvent) {
 /** Scrolls every list and page holding the control so that it shows whole, grown and ringed. */
 function reveal(node: HTMLElement) {
   const grown = Math.ceil(Math.max(node.offsetWidth, node.offsetHeight) * 0.03);
-  // Set once: each new value is a restyle of the control.
+  // Written when it changes only: the same write again on every focus is one more style change.
   const margin = `${grown + 12}px`;
   if (node.style.scrollMargin !== margin) node.style.scrollMargin = margin;
   if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
-
-/**
- * Nodes added or removed, and the attributes that hide or show a screen or a dialog, settle on
- * the next frame. A change of inline style alone (a fade, a screen hidden by its style) settles a
- * little later: settling on each frame of a style animation cost frames while a key is held.
- */
-function onMutations(records: MutationRecord[]) {
-  if (records.every((record) => record.type === 'attributes' && record.attributeName === 'style')) {
-    if (styleSettleTimer !== null) return;
-    styleSettleTimer = setTimeout(() => {
-      styleSettleTimer = null;
-      scheduleSettle();
-    }, STYLE_SETTLE_MS);
-    return;
-  }
-  scheduleSettle();
-}
-
-const STYLE_SETTLE_MS = 120;
-let styleSettleTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scheduleSettle() {
   if (settleScheduled || typeof requestAnimationFrame === 'undefined') return;

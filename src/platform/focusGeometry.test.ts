@@ -98,6 +98,38 @@ describe('nextInDirection', () => {
   });
 });
 
+test('nextInDirection asking `accept` lazily answers as a scan of the accepted candidates alone', () => {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  // Boxes below the focused one, in its beam, their top edges within the tolerance of each other
+  // or a little more: the ranking then depends on the order, so a test asked only of the final
+  // winner (and a scan again without it) gives another answer now and then.
+  const from = box(0, 0, 150, 220);
+  let asked = 0;
+  let seen = 0;
+  for (let round = 0; round < 300; round += 1) {
+    const candidates = Array.from({ length: 12 }, (_, index) => ({
+      index,
+      rect: box(random() * 200 - 100, 230 + random() * 2.5, 130 + random() * 40, 220),
+      accepted: random() > 0.4,
+    }));
+    const accept = (candidate: { accepted: boolean }) => {
+      asked += 1;
+      return candidate.accepted;
+    };
+    const filtered = candidates.filter((candidate) => candidate.accepted);
+    expect(nextInDirection('down', from, candidates, accept)?.index).toBe(
+      nextInDirection('down', from, filtered)?.index,
+    );
+    seen += candidates.length;
+  }
+  // Asked only about the candidates that take the lead, not about every one.
+  expect(asked).toBeLessThan(seen / 2);
+});
+
 test.each<[string, RemoteDirection, Rect, boolean]>([
   ['scrolled wholly above the column, going up', 'up', box(0, -80, 100, 50), true],
   ['its bottom on the column top, going up', 'up', box(0, -50, 100, 50), true],

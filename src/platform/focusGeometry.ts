@@ -92,16 +92,23 @@ export function isBetter(direction: RemoteDirection, from: Rect, a: Rect, b: Rec
   return distance(direction, from, a) < distance(direction, from, b);
 }
 
-/** The candidate the arrow goes to, or null when nothing lies ahead. */
+/**
+ * The candidate the arrow goes to, or null when nothing lies ahead. `accept`, when given, is
+ * asked only about a candidate that would take the lead at that point of the scan: the answer is
+ * the one a scan of the accepted candidates alone gives, for a test too costly to run on every
+ * candidate of every key.
+ */
 export function nextInDirection<T extends { rect: Rect }>(
   direction: RemoteDirection,
   from: Rect,
   candidates: readonly T[],
+  accept?: (candidate: T) => boolean,
 ): T | null {
   let best: T | null = null;
   for (const candidate of candidates) {
     if (!isAhead(direction, from, candidate.rect)) continue;
-    if (!best || isBetter(direction, from, candidate.rect, best.rect)) best = candidate;
+    if (best && !isBetter(direction, from, candidate.rect, best.rect)) continue;
+    if (!accept || accept(candidate)) best = candidate;
   }
   return best;
 }

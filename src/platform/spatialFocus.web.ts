@@ -22,15 +22,38 @@ export type { SpatialFocus, SpatialFocusOptions } from './spatialFocus';
 // the arrows the key hub hands over:
 //   - the candidates are the page's focusable elements, as the DOM has them at the press,
 //     filtered by reachability: shown, not in a screen below the top of the stack, inside the
-//     dialog that is open; the geometry (focusGeometry) picks one;
+//     dialog that is open; the geometry (focusGeometry) picks one. An arrow of a held remote
+//     comes a dozen times a second: each key reads every candidate's box once and nothing else
+//     of most of them (see moveCandidates), since every box and every style the page reads is
+//     an object of the browser's own heap, collected far less often than script garbage;
 //   - moving sideways into a list that shows its selected row (the sidebar's category) lands on
 //     that row;
 //   - a control asking for the preferred focus takes it when it appears unless the user has
 //     already moved the focus within the same dialog, and a focus lost to a closed screen or
 //     dialog comes back to the last control that can be reached (focusMemory).
 
-const FOCUSABLES =
-  'input:not([type="hidden"]):not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE_KINDS = [
+  'input:not([type="hidden"]):not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  'button:not([disabled])',
+  'a[href]',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+];
+const FOCUSABLES = FOCUSABLE_KINDS.join(', ');
+/** Hidden from the remote, with everything inside: the screens under the top of the stack are aria-hidden. */
+const HIDDEN = '[aria-hidden="true"], [inert]';
+/**
+ * The focusables outside anything hidden, as one selector: the browser leaves the screens under
+ * the top of the stack out itself, without the page reading their controls one by one. Older
+ * browsers (some TV boxes) know no selector list inside :not(); they get FOCUSABLES and the same
+ * test per control.
+ */
+const UNHIDDEN_FOCUSABLES = FOCUSABLE_KINDS.map(
+  (kind) => `${kind}:not([aria-hidden="true"], [inert], [aria-hidden="true"] *, [inert] *)`,
+).join(', ');
+let selectorListInNot: boolean | null = null;
 
 const memory = createFocusMemory<HTMLElement>();
 // The app's pressables: OK presses them on release.
@@ -83,11 +106,16 @@ function startSpatialNavigation() {
   onKeyActivity(markUserInput);
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('pointerdown', markUserInput, true);
-  new MutationObserver(onMutations).observe(document.body, {
+  // Not styles nor classes: the page changes them on many nodes at every key (positions, scales,
+  // rings), each change a record, while what hides or shows a screen or a dialog comes with one
+  // of these (the stack marks the screens it hides aria-hidden; a dialog comes and goes with its
+  // nodes and its role). A control asking for the focus while not yet shown is asked again
+  // until it is (settle).
+  new MutationObserver(scheduleSettle).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'aria-hidden', 'aria-modal', 'role'],
+    attributeFilter: ['aria-hidden', 'aria-modal', 'role', 'inert'],
   });
   scheduleSettle();
 }
@@ -118,22 +146,27 @@ function onOkUp(event: KeyboardEvent) {
 
 /** One arrow: from the focused control (or the last one) to the best one ahead. */
 function move(direction: RemoteDirection) {
-  const origin = navigationOrigin();
+  const dialog = topDialog();
+  const origin = navigationOrigin(dialog);
   if (!origin) {
     recoverFocus();
     return;
   }
-  const column = direction === 'up' || direction === 'down' ? scrollingColumn(origin) : null;
+  const column = direction === 'up' || direction === 'down' ? scrollingColumn(origin.node) : null;
   // Scrolled away from the focused control by the arrows: the first press back brings it into view.
-  if (column && isScrolledAway(direction, rectOf(column), rectOf(origin))) {
-    reveal(origin);
+  if (column && isScrolledAway(direction, column.getBoundingClientRect(), origin.drawn)) {
+    reveal(origin.node);
     return;
   }
-  const dialog = topDialog();
-  const next = nextInDirection(direction, restingRectOf(origin), moveCandidates(origin, dialog));
+  const next = nextInDirection(
+    direction,
+    restingRectOf(origin.node, origin.drawn),
+    moveCandidates(origin.node, dialog),
+    isAccepted,
+  );
   if (!next) {
     // The focus was let go (a submitted search): with nothing ahead, the key brings it back.
-    if (origin !== document.activeElement) focusNode(origin);
+    if (origin.node !== document.activeElement) focusNode(origin.node);
     // With no control further up or down, the arrow scrolls the column holding the focused
     // control instead, so that text under the last button (a film's synopsis) can still be read.
     // At once: the geometry of the next press is read from where things stand.
@@ -141,7 +174,7 @@ function move(direction: RemoteDirection) {
     return;
   }
   const landing =
-    direction === 'left' || direction === 'right' ? selectedInList(origin, next.node, dialog) : null;
+    direction === 'left' || direction === 'right' ? selectedInList(origin.node, next.node, dialog) : null;
   focusNode(landing ?? next.node, true);
 }
 
@@ -159,25 +192,45 @@ function selectedInList(origin: HTMLElement, next: HTMLElement, dialog: Element 
   return null;
 }
 
+type Candidate = { node: HTMLElement; rect: Rect };
+
 /**
- * Every control an arrow can reach, with its resting box. Each control's box is read once and the
- * ones drawn with no size (a screen the stack hides, a bracket) are dropped before anything else
- * is asked of them: the candidates are gathered on every key of a held remote.
+ * The controls an arrow may reach, with their resting boxes: drawn with a size, outside anything
+ * hidden and inside the open dialog. Whether each is visible (and, on older browsers, outside
+ * anything hidden) is left to `isAccepted`, which the geometry asks only of the few candidates
+ * that take the lead while it ranks them.
  */
-function moveCandidates(origin: HTMLElement, dialog: Element | null): { node: HTMLElement; rect: Rect }[] {
-  const candidates: { node: HTMLElement; rect: Rect }[] = [];
-  for (const node of focusables()) {
-    if (node === origin) continue;
-    const rect = rectOf(node);
-    if (rect.right <= rect.left || rect.bottom <= rect.top) continue;
-    if (!isReachableDrawn(node, dialog)) continue;
-    candidates.push({ node, rect: restingRect(rect, node.offsetWidth, node.offsetHeight) });
-  }
+function moveCandidates(origin: HTMLElement, dialog: Element | null): Candidate[] {
+  const candidates: Candidate[] = [];
+  const add = (node: HTMLElement) => {
+    if (node === origin) return;
+    const drawn = node.getBoundingClientRect();
+    if (drawn.right <= drawn.left || drawn.bottom <= drawn.top) return;
+    candidates.push({ node, rect: restingRectOf(node, drawn) });
+  };
+  // The dialog itself first, where the document has it.
+  if (dialog instanceof HTMLElement && dialog.matches(FOCUSABLES) && !dialog.closest(HIDDEN)) add(dialog);
+  focusablesIn(dialog ?? document).forEach(add);
   return candidates;
 }
 
-function focusables(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLES));
+function isAccepted(candidate: Candidate): boolean {
+  const { node } = candidate;
+  if (!selectorListInNot && node.closest(HIDDEN)) return false;
+  return isVisible(node);
+}
+
+/** The focusables inside `scope`, leaving out those inside anything hidden where the browser can. */
+function focusablesIn(scope: ParentNode): NodeListOf<HTMLElement> {
+  if (selectorListInNot === null) {
+    try {
+      document.querySelector(UNHIDDEN_FOCUSABLES);
+      selectorListInNot = true;
+    } catch {
+      selectorListInNot = false;
+    }
+  }
+  return scope.querySelectorAll<HTMLElement>(selectorListInNot ? UNHIDDEN_FOCUSABLES : FOCUSABLES);
 }
 
 function rectOf(element: Element): Rect {
@@ -185,41 +238,89 @@ function rectOf(element: Element): Rect {
   return { left, top, right, bottom };
 }
 
-function restingRectOf(element: HTMLElement): Rect {
-  return restingRect(rectOf(element), element.offsetWidth, element.offsetHeight);
+/**
+ * Each control's layout size with the drawn size it was read at. The layout size (the box
+ * without the focus scale) is two more reads of the browser's layout per control and key; a
+ * control drawn at the same size as at the last read has the same layout size, so only the few
+ * whose drawn size changed (the controls growing and shrinking with the focus, new ones) are read.
+ */
+const layoutSizes = new WeakMap<
+  Element,
+  { drawnWidth: number; drawnHeight: number; width: number; height: number }
+>();
+
+/** The box a control has at rest (the focus scale taken off), from its drawn box. */
+function restingRectOf(node: HTMLElement, drawn: DOMRect): Rect {
+  let size = layoutSizes.get(node);
+  if (!size) {
+    size = {
+      drawnWidth: drawn.width,
+      drawnHeight: drawn.height,
+      width: node.offsetWidth,
+      height: node.offsetHeight,
+    };
+    layoutSizes.set(node, size);
+  } else if (size.drawnWidth !== drawn.width || size.drawnHeight !== drawn.height) {
+    size.drawnWidth = drawn.width;
+    size.drawnHeight = drawn.height;
+    size.width = node.offsetWidth;
+    size.height = node.offsetHeight;
+  }
+  return restingRect(drawn, size.width, size.height);
+}
+
+/**
+ * Whether each box scrolls up and down by its style, with the classes and inline overflow it had
+ * then: the scrolling column is looked for at every vertical key, along the focused control's
+ * boxes, which do not change their overflow once drawn.
+ */
+const scrollsByStyle = new WeakMap<Element, { className: string; overflowY: string; scrolls: boolean }>();
+
+function scrollsVertically(box: HTMLElement): boolean {
+  const { className } = box;
+  const inline = box.style.overflowY;
+  const known = scrollsByStyle.get(box);
+  if (known && known.className === className && known.overflowY === inline) return known.scrolls;
+  const { overflowY } = getComputedStyle(box);
+  const scrolls = overflowY === 'auto' || overflowY === 'scroll';
+  scrollsByStyle.set(box, { className, overflowY: inline, scrolls });
+  return scrolls;
 }
 
 /** The nearest box around the control that scrolls up and down and has more than it shows. */
 function scrollingColumn(node: HTMLElement): HTMLElement | null {
   for (let box = node.parentElement; box; box = box.parentElement) {
-    const { overflowY } = getComputedStyle(box);
-    if ((overflowY === 'auto' || overflowY === 'scroll') && box.scrollHeight > box.clientHeight) return box;
+    if (scrollsVertically(box) && box.scrollHeight > box.clientHeight) return box;
   }
   return null;
 }
 
 /** Shown, not in a screen that the stack hides, and inside the dialog that is open, if any. */
 function isReachable(element: Element | null | undefined, dialog = topDialog()): element is HTMLElement {
-  if (!(element instanceof HTMLElement) || !element.isConnected || element === document.body) return false;
-  if (!isShown(element)) return false;
-  return isReachableDrawn(element, dialog);
+  return reachableBox(element, dialog) !== null;
 }
 
-/** For a control drawn with a size: not hidden from the remote, not invisible, inside the open dialog. */
-function isReachableDrawn(element: HTMLElement, dialog: Element | null): boolean {
-  if (element.closest('[aria-hidden="true"], [inert]')) return false;
-  if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true }))
-    return false;
-  return !dialog || dialog.contains(element);
+/** The drawn box of a control that can be reached (see isReachable), else null. */
+function reachableBox(element: Element | null | undefined, dialog: Element | null): DOMRect | null {
+  if (!(element instanceof HTMLElement) || !element.isConnected || element === document.body) return null;
+  const drawn = element.getBoundingClientRect();
+  if (drawn.width === 0 || drawn.height === 0) return null;
+  if (!isVisible(element) || element.closest(HIDDEN)) return null;
+  return !dialog || dialog.contains(element) ? drawn : null;
+}
+
+const VISIBILITY_OPTIONS = { visibilityProperty: true };
+
+/** Not invisible (visibility: hidden, content-visibility). */
+function isVisible(element: Element): boolean {
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility(VISIBILITY_OPTIONS);
 }
 
 /** Drawn with a size (not inside something hidden, not an empty focus bracket), and not invisible. */
 function isShown(element: Element): boolean {
   const rect = element.getBoundingClientRect();
   if (rect.width === 0 || rect.height === 0) return false;
-  return (
-    typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true })
-  );
+  return isVisible(element);
 }
 
 function dialogOf(element: Element | null | undefined): Element | null {
@@ -234,11 +335,13 @@ function topDialog(): Element | null {
   return null;
 }
 
-/** Where the next arrow starts from: the focused control, or the one that last had the focus. */
-function navigationOrigin(): HTMLElement | null {
-  if (isReachable(document.activeElement)) return document.activeElement;
-  const last = lastFocused(memory);
-  return isReachable(last) ? last : null;
+/** Where the next arrow starts from: the focused control, or the one that last had the focus, with its drawn box. */
+function navigationOrigin(dialog: Element | null): { node: HTMLElement; drawn: DOMRect } | null {
+  for (const node of [document.activeElement, lastFocused(memory)]) {
+    const drawn = reachableBox(node, dialog);
+    if (drawn) return { node: node as HTMLElement, drawn };
+  }
+  return null;
 }
 
 function onFocusIn(event: FocusEvent) {
@@ -253,29 +356,11 @@ function onFocusIn(event: FocusEvent) {
 /** Scrolls every list and page holding the control so that it shows whole, grown and ringed. */
 function reveal(node: HTMLElement) {
   const grown = Math.ceil(Math.max(node.offsetWidth, node.offsetHeight) * 0.03);
-  node.style.scrollMargin = `${grown + 12}px`;
+  // Written when it changes only: the same write again on every focus is one more style change.
+  const margin = `${grown + 12}px`;
+  if (node.style.scrollMargin !== margin) node.style.scrollMargin = margin;
   if (typeof node.scrollIntoView === 'function') node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
-
-/**
- * Nodes added or removed, and the attributes that hide or show a screen or a dialog, settle on
- * the next frame. A change of inline style alone (a fade, a screen hidden by its style) settles a
- * little later: settling on each frame of a style animation cost frames while a key is held.
- */
-function onMutations(records: MutationRecord[]) {
-  if (records.every((record) => record.type === 'attributes' && record.attributeName === 'style')) {
-    if (styleSettleTimer !== null) return;
-    styleSettleTimer = setTimeout(() => {
-      styleSettleTimer = null;
-      scheduleSettle();
-    }, STYLE_SETTLE_MS);
-    return;
-  }
-  scheduleSettle();
-}
-
-const STYLE_SETTLE_MS = 120;
-let styleSettleTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scheduleSettle() {
   if (settleScheduled || typeof requestAnimationFrame === 'undefined') return;
@@ -325,7 +410,7 @@ function recoverFocus() {
  */
 function firstFocusCandidate(orAny: boolean): HTMLElement | null {
   const dialog = topDialog();
-  const reachable = focusables().filter((node) => isReachable(node, dialog));
+  const reachable = Array.from(focusablesIn(document)).filter((node) => isReachable(node, dialog));
   const first = reachable.filter((node) => !notFirst.has(node));
   const pool = first.length > 0 || !orAny ? first : reachable;
   return topLeftmost(pool.map((node) => ({ node, rect: rectOf(node) })))?.node ?? null;

@@ -492,13 +492,15 @@ function frameFigureLines(what: string, rounds: readonly Frames[]): Figure[] {
  * hold 100 000 films and 20 000 series within seconds), the provisioning service the app's origin
  * hands its API to, and the production web build.
  */
-export async function startJourneyServices(): Promise<{
+/** The journey's large provider; `photoPosters` for real panels' JPEG posters instead of the simulator's drawings. */
+export async function startJourneyServices({ photoPosters = false } = {}): Promise<{
   sim: ProviderSim;
   web: { url: string; close: () => Promise<void> };
   close: () => Promise<void>;
 }> {
   const sim = await startProviderSim({
     ...CATALOGUE,
+    photoPosters,
     faults: [
       { action: 'get_vod_streams', ignoreCategoryId: true },
       { action: 'get_series', ignoreCategoryId: true },

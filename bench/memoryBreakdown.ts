@@ -7,6 +7,9 @@
  *
  *   E2E_PROVISIONING_PORT=NNNNN BENCH_BROWSE_SECONDS=60 node --import tsx bench/memoryBreakdown.ts
  *
+ * BENCH_PHOTO_POSTERS=1 serves the posters as real panels do, 400 x 600 JPEG photos, rather than
+ * the simulator's small SVG drawings (each of which Chromium holds as a document of its own).
+ *
  * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -77,7 +80,7 @@ async function line(page: Page, cdp: CDPSession, pid: number, label: string): Pr
 }
 
 async function main(): Promise<void> {
-  const services = await startJourneyServices();
+  const services = await startJourneyServices({ photoPosters: process.env.BENCH_PHOTO_POSTERS === '1' });
   const { web } = services;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-memory-'));
   try {

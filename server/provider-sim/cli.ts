@@ -18,6 +18,7 @@ const USAGE = `Simulateur de fournisseur (player_api)
   --no-cors              aucun en-tête CORS, comme les vrais serveurs
   --redirect-streams     les flux (direct, films, épisodes, segments HLS) redirigent vers un
                          second port du simulateur, comme derrière un répartiteur de charge
+  --photo-posters        affiches et logos en photo JPEG 400 x 600, comme les vrais serveurs
   --separate-ids         chaque type dans sa propre plage d'identifiants (sinon tous depuis 1)
   --fault ACTION=CODE    répond CODE à cette action (* = toutes)
   --delay MS | --delay ACTION=MS   attente avant l'en-tête de réponse
@@ -57,6 +58,7 @@ const KNOWN = [
   'live-hls',
   'no-cors',
   'redirect-streams',
+  'photo-posters',
   'fault',
   'delay',
   'film-size',
@@ -126,6 +128,7 @@ async function main() {
     'escaped-names',
     'no-cors',
     'redirect-streams',
+    'photo-posters',
     'long-media',
     'verbose',
     'help',
@@ -161,6 +164,7 @@ async function main() {
     escapedNames: args.has('escaped-names'),
     noCors: args.has('no-cors'),
     redirectStreams: args.has('redirect-streams'),
+    photoPosters: args.has('photo-posters'),
     faults: faultsFromArgs(args),
     log: args.has('verbose') ? (line) => console.log(line) : undefined,
   });

@@ -330,6 +330,28 @@ describe('pictures', () => {
     expect((await fetch(backdrops[0])).status).toBe(200);
     expect((await fetch(`${sim.url}/img/movie/x.svg`)).status).toBe(404);
   });
+
+  test("with photo posters, a poster is a JPEG of a real panel's size at the same address; backdrops stay drawings", async () => {
+    const photos = await startProviderSim({
+      live: 2,
+      movies: 20,
+      series: 2,
+      categories: 1,
+      photoPosters: true,
+    });
+    try {
+      const poster = await fetch(`${photos.url}/img/movie/3.svg`);
+      expect(poster.headers.get('content-type')).toBe('image/jpeg');
+      const bytes = Buffer.from(await poster.arrayBuffer());
+      // The JPEG's frame header (SOF0): height then width.
+      const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+      expect([bytes.readUInt16BE(frame + 5), bytes.readUInt16BE(frame + 7)]).toEqual([600, 400]);
+      const backdrop = await fetch(`${photos.url}/img/backdrop/movie-3.svg`);
+      expect(backdrop.headers.get('content-type')).toBe('image/svg+xml');
+    } finally {
+      await photos.close();
+    }
+  });
 });
 
 describe('authentication', () => {

@@ -58,6 +58,12 @@ export type ProviderSimOptions = Partial<CatalogueSizes> &
     /** Answers with no CORS headers at all, as real panels do. */
     noCors?: boolean;
     /**
+     * Posters and channel logos are a 400 x 600 JPEG photo, as real panels send (300 to 600
+     * pixels wide), instead of the small SVG drawing: what decoding real pictures costs a browser.
+     * The addresses stay the same.
+     */
+    photoPosters?: boolean;
+    /**
      * Answers stream requests (live, films, episodes, HLS segments) with a redirect to a second
      * port of its own, as panels behind load balancers send streams to another host.
      */
@@ -95,6 +101,8 @@ export const DEFAULT_SIM_PASSWORD = 'demo';
 
 const SAMPLE_VIDEO = readFileSync(join(__dirname, 'media', 'sample.mp4'));
 const LONG_VIDEO = readFileSync(join(__dirname, 'media', 'sample-60s.mp4'));
+/** Gradients and grain at quality 80: about the bytes of a real panel's poster of that size. */
+const PHOTO_POSTER = readFileSync(join(__dirname, 'media', 'poster.jpg'));
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -633,12 +641,18 @@ export async function startProviderSim(options: ProviderSimOptions = {}): Promis
       if (image) {
         const id = Number(image[3]);
         const backdrop = image[2] !== undefined;
+        const photo = options.photoPosters === true && !backdrop;
         return {
           kind: 'image',
           reply: {
             status: 200,
-            headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' },
-            body: placeholderSvg(String(id), (id * 47) % 360, backdrop ? 320 : 120, 180),
+            headers: {
+              'Content-Type': photo ? 'image/jpeg' : 'image/svg+xml',
+              'Cache-Control': 'max-age=86400',
+            },
+            body: photo
+              ? PHOTO_POSTER
+              : placeholderSvg(String(id), (id * 47) % 360, backdrop ? 320 : 120, 180),
           },
           fault: {},
         };

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { Focusable } from '../ui/Focusable';
 import { colors, radius, spacing } from '../ui/theme';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { POSTER_RATIO, posterHeight } from './gridGeometry';
+import { PosterPicture } from './PosterPicture';
 import { ProgressBar } from './ProgressBar';
 
 export { POSTER_RATIO };
@@ -83,13 +83,9 @@ export const PosterCard = memo(function PosterCard({
     >
       <PosterPlaceholder width={width} />
       {showPicture ? (
-        <Image
-          source={{ uri: providerRoute.picture(address) }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
+        <PosterPicture
+          uri={providerRoute.picture(address)}
           recyclingKey={id}
-          transition={140}
           onError={() => {
             failedPosters.add(address);
             setFailedAddress(address);

@@ -1,0 +1,67 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { PosterCard, type PosterCardProps } from './PosterCard';
+
+// The icon font is an asset the web bundler registers; jsdom has no registry.
+jest.mock('@expo/vector-icons/Ionicons', () => () => null);
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function show(props: Partial<PosterCardProps>) {
+  act(() => {
+    root.render(
+      <PosterCard id="7" title="Forêt" isFavorite={false} width={110} onPress={() => {}} {...props} />,
+    );
+  });
+  return container.querySelector<HTMLImageElement>('[data-testid="poster-image"]');
+}
+
+const arrive = (picture: HTMLImageElement, kind: 'load' | 'error') =>
+  act(() => {
+    picture.dispatchEvent(new Event(kind));
+  });
+
+test("a picture shows once it has arrived and fades in; a card given to another film keeps the element but never shows the previous film's picture", () => {
+  const picture = show({ iconUrl: 'http://img/7.jpg' });
+  expect(picture?.getAttribute('decoding')).toBe('async');
+  expect(picture?.style.opacity).toBe('0');
+  arrive(picture!, 'load');
+  expect(picture?.style.opacity).toBe('1');
+  expect(picture?.style.transition).toMatch(/opacity 140ms/);
+
+  // The browser draws the old picture until the new one arrives: hidden in the same update.
+  const next = show({ id: '8', title: 'Lac', iconUrl: 'http://img/8.jpg' });
+  expect(next).toBe(picture);
+  expect(next?.getAttribute('src')).toBe('http://img/8.jpg');
+  expect(next?.style.opacity).toBe('0');
+  expect(next?.style.transition).toBe('');
+  arrive(next!, 'load');
+  expect(next?.style.opacity).toBe('1');
+});
+
+test('a picture that failed is dropped, and no card asks for it again', () => {
+  const picture = show({ iconUrl: 'http://img/broken-web.jpg' });
+  arrive(picture!, 'error');
+  expect(container.querySelector('[data-testid="poster-image"]')).toBeNull();
+  expect(container.querySelector('[data-testid="poster-placeholder"]')).not.toBeNull();
+
+  act(() => root.unmount());
+  root = createRoot(container);
+  expect(show({ id: '9', iconUrl: 'http://img/broken-web.jpg' })).toBeNull();
+  expect(show({ id: '9', iconUrl: 'http://img/9.jpg' })).not.toBeNull();
+});

@@ -174,3 +174,17 @@ test.each([
     await close();
   }
 });
+
+test('on the list, a typed number takes the focus to its channel after the arrows have moved it', async () => {
+  const { page, errors, close, channels } = await openChannelList();
+  try {
+    await press(page, 'ArrowDown');
+    await waitForFocus(page, new RegExp(channels[1].name));
+    const target = channels[4];
+    for (const digit of target.num) await press(page, digit);
+    await waitForFocus(page, new RegExp(target.name));
+    expect(errors).toEqual([]);
+  } finally {
+    await close();
+  }
+});

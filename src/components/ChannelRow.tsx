@@ -20,6 +20,8 @@ type Props = {
   onToggleFavorite: (item: CatalogueItem) => void;
   onFocus?: (item: CatalogueItem) => void;
   hasTVPreferredFocus?: boolean;
+  /** The preferred focus was asked by the user (a typed number): the row takes it from where the user moved it. */
+  takesFocusFromUser?: boolean;
   /**
    * Draws the line under the name (the programme on air, `ChannelOnAir`): a piece that follows
    * the channel's guide by itself is drawn again alone when the guide answers, not with its row.
@@ -35,6 +37,7 @@ export const ChannelRow = memo(function ChannelRow({
   onToggleFavorite,
   onFocus,
   hasTVPreferredFocus,
+  takesFocusFromUser,
   renderOnAir,
 }: Props) {
   const name = item.name ?? '';
@@ -50,6 +53,7 @@ export const ChannelRow = memo(function ChannelRow({
           if (focused) onFocus?.(item);
         }}
         hasTVPreferredFocus={hasTVPreferredFocus}
+        takesFocusFromUser={takesFocusFromUser}
         accessibilityLabel={name}
         accessibilityState={{ selected: isSelected }}
         testID="channel-row"

@@ -54,18 +54,22 @@ describe('the return after a dialog or a screen', () => {
 });
 
 describe('preferred focus requests', () => {
-  test('the newest ready request wins and ends the older ones; a newer one still waits', () => {
+  test('the newest ready request wins and ends the older ones; a newer one still waits, and says who asked', () => {
     const memory = createFocusMemory<Node>();
     const older = node('older');
     const ready = node('ready');
-    const fadingIn = node('dialog button', false);
+    const typedChannel = node('typed channel', false);
     askPreferred(memory, older, 0);
     askPreferred(memory, ready, 10);
-    askPreferred(memory, fadingIn, 20);
-    expect(takeReadyRequest(memory, 30, reachable)).toEqual({ ready, waiting: true });
-    fadingIn.reachable = true;
-    expect(takeReadyRequest(memory, 40, reachable)).toEqual({ ready: fadingIn, waiting: false });
-    expect(takeReadyRequest(memory, 50, reachable)).toEqual({ ready: null, waiting: false });
+    askPreferred(memory, typedChannel, 20, true);
+    expect(takeReadyRequest(memory, 30, reachable)).toEqual({ ready, waiting: true, fromUser: false });
+    typedChannel.reachable = true;
+    expect(takeReadyRequest(memory, 40, reachable)).toEqual({
+      ready: typedChannel,
+      waiting: false,
+      fromUser: true,
+    });
+    expect(takeReadyRequest(memory, 50, reachable)).toEqual({ ready: null, waiting: false, fromUser: false });
   });
 
   test('a request whose control never becomes reachable expires', () => {
@@ -74,6 +78,10 @@ describe('preferred focus requests', () => {
     askPreferred(memory, late, 0);
     expect(takeReadyRequest(memory, PREFERRED_WAIT_MS - 1, reachable).waiting).toBe(true);
     late.reachable = true;
-    expect(takeReadyRequest(memory, PREFERRED_WAIT_MS, reachable)).toEqual({ ready: null, waiting: false });
+    expect(takeReadyRequest(memory, PREFERRED_WAIT_MS, reachable)).toEqual({
+      ready: null,
+      waiting: false,
+      fromUser: false,
+    });
   });
 });

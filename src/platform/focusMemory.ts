@@ -11,7 +11,7 @@ export const PREFERRED_WAIT_MS = 2_000;
 export type FocusMemory<T> = {
   history: T[];
   preferred: T[];
-  requests: { node: T; until: number }[];
+  requests: { node: T; until: number; fromUser: boolean }[];
 };
 
 export function createFocusMemory<T>(): FocusMemory<T> {
@@ -25,10 +25,13 @@ export function rememberFocus<T>(memory: FocusMemory<T>, node: T, alive: (node: 
   );
 }
 
-/** A control asks for the preferred focus (it appeared with `hasTVPreferredFocus`). */
-export function askPreferred<T>(memory: FocusMemory<T>, node: T, now: number): void {
+/**
+ * A control asks for the preferred focus (it appeared with `hasTVPreferredFocus`); `fromUser`
+ * when the user's own command asked for it, which takes the focus from where the user moved it.
+ */
+export function askPreferred<T>(memory: FocusMemory<T>, node: T, now: number, fromUser = false): void {
   if (!memory.preferred.includes(node)) memory.preferred.push(node);
-  memory.requests.push({ node, until: now + PREFERRED_WAIT_MS });
+  memory.requests.push({ node, until: now + PREFERRED_WAIT_MS, fromUser });
 }
 
 /** The control no longer asks (it went, or dropped the flag). */
@@ -45,13 +48,13 @@ export function takeReadyRequest<T>(
   memory: FocusMemory<T>,
   now: number,
   reachable: (node: T) => boolean,
-): { ready: T | null; waiting: boolean } {
+): { ready: T | null; waiting: boolean; fromUser: boolean } {
   memory.requests = memory.requests.filter((request) => request.until > now);
   const index = memory.requests.findLastIndex((request) => reachable(request.node));
-  if (index < 0) return { ready: null, waiting: memory.requests.length > 0 };
-  const ready = memory.requests[index].node;
+  if (index < 0) return { ready: null, waiting: memory.requests.length > 0, fromUser: false };
+  const { node: ready, fromUser } = memory.requests[index];
   memory.requests = memory.requests.slice(index + 1);
-  return { ready, waiting: memory.requests.length > 0 };
+  return { ready, waiting: memory.requests.length > 0, fromUser };
 }
 
 /** Where a lost focus goes back to: the last control that had it and can be reached, else the newest preferred one. */

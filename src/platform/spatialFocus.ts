@@ -8,6 +8,11 @@ export type SpatialFocusOptions = {
    * button); the arrows still reach it.
    */
   takesFirstFocus?: boolean;
+  /**
+   * With `hasTVPreferredFocus`: the request is the user's own command (a typed channel number),
+   * so it takes the focus even where the user has moved it by keys since the screen opened.
+   */
+  takesFocusFromUser?: boolean;
 };
 
 export type SpatialFocus = {

@@ -70,6 +70,7 @@ let started = false;
 export function useSpatialFocus({
   hasTVPreferredFocus,
   takesFirstFocus = true,
+  takesFocusFromUser = false,
 }: SpatialFocusOptions): SpatialFocus {
   startSpatialNavigation();
   const ref = useRef<HTMLElement | null>(null);
@@ -89,10 +90,10 @@ export function useSpatialFocus({
   useEffect(() => {
     const node = ref.current;
     if (!hasTVPreferredFocus || !node) return undefined;
-    askPreferred(memory, node, Date.now());
+    askPreferred(memory, node, Date.now(), takesFocusFromUser);
     scheduleSettle();
     return () => dropPreferred(memory, node);
-  }, [hasTVPreferredFocus]);
+  }, [hasTVPreferredFocus, takesFocusFromUser]);
 
   // react-native-web's host views are the DOM elements themselves.
   return { ref: ref as unknown as Ref<View>, drawsKeyRing: true };
@@ -373,10 +374,10 @@ function settle() {
   settleScheduled = false;
   const active = document.activeElement;
   const activeReachable = isReachable(active);
-  const { ready, waiting } = takeReadyRequest(memory, Date.now(), (node) => isReachable(node));
+  const { ready, waiting, fromUser } = takeReadyRequest(memory, Date.now(), (node) => isReachable(node));
   if (ready) {
     const sameDialog = activeReachable && dialogOf(active) === dialogOf(ready);
-    if (!sameDialog || !focusedByUser) focusNode(ready);
+    if (!sameDialog || !focusedByUser || fromUser) focusNode(ready);
     return;
   }
   if (waiting) setTimeout(scheduleSettle, 50);

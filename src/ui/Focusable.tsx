@@ -41,6 +41,8 @@ export type FocusableProps = {
   onPress?: () => void;
   onLongPress?: () => void;
   hasTVPreferredFocus?: boolean;
+  /** With `hasTVPreferredFocus`: asked by the user's own command, so it wins over the user's last move. */
+  takesFocusFromUser?: boolean;
   /** False for a control that must not take a screen's first focus by itself (a header's back button). */
   takesFirstFocus?: boolean;
   scaleOnFocus?: boolean;
@@ -60,6 +62,7 @@ export function Focusable({
   onPress,
   onLongPress,
   hasTVPreferredFocus,
+  takesFocusFromUser,
   takesFirstFocus,
   scaleOnFocus = true,
   onFocusChange,
@@ -72,7 +75,11 @@ export function Focusable({
   const focusedRef = useRef(false);
   const longPressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressFired = useRef(false);
-  const { ref: spatialRef, drawsKeyRing } = useSpatialFocus({ hasTVPreferredFocus, takesFirstFocus });
+  const { ref: spatialRef, drawsKeyRing } = useSpatialFocus({
+    hasTVPreferredFocus,
+    takesFirstFocus,
+    takesFocusFromUser,
+  });
 
   const scale = useFocusScale(scaleOnFocus);
   const { animateTo } = scale;

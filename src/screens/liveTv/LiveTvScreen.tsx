@@ -70,7 +70,10 @@ function useRowFocusRequest(list: RefObject<WindowedListHandle | null>, channels
       target !== null && (target.first ? index === 0 : target.streamId === item.streamId),
     [target],
   );
-  return { focusFirstRow, focusRow, asksFocus };
+  // A channel named by the user (a typed number, the one the player played last) takes the focus
+  // even after the arrows moved it; the first row after a search takes it only where they did not.
+  const namedByUser = target !== null && !target.first;
+  return { focusFirstRow, focusRow, asksFocus, namedByUser };
 }
 
 export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
@@ -88,7 +91,7 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
   useEffect(() => autoPick(live.channels), [autoPick, live.channels]);
 
   const listRef = useRef<WindowedListHandle>(null);
-  const { focusFirstRow, focusRow, asksFocus } = useRowFocusRequest(listRef, live.channels);
+  const { focusFirstRow, focusRow, asksFocus, namedByUser } = useRowFocusRequest(listRef, live.channels);
   const numberText = useNumberJump(live.channels, (channel) => focusRow(channel.streamId));
 
   // Back from the player: the channel it played last takes the focus, which previews it.
@@ -122,10 +125,11 @@ export function LiveTvScreen({ route, navigation }: RootScreenProps<'LiveTv'>) {
         onFocus={focusChannel}
         onToggleFavorite={toggle}
         hasTVPreferredFocus={asksFocus(item, index)}
+        takesFocusFromUser={namedByUser && asksFocus(item, index)}
         renderOnAir={renderOnAir}
       />
     ),
-    [asksFocus, focusChannel, pressChannel, renderOnAir, selectedId, toggle],
+    [asksFocus, focusChannel, namedByUser, pressChannel, renderOnAir, selectedId, toggle],
   );
 
   // The rows on screen ask for their guide.

@@ -21,27 +21,20 @@ type LaterScreens = typeof LATER_SCREENS;
 let loaded: LaterScreens | null = null;
 let loading: Promise<LaterScreens> | null = null;
 
-function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').then(
-    (module) => (loaded = module.LATER_SCREENS),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** Loads the chunk, again after a pause while it fails: a screen waiting for it shows once it comes. */
-async function laterScreens(): Promise<LaterScreens> {
-  for (;;) {
-    try {
-      return await loadLaterScreens();
-    } catch (error) {
-      logWarn('[App] chargement des écrans impossible, nouvel essai:', error);
-      await new Promise((wake) => setTimeout(wake, RETRY_MS));
+/** The chunk, asked for again after a pause while it fails to load: a screen waiting for it shows once it comes. */
+function laterScreens(): Promise<LaterScreens> {
+  loading ??= (async () => {
+    for (;;) {
+      try {
+        loaded = (await import('./laterScreens')).LATER_SCREENS;
+        return loaded;
+      } catch (error) {
+        logWarn('[App] chargement des écrans impossible, nouvel essai:', error);
+        await new Promise((wake) => setTimeout(wake, RETRY_MS));
+      }
     }
-  }
+  })();
+  return loading;
 }
 
 /**

@@ -1,4 +1,11 @@
-import { EARLY_ID, FIRST_STATEMENTS_ID, RECEIVED_ID, workerStartSource } from './earlyStart.web';
+import {
+  EARLY_ID,
+  FIRST_STATEMENTS_ID,
+  RECEIVED_ID,
+  RECEIVED_WAIT_MS,
+  runEarlyStart,
+  workerStartSource,
+} from './earlyStart.web';
 
 type Message = { id: number; type?: string; result?: unknown };
 
@@ -66,4 +73,82 @@ test("the worker's start acknowledges the early opening, then loads SQLite and h
     1,
     FIRST_STATEMENTS_ID,
   ]);
+});
+
+describe('the page', () => {
+  const BUNDLE = '/_expo/static/js/web/index-0123.js';
+  const global = globalThis as Record<string, unknown>;
+  /** The workers the early start made; each answers the opening with its word unless told to stay silent. */
+  let silent = false;
+  let workers: PageWorker[] = [];
+
+  class PageWorker extends EventTarget {
+    readonly sent: Message[] = [];
+    constructor(readonly url: string) {
+      super();
+      workers.push(this);
+    }
+    postMessage(data: Message) {
+      this.sent.push(data);
+      if (data.type === 'open' && !silent) {
+        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: RECEIVED_ID } })), 5);
+      }
+    }
+    terminate() {}
+  }
+
+  const bundleAppended = () => document.head.querySelector(`script[src="${BUNDLE}"]`) !== null;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    silent = false;
+    workers = [];
+    global.crossOriginIsolated = true;
+    global.Worker = PageWorker;
+    global.BroadcastChannel = class {
+      onmessage: unknown = null;
+      close() {}
+    };
+    Object.defineProperty(navigator, 'locks', {
+      configurable: true,
+      value: {
+        request: (_name: string, _options: LockOptions, grant: (lock: unknown) => unknown) =>
+          Promise.resolve().then(() => grant({})),
+      },
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    document.head.querySelectorAll('script').forEach((script) => script.remove());
+    delete global.__velmoraEarlyStart;
+  });
+
+  const start = () =>
+    runEarlyStart({
+      workerUrl: '/sqlite-start.js',
+      bundleUrl: BUNDLE,
+      databasePath: './db',
+      firstStatements: 'PRAGMA x;',
+    });
+
+  test("holding the catalogue, it sends the opening with its first statements and runs the bundle on the worker's word", async () => {
+    start();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(workers.map((worker) => worker.sent.map((message) => message.id))).toEqual([
+      [EARLY_ID, FIRST_STATEMENTS_ID],
+    ]);
+    expect(bundleAppended()).toBe(false);
+    await jest.advanceTimersByTimeAsync(5);
+    expect(bundleAppended()).toBe(true);
+  });
+
+  test('a worker that stays silent holds the bundle back no longer than its wait', async () => {
+    silent = true;
+    start();
+    await jest.advanceTimersByTimeAsync(RECEIVED_WAIT_MS - 1);
+    expect(bundleAppended()).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(bundleAppended()).toBe(true);
+  });
 });

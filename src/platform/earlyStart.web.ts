@@ -22,6 +22,11 @@ export const EARLY_ID = -1;
 export const RECEIVED_ID = -2;
 /** The id of the early opening's first statements. */
 export const FIRST_STATEMENTS_ID = -3;
+/**
+ * How long the bundle waits for the worker's word at most: a worker whose script does not come
+ * must not hold the app back (its opening then follows the bundle's run).
+ */
+export const RECEIVED_WAIT_MS = 1000;
 
 /**
  * The start of SQLite's worker, a script of its own that the web build writes beside SQLite's
@@ -159,12 +164,16 @@ function start({ workerUrl, databasePath, firstStatements }: EarlyStartConfig, r
   const runWhenReady = () => {
     if (held === false || (held === true && received)) run();
   };
-  worker.addEventListener('message', function onReceived(event: MessageEvent<{ id?: number }>) {
-    if (event.data?.id !== RECEIVED_ID) return;
-    worker.removeEventListener('message', onReceived);
+  const onReceived = () => {
     received = true;
     runWhenReady();
+  };
+  worker.addEventListener('message', function listen(event: MessageEvent<{ id?: number }>) {
+    if (event.data?.id !== RECEIVED_ID) return;
+    worker.removeEventListener('message', listen);
+    onReceived();
   });
+  setTimeout(onReceived, RECEIVED_WAIT_MS);
   let opened: () => void = () => {};
   const early: EarlyStart = {
     held: Promise.resolve(false),

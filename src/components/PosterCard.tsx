@@ -46,7 +46,8 @@ export const PosterCard = memo(function PosterCard({
 }: PosterCardProps) {
   const address = pictureAddress(iconUrl);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  const showPicture = address !== null && address !== failedAddress && !failedPosters.has(address);
+  const picture =
+    address !== null && address !== failedAddress && !failedPosters.has(address) ? address : null;
   const height = posterHeight(width);
 
   return (
@@ -58,20 +59,21 @@ export const PosterCard = memo(function PosterCard({
       style={[styles.card, { width, height }]}
       focusedStyle={styles.focused}
     >
-      <View style={styles.placeholder} testID="poster-placeholder">
-        <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
-      </View>
-      {showPicture ? (
-        <PosterPicture
-          uri={providerRoute.picture(address)}
-          recyclingKey={id}
-          onError={() => {
-            failedPosters.add(address);
-            setFailedAddress(address);
-          }}
-          testID="poster-image"
-        />
-      ) : null}
+      <PosterPicture
+        uri={picture === null ? null : providerRoute.picture(picture)}
+        recyclingKey={id}
+        onError={() => {
+          if (picture === null) return;
+          failedPosters.add(picture);
+          setFailedAddress(picture);
+        }}
+        placeholder={
+          <View style={styles.placeholder} testID="poster-placeholder">
+            <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
+          </View>
+        }
+        testID="poster-image"
+      />
       <VerticalGradient
         colors={TITLE_GRADIENT}
         locations={TITLE_GRADIENT_STOPS}

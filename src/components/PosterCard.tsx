@@ -46,8 +46,7 @@ export const PosterCard = memo(function PosterCard({
 }: PosterCardProps) {
   const address = pictureAddress(iconUrl);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
-  const picture =
-    address !== null && address !== failedAddress && !failedPosters.has(address) ? address : null;
+  const showPicture = address !== null && address !== failedAddress && !failedPosters.has(address);
   const height = posterHeight(width);
 
   return (
@@ -59,21 +58,20 @@ export const PosterCard = memo(function PosterCard({
       style={[styles.card, { width, height }]}
       focusedStyle={styles.focused}
     >
-      <PosterPicture
-        uri={picture === null ? null : providerRoute.picture(picture)}
-        recyclingKey={id}
-        onError={() => {
-          if (picture === null) return;
-          failedPosters.add(picture);
-          setFailedAddress(picture);
-        }}
-        placeholder={
-          <View style={styles.placeholder} testID="poster-placeholder">
-            <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
-          </View>
-        }
-        testID="poster-image"
-      />
+      <View style={styles.placeholder} testID="poster-placeholder">
+        <Ionicons name="film-outline" size={Math.round(width * 0.3)} color={colors.textTertiary} />
+      </View>
+      {showPicture ? (
+        <PosterPicture
+          uri={providerRoute.picture(address)}
+          recyclingKey={id}
+          onError={() => {
+            failedPosters.add(address);
+            setFailedAddress(address);
+          }}
+          testID="poster-image"
+        />
+      ) : null}
       <VerticalGradient
         colors={TITLE_GRADIENT}
         locations={TITLE_GRADIENT_STOPS}

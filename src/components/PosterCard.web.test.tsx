@@ -36,32 +36,29 @@ const arrive = (picture: HTMLImageElement, kind: 'load' | 'error') =>
     picture.dispatchEvent(new Event(kind));
   });
 
-/** The box that lays the placeholder over the picture. */
-const cover = () => container.querySelector('[data-testid="poster-placeholder"]')?.parentElement;
-
-test("a picture shows once it has arrived, fading in; a card given to another film keeps the element but never shows the previous film's picture", () => {
+test("a picture shows once it has arrived and fades in; a card given to another film keeps the element but never shows the previous film's picture", () => {
   const picture = show({ iconUrl: 'http://img/7.jpg' });
   expect(picture?.getAttribute('decoding')).toBe('async');
-  expect(cover()?.style.opacity).toBe('1');
+  expect(picture?.style.opacity).toBe('0');
   arrive(picture!, 'load');
-  expect(cover()?.style.opacity).toBe('0');
-  expect(cover()?.style.transition).toMatch(/opacity 140ms/);
+  expect(picture?.style.opacity).toBe('1');
+  expect(picture?.style.transition).toMatch(/opacity 140ms/);
 
-  // The browser draws the old picture until the new one arrives: covered in the same update.
+  // The browser draws the old picture until the new one arrives: hidden in the same update.
   const next = show({ id: '8', title: 'Lac', iconUrl: 'http://img/8.jpg' });
   expect(next).toBe(picture);
   expect(next?.getAttribute('src')).toBe('http://img/8.jpg');
-  expect(cover()?.style.opacity).toBe('1');
-  expect(cover()?.style.transition).toBe('');
+  expect(next?.style.opacity).toBe('0');
+  expect(next?.style.transition).toBe('');
   arrive(next!, 'load');
-  expect(cover()?.style.opacity).toBe('0');
+  expect(next?.style.opacity).toBe('1');
 });
 
 test('a picture that failed is dropped, and no card asks for it again', () => {
   const picture = show({ iconUrl: 'http://img/broken-web.jpg' });
   arrive(picture!, 'error');
   expect(container.querySelector('[data-testid="poster-image"]')).toBeNull();
-  expect(cover()?.style.opacity).toBe('1');
+  expect(container.querySelector('[data-testid="poster-placeholder"]')).not.toBeNull();
 
   act(() => root.unmount());
   root = createRoot(container);

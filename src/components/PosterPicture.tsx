@@ -5,24 +5,19 @@ import { POSTER_FADE_MS, type PosterPictureProps } from './posterPictureTypes';
 
 export type { PosterPictureProps } from './posterPictureTypes';
 
-/** The picture through the platform's image cache (memory and disk), fading in over the placeholder. */
-export function PosterPicture({ uri, recyclingKey, onError, placeholder, testID }: PosterPictureProps) {
+/** The picture through the platform's image cache, kept in memory and on disk. */
+export function PosterPicture({ uri, recyclingKey, onError, testID }: PosterPictureProps) {
   return (
-    <>
-      {placeholder}
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          recyclingKey={recyclingKey}
-          transition={POSTER_FADE_MS}
-          onError={onError}
-          testID={testID}
-        />
-      ) : null}
-    </>
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      recyclingKey={recyclingKey}
+      transition={POSTER_FADE_MS}
+      onError={onError}
+      testID={testID}
+    />
   );
 }
 

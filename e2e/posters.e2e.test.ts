@@ -15,8 +15,9 @@ const PICTURE_LATENCY_MS = 150;
 type Watch = { wrong: string[]; shown: number; failed: string[]; askedAgain: string[] };
 
 /**
- * Runs in the page: on every frame, each picture element not fully transparent must hold its own
- * card's film's picture; and no picture element may be given an address that has already failed.
+ * Runs in the page: on every frame, each picture the user can see (its element not transparent,
+ * and the card's opaque placeholder not over it) must be its own card's film's; and no picture
+ * element may be given an address that has already failed.
  */
 function watchPictures(pictures: Record<string, string>): void {
   const watch: Watch = { wrong: [], shown: 0, failed: [], askedAgain: [] };
@@ -40,13 +41,24 @@ function watchPictures(pictures: Record<string, string>): void {
         if (node instanceof Element) node.querySelectorAll('img').forEach(ask);
     }
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  const opacityWithin = (element: Element, card: Element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at && at !== card; at = at.parentElement)
+      opacity *= Number(getComputedStyle(at).opacity);
+    return opacity;
+  };
   const frame = () => {
     for (const image of Array.from(
       document.querySelectorAll<HTMLImageElement>('[data-testid="poster-image"]'),
     )) {
-      if (Number(getComputedStyle(image).opacity) === 0) continue;
-      const title = image.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-      if (!(title in pictures)) continue;
+      const card = image.closest('[aria-label]');
+      const title = card?.getAttribute('aria-label') ?? '';
+      if (!card || !(title in pictures)) continue;
+      let seen = opacityWithin(image, card);
+      const placeholder = card.querySelector('[data-testid="poster-placeholder"]');
+      if (placeholder && image.compareDocumentPosition(placeholder) & Node.DOCUMENT_POSITION_FOLLOWING)
+        seen *= 1 - opacityWithin(placeholder, card);
+      if (seen === 0) continue;
       watch.shown += 1;
       // While a new address loads, the element has no picture of its own yet, and Chromium keeps
       // drawing the previous one: an element seen at all must hold its own film's, complete.

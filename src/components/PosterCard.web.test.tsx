@@ -65,3 +65,27 @@ test('a picture that failed is dropped, and no card asks for it again', () => {
   expect(show({ id: '9', iconUrl: 'http://img/broken-web.jpg' })).toBeNull();
   expect(show({ id: '9', iconUrl: 'http://img/9.jpg' })).not.toBeNull();
 });
+
+test('a held key runs past cards without asking for their pictures; the card it stops on asks once the keys rest', () => {
+  jest.useFakeTimers();
+  try {
+    const repeat = () =>
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', repeat: true }));
+      });
+    expect(show({ id: '20', iconUrl: 'http://img/20.jpg' })?.getAttribute('src')).toBe('http://img/20.jpg');
+
+    repeat();
+    expect(show({ id: '21', iconUrl: 'http://img/21.jpg' })?.hasAttribute('src')).toBe(false);
+    act(() => jest.advanceTimersByTime(40));
+    repeat();
+    const stoppedOn = show({ id: '22', iconUrl: 'http://img/22.jpg' });
+    expect(stoppedOn?.hasAttribute('src')).toBe(false);
+    act(() => jest.advanceTimersByTime(149));
+    expect(stoppedOn?.hasAttribute('src')).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    expect(stoppedOn?.getAttribute('src')).toBe('http://img/22.jpg');
+  } finally {
+    jest.useRealTimers();
+  }
+});

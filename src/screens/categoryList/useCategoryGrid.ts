@@ -5,6 +5,7 @@ import {
   type CatalogueCategory,
   type CatalogueItem,
   getFavoritesByType,
+  getItemByStreamId,
   getItemsByCategoryAndType,
   getItemsByType,
   getRecentlyViewed,
@@ -278,12 +279,22 @@ export function useCategoryGrid(type: GridType): CategoryGrid {
     if (moreAsked > 0) loadMoreRef.current();
   }, [moreAsked]);
 
-  const openItem = useCallback(async (id: string) => {
-    const item = itemsRef.current.find((shown) => shown.streamId === id);
-    if (!item) return null;
-    await updateItem({ ...item, lastViewedTimestamp: Date.now() });
-    return item;
-  }, []);
+  const openItem = useCallback(
+    async (id: string) => {
+      // A card can outlive the page it came from (the fill's refresh of "🎞 Tout" replaces the
+      // pages shown): its film is then read from the catalogue, and OK still opens it.
+      const item =
+        itemsRef.current.find((shown) => shown.streamId === id) ?? (await getItemByStreamId(id, type));
+      if (!item) return null;
+      // The page opens at once: the viewed time is written meanwhile, behind a fill's write if one
+      // is under way, and a failed write does not keep the film from opening.
+      updateItem({ ...item, lastViewedTimestamp: Date.now() }).catch((error: unknown) =>
+        logWarn('[Grille] date de consultation non enregistrée:', error),
+      );
+      return item;
+    },
+    [type],
+  );
 
   const toggleFavorite = useCallback(
     (id: string) => {

@@ -27,6 +27,7 @@ import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { finishWebExport } from '../tools/web-startup';
+import { runDiagnosis } from './diagnosis';
 import {
   backHome,
   CATALOGUE,
@@ -326,10 +327,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runDiagnosis(main);

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { press, waitForFocus } from '../e2e/remote';
+import { runDiagnosis } from './diagnosis';
 import {
   backHome,
   enterGrid,
@@ -163,10 +164,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runDiagnosis(main);

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { waitForFocus } from '../e2e/remote';
+import { runDiagnosis } from './diagnosis';
 import {
   browseOnce,
   openProfile,
@@ -117,10 +118,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runDiagnosis(main);

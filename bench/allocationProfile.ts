@@ -15,31 +15,18 @@
  * are measured after one that warms up. A diagnosis, not a figure of the benchmark.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { waitForFocus } from '../e2e/remote';
 import { E2E_APP_PORT, E2E_BUILD_ENV, E2E_PROVISIONING_PORT } from '../e2e/webApp';
 import { startProviderSim } from '../server/provider-sim/server';
 import { startProvisioning } from '../server/provisioning/server';
 import { ROOT, serveStatic } from '../tools/web-build';
 import { finishWebExport } from '../tools/web-startup';
-import { runDiagnosis } from './diagnosis';
-import {
-  backHome,
-  CATALOGUE,
-  enterGrid,
-  holdKey,
-  openFilms,
-  openLive,
-  openProfile,
-  recorderOf,
-  timeHome,
-  waitForFilms,
-} from './journey';
+import { onSecondVisit, runDiagnosis } from './diagnosis';
+import { backHome, CATALOGUE, enterGrid, holdKey, openFilms, openLive, recorderOf } from './journey';
 
 const OUT = join(ROOT, 'dist-profile');
 const ROUNDS = Number(process.env.PROFILE_ROUNDS ?? 3);
@@ -260,67 +247,58 @@ async function main(): Promise<void> {
     log: () => {},
   });
   const web = await serveStatic(OUT, E2E_APP_PORT, provisioning.serveApi);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
   try {
-    // The journey's first visit stores the catalogue; the tab measured is the second.
-    let { context, page } = await openProfile(dir);
-    await timeHome(page, web.url);
-    await waitForFilms(page);
-    await context.close();
-    ({ context, page } = await openProfile(dir));
-    if (COUNT_RENDERS) await context.addInitScript(installRenderCounter);
-    try {
-      await timeHome(page, web.url);
-      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
-      const cdp = await context.newCDPSession(page);
-      const results = HOLDS.map(() => ({
-        tally: newTally(),
-        ms: 0,
-        moves: 0,
-        renders: new Map<string, number>(),
-      }));
-      for (let round = 0; round <= ROUNDS; round += 1) {
-        for (const [index, hold] of HOLDS.entries()) {
-          await hold.open(page);
-          const held = async () => {
-            await holdKey(page, 'ArrowDown', async () => (await recorderOf(page)).focusMoves >= hold.rows);
-          };
-          const result = results[index];
-          if (round === 0) await held();
-          else if (COUNT_RENDERS) {
-            await clearRenderCounts(page);
-            await held();
-            for (const [key, value] of await renderCounts(page)) add(result.renders, key, value);
-          } else {
-            const started = Date.now();
-            const profile = await sampleAllocations(cdp, held);
-            result.ms += Date.now() - started;
-            tallyProfile(profile, sourceOf, result.tally);
+    await onSecondVisit(
+      web.url,
+      async ({ context, page }) => {
+        const cdp = await context.newCDPSession(page);
+        const results = HOLDS.map(() => ({
+          tally: newTally(),
+          ms: 0,
+          moves: 0,
+          renders: new Map<string, number>(),
+        }));
+        for (let round = 0; round <= ROUNDS; round += 1) {
+          for (const [index, hold] of HOLDS.entries()) {
+            await hold.open(page);
+            const held = async () => {
+              await holdKey(page, 'ArrowDown', async () => (await recorderOf(page)).focusMoves >= hold.rows);
+            };
+            const result = results[index];
+            if (round === 0) await held();
+            else if (COUNT_RENDERS) {
+              await clearRenderCounts(page);
+              await held();
+              for (const [key, value] of await renderCounts(page)) add(result.renders, key, value);
+            } else {
+              const started = Date.now();
+              const profile = await sampleAllocations(cdp, held);
+              result.ms += Date.now() - started;
+              tallyProfile(profile, sourceOf, result.tally);
+            }
+            if (round > 0) result.moves += (await recorderOf(page)).focusMoves;
+            await backHome(page);
           }
-          if (round > 0) result.moves += (await recorderOf(page)).focusMoves;
-          await backHome(page);
         }
-      }
-      for (const [index, hold] of HOLDS.entries()) {
-        const { tally, ms, moves, renders } = results[index];
-        if (COUNT_RENDERS) {
-          process.stdout.write(`\n${hold.name}: components drawn per move (${moves} moves)\n`);
-          process.stdout.write(`${topLines(renders, (value) => (value / moves).toFixed(2))}\n`);
-          continue;
+        for (const [index, hold] of HOLDS.entries()) {
+          const { tally, ms, moves, renders } = results[index];
+          if (COUNT_RENDERS) {
+            process.stdout.write(`\n${hold.name}: components drawn per move (${moves} moves)\n`);
+            process.stdout.write(`${topLines(renders, (value) => (value / moves).toFixed(2))}\n`);
+            continue;
+          }
+          const mb = (bytes: number) => (bytes / MIB).toFixed(2);
+          process.stdout.write(
+            `\n${hold.name}: ${mb(tally.bytes / ROUNDS)} MB allocated per hold, ` +
+              `${(tally.bytes / moves / 1024).toFixed(0)} KB per move, ${mb(tally.bytes / (ms / 1000))} MB/s\n` +
+              ` by what React called (a component drawn, an effect, a handler; MB over ${ROUNDS} holds):\n${topLines(tally.byComponent, mb, tally.bytes)}\n` +
+              ` by source file:\n${topLines(tally.bySource, mb, tally.bytes)}\n`,
+          );
         }
-        const mb = (bytes: number) => (bytes / MIB).toFixed(2);
-        process.stdout.write(
-          `\n${hold.name}: ${mb(tally.bytes / ROUNDS)} MB allocated per hold, ` +
-            `${(tally.bytes / moves / 1024).toFixed(0)} KB per move, ${mb(tally.bytes / (ms / 1000))} MB/s\n` +
-            ` by what React called (a component drawn, an effect, a handler; MB over ${ROUNDS} holds):\n${topLines(tally.byComponent, mb, tally.bytes)}\n` +
-            ` by source file:\n${topLines(tally.bySource, mb, tally.bytes)}\n`,
-        );
-      }
-    } finally {
-      await context.close();
-    }
+      },
+      COUNT_RENDERS ? (context) => context.addInitScript(installRenderCounter) : undefined,
+    );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
     await web.close();
     await provisioning.close();
     await sim.close();

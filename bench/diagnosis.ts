@@ -1,3 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { waitForFocus } from '../e2e/remote';
+import { openProfile, timeHome, waitForFilms } from './journey';
+
 /** Runs a diagnosis script's body and ends the process: 0 once it is done, 1 with the stack on a failure. */
 export function runDiagnosis(body: () => Promise<void>): void {
   body().then(
@@ -7,4 +16,34 @@ export function runDiagnosis(body: () => Promise<void>): void {
       process.exit(1);
     },
   );
+}
+
+/**
+ * The journey's first visit on a fresh profile, closed once the films are stored, then a second
+ * visit, which is the tab measured: `body` gets it on Home with the focus on its first card.
+ * `prepare` runs on the second visit's browser before the page opens (an init script).
+ */
+export async function onSecondVisit(
+  appUrl: string,
+  body: (tab: { context: BrowserContext; page: Page }) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-diagnosis-'));
+  try {
+    let { context, page } = await openProfile(dir);
+    await timeHome(page, appUrl);
+    await waitForFilms(page);
+    await context.close();
+    ({ context, page } = await openProfile(dir));
+    try {
+      await prepare?.(context);
+      await timeHome(page, appUrl);
+      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
+      await body({ context, page });
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

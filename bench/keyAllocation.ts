@@ -11,24 +11,11 @@
  *
  * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { press, waitForFocus } from '../e2e/remote';
-import { runDiagnosis } from './diagnosis';
-import {
-  backHome,
-  enterGrid,
-  openLive,
-  openProfile,
-  pageRendererPid,
-  startJourneyServices,
-  timeHome,
-  waitForFilms,
-} from './journey';
+import { press } from '../e2e/remote';
+import { onSecondVisit, runDiagnosis } from './diagnosis';
+import { backHome, enterGrid, openLive, pageRendererPid, startJourneyServices } from './journey';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 240);
 /** A remote's key repeat. */
@@ -132,17 +119,8 @@ async function line(
 
 async function main(): Promise<void> {
   const services = await startJourneyServices();
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-key-allocation-'));
   try {
-    // The journey's first visit, closed once the films are stored; the tab measured is the second.
-    let { context, page } = await openProfile(dir);
-    await timeHome(page, services.web.url);
-    await waitForFilms(page);
-    await context.close();
-    ({ context, page } = await openProfile(dir));
-    try {
-      await timeHome(page, services.web.url);
-      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
+    await onSecondVisit(services.web.url, async ({ context, page }) => {
       const cdp = await context.newCDPSession(page);
       const pid = await pageRendererPid(page, cdp);
       await openLive(page);
@@ -155,11 +133,8 @@ async function main(): Promise<void> {
       for (let row = 0; row < 3; row += 1) await press(page, 'ArrowDown');
       await line(page, cdp, pid, 'poster grid, Down and Up', 'ArrowDown', 'ArrowUp');
       await line(page, cdp, pid, 'poster grid, Right and Left', 'ArrowRight', 'ArrowLeft');
-    } finally {
-      await context.close();
-    }
+    });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
     await services.close();
   }
 }

@@ -12,23 +12,10 @@
  *
  * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { waitForFocus } from '../e2e/remote';
-import { runDiagnosis } from './diagnosis';
-import {
-  browseOnce,
-  openProfile,
-  pageRendererPid,
-  residentBytes,
-  startJourneyServices,
-  timeHome,
-  waitForFilms,
-} from './journey';
+import { onSecondVisit, runDiagnosis } from './diagnosis';
+import { browseOnce, pageRendererPid, residentBytes, startJourneyServices } from './journey';
 
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 60) * 1000;
 const IDLE_STEPS_S = [2, 5, 10, 20];
@@ -82,18 +69,8 @@ async function line(page: Page, cdp: CDPSession, pid: number, label: string): Pr
 
 async function main(): Promise<void> {
   const services = await startJourneyServices({ photoPosters: process.env.BENCH_PHOTO_POSTERS === '1' });
-  const { web } = services;
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-memory-'));
   try {
-    // The journey's first visit, closed once the films are stored; the tab measured is the second.
-    let { context, page } = await openProfile(dir);
-    await timeHome(page, web.url);
-    await waitForFilms(page);
-    await context.close();
-    ({ context, page } = await openProfile(dir));
-    try {
-      await timeHome(page, web.url);
-      await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
+    await onSecondVisit(services.web.url, async ({ context, page }) => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const pid = await pageRendererPid(page, cdp);
@@ -109,11 +86,8 @@ async function main(): Promise<void> {
       }
       await cdp.send('HeapProfiler.collectGarbage');
       await line(page, cdp, pid, 'forced GC');
-    } finally {
-      await context.close();
-    }
+    });
   } finally {
-    rmSync(dir, { recursive: true, force: true });
     await services.close();
   }
 }

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { pictureAddress } from '../provider';
 import { providerRoute } from '../provider/providerRoute';
 import { Focusable } from '../ui/Focusable';
+import { styleEntries } from '../ui/styleEntries';
 import { colors, radius, spacing } from '../ui/theme';
 import { VerticalGradient } from '../ui/VerticalGradient';
 import { POSTER_RATIO, posterHeight } from './gridGeometry';
@@ -32,20 +33,8 @@ const failedPosters = new Set<string>();
 const TITLE_GRADIENT = ['rgba(2,6,23,0)', 'rgba(2,6,23,0.55)', 'rgba(2,6,23,0.94)'] as const;
 const TITLE_GRADIENT_STOPS = [0, 0.55, 1] as const;
 
-const cardSizes = new Map<number, ViewStyle>();
-
-/**
- * A card's size as a style sheet's entry, one per card width: a grid's cards share it, and a
- * card handed a new film by the grid draws no new inline style.
- */
-function cardSize(width: number): ViewStyle {
-  let size = cardSizes.get(width);
-  if (!size) {
-    size = StyleSheet.create({ size: { width, height: posterHeight(width) } }).size;
-    cardSizes.set(width, size);
-  }
-  return size;
-}
+/** A card's size, one style per card width: a card handed a new film by the grid draws no new inline style. */
+const cardSize = styleEntries((width: number) => ({ width, height: posterHeight(width) }));
 
 /** The film icon under the picture: the same for every film, so a card handed a new film keeps it as it is. */
 const PosterPlaceholder = memo(function PosterPlaceholder({ width }: { width: number }) {

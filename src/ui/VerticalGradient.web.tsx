@@ -1,5 +1,6 @@
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { styleEntries } from './styleEntries';
 import type { VerticalGradientProps } from './verticalGradientTypes';
 
 export type { VerticalGradientProps } from './verticalGradientTypes';
@@ -13,25 +14,11 @@ export function verticalGradientCss(colors: readonly string[], locations?: reado
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
-type Fade = { locations: readonly number[] | undefined; style: ViewStyle };
-const fades = new WeakMap<readonly string[], Fade[]>();
-
-/**
- * A fade's style, made once for the same colours and stops (the app's fades are constants): a
- * style sheet's entry is a class the page already has, where a new inline style was worked out
- * again at every draw of every poster.
- */
-function fadeStyle(colors: readonly string[], locations: readonly number[] | undefined): ViewStyle {
-  const known = fades.get(colors) ?? [];
-  const found = known.find((fade) => fade.locations === locations);
-  if (found) return found.style;
-  const fade: ViewStyle & { backgroundImage: string } = {
-    backgroundImage: verticalGradientCss(colors, locations),
-  };
-  const style = StyleSheet.create({ fade }).fade;
-  fades.set(colors, [...known, { locations, style }]);
-  return style;
-}
+/** A fade's style, made once per gradient (the app's fades are constants). */
+const fadeStyle = styleEntries((gradient: string) => {
+  const fade: ViewStyle & { backgroundImage: string } = { backgroundImage: gradient };
+  return fade;
+});
 
 /**
  * A fade from top to bottom, drawn by the browser from one style. The library's web gradient
@@ -45,7 +32,7 @@ export function VerticalGradient({
   pointerEvents,
   children,
 }: VerticalGradientProps) {
-  const styles: StyleProp<ViewStyle> = [style, fadeStyle(colors, locations)];
+  const styles: StyleProp<ViewStyle> = [style, fadeStyle(verticalGradientCss(colors, locations))];
   return (
     <View style={styles} pointerEvents={pointerEvents}>
       {children}

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import type { FocusScale } from './focusScaleTypes';
+import { styleEntries } from './styleEntries';
 
 export type { FocusScale } from './focusScaleTypes';
 
@@ -11,20 +12,8 @@ const EASING: ViewStyle & { transitionProperty: string; transitionDuration: stri
   transitionDuration: '160ms',
 };
 
-const scaleStyles = new Map<number, ViewStyle>();
-
-/**
- * A scale's style, made once per value (rest, focused, pressed): a style sheet's entry is a class
- * the page already has, where a new inline style object was worked out again at every draw.
- */
-function scaleStyleOf(value: number): ViewStyle {
-  let style = scaleStyles.get(value);
-  if (!style) {
-    style = StyleSheet.create({ scale: { ...EASING, transform: [{ scale: value }] } }).scale;
-    scaleStyles.set(value, style);
-  }
-  return style;
-}
+/** A scale's style, made once per value (rest, focused, pressed). */
+const scaleStyleOf = styleEntries((value: number) => ({ ...EASING, transform: [{ scale: value }] }));
 
 /**
  * The focused and pressed scale of a control on the web. A spring driven from script would

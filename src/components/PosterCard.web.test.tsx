@@ -1,34 +1,18 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
+import { domRootPerTest } from '../../test/domRoot';
 import { PosterCard, type PosterCardProps } from './PosterCard';
 
 // The icon font is an asset the web bundler registers; jsdom has no registry.
 jest.mock('@expo/vector-icons/Ionicons', () => () => null);
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const dom = domRootPerTest();
 
 function show(props: Partial<PosterCardProps>) {
-  act(() => {
-    root.render(
-      <PosterCard id="7" title="Forêt" isFavorite={false} width={110} onPress={() => {}} {...props} />,
-    );
-  });
-  return container.querySelector<HTMLImageElement>('[data-testid="poster-image"]');
+  dom.render(
+    <PosterCard id="7" title="Forêt" isFavorite={false} width={110} onPress={() => {}} {...props} />,
+  );
+  return dom.container().querySelector<HTMLImageElement>('[data-testid="poster-image"]');
 }
 
 const arrive = (picture: HTMLImageElement, kind: 'load' | 'error') =>
@@ -57,11 +41,10 @@ test("a picture shows once it has arrived and fades in; a card given to another 
 test('a picture that failed is dropped, and no card asks for it again', () => {
   const picture = show({ iconUrl: 'http://img/broken-web.jpg' });
   arrive(picture!, 'error');
-  expect(container.querySelector('[data-testid="poster-image"]')).toBeNull();
-  expect(container.querySelector('[data-testid="poster-placeholder"]')).not.toBeNull();
+  expect(dom.container().querySelector('[data-testid="poster-image"]')).toBeNull();
+  expect(dom.container().querySelector('[data-testid="poster-placeholder"]')).not.toBeNull();
 
-  act(() => root.unmount());
-  root = createRoot(container);
+  dom.remount();
   expect(show({ id: '9', iconUrl: 'http://img/broken-web.jpg' })).toBeNull();
   expect(show({ id: '9', iconUrl: 'http://img/9.jpg' })).not.toBeNull();
 });

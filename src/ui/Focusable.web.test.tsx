@@ -1,40 +1,23 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
+import { domRootPerTest } from '../../test/domRoot';
 import { Focusable, LONG_PRESS_DELAY_MS } from './Focusable';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = domRootPerTest();
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  container.remove();
-  jest.useRealTimers();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function renderCard() {
   const onPress = jest.fn();
   const onLongPress = jest.fn();
-  act(() => {
-    root.render(
-      <Focusable accessibilityLabel="Carte" onPress={onPress} onLongPress={onLongPress}>
-        <Text>Carte</Text>
-      </Focusable>,
-    );
-  });
-  const card = container.querySelector<HTMLElement>('[aria-label="Carte"]');
+  dom.render(
+    <Focusable accessibilityLabel="Carte" onPress={onPress} onLongPress={onLongPress}>
+      <Text>Carte</Text>
+    </Focusable>,
+  );
+  const card = dom.container().querySelector<HTMLElement>('[aria-label="Carte"]');
   if (!card) throw new Error('card not rendered');
   return { card, onPress, onLongPress };
 }

@@ -1,11 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
+import { domRootPerTest } from '../../test/domRoot';
 import { AlertHost, showAlert } from './alert';
 import { Focusable } from './Focusable';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // jsdom lays nothing out: every element gets a visible box, so the focus rules see controls.
 const box = { x: 10, y: 10, width: 100, height: 40, top: 10, left: 10, right: 110, bottom: 50 };
@@ -13,21 +11,7 @@ beforeAll(() => {
   jest.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ ...box, toJSON: () => box });
 });
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  container.remove();
-});
+const dom = domRootPerTest();
 
 const focusedName = () =>
   document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
@@ -43,17 +27,15 @@ async function settle() {
 
 test('a destructive dialog takes the focus on its cancel button, keeps it, and gives it back when Escape closes it', async () => {
   const onCancel = jest.fn();
-  act(() => {
-    root.render(
-      <>
-        <Focusable accessibilityLabel="Recharger" onPress={() => {}}>
-          <Text>Recharger</Text>
-        </Focusable>
-        <AlertHost />
-      </>,
-    );
-  });
-  const card = container.querySelector<HTMLElement>('[aria-label="Recharger"]');
+  dom.render(
+    <>
+      <Focusable accessibilityLabel="Recharger" onPress={() => {}}>
+        <Text>Recharger</Text>
+      </Focusable>
+      <AlertHost />
+    </>,
+  );
+  const card = dom.container().querySelector<HTMLElement>('[aria-label="Recharger"]');
   await act(async () => {
     card?.focus();
   });

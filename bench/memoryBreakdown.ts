@@ -7,11 +7,17 @@
  *
  *   E2E_PROVISIONING_PORT=NNNNN BENCH_BROWSE_SECONDS=60 node --import tsx bench/memoryBreakdown.ts
  *
+ * Each line also splits the resident bytes as the kernel does (anonymous memory, file pages, shared
+ * memory); SQLite's WebAssembly memory shows there, in no allocator of the dump. BENCH_MAPPINGS=1
+ * adds the process's mappings that hold the most resident bytes.
+ *
  * BENCH_PHOTO_POSTERS=1 serves the posters as real panels do, 400 x 600 JPEG photos, rather than
  * the simulator's small SVG drawings (each of which Chromium holds as a document of its own).
  *
  * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
  */
+import { readFileSync } from 'node:fs';
+
 import type { CDPSession, Page } from 'playwright-core';
 
 import { onSecondVisit, runDiagnosis } from './diagnosis';
@@ -56,6 +62,34 @@ const sizeMb = (allocators: Allocators, name: string) => {
   return size ? parseInt(size, 16) / MIB : 0;
 };
 
+/** The resident bytes by kind, from the kernel: anonymous memory, file pages, shared memory. */
+function residentKinds(pid: number): string {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
+  return `anon ${kb('RssAnon').toFixed(0)}, file ${kb('RssFile').toFixed(0)}, shmem ${kb('RssShmem').toFixed(0)}`;
+}
+
+/** The mappings of the process that hold the most resident bytes, by their name or, unnamed, their size. */
+function largestMappings(pid: number, count: number): string {
+  const regions: { name: string; rss: number }[] = [];
+  let current: { name: string; rss: number } | undefined;
+  for (const row of readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+    const head = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(.*)$/.exec(row);
+    if (head) {
+      const virtualMb = (parseInt(head[2], 16) - parseInt(head[1], 16)) / MIB;
+      current = { name: head[3] || `anon ${virtualMb.toFixed(0)} MB virtual`, rss: 0 };
+      regions.push(current);
+    } else if (current && row.startsWith('Rss:')) current.rss = Number(/(\d+)/.exec(row)?.[1]) / 1024;
+  }
+  const byName = new Map<string, number>();
+  for (const region of regions) byName.set(region.name, (byName.get(region.name) ?? 0) + region.rss);
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, rss]) => `  ${rss.toFixed(1).padStart(7)} MB  ${name}`)
+    .join('\n');
+}
+
 async function line(page: Page, cdp: CDPSession, pid: number, label: string): Promise<void> {
   const resident = residentBytes(pid) / MIB;
   const allocators = await allocatorsOf(cdp, pid);
@@ -63,8 +97,9 @@ async function line(page: Page, cdp: CDPSession, pid: number, label: string): Pr
   const documents = metrics.find((metric) => metric.name === 'Documents')?.value ?? NaN;
   const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(0)}`).join(', ');
   process.stdout.write(
-    `${label}: resident ${resident.toFixed(0)} MB (${parts} MB; ${documents} documents)\n`,
+    `${label}: resident ${resident.toFixed(0)} MB [${residentKinds(pid)}] (${parts} MB; ${documents} documents)\n`,
   );
+  if (process.env.BENCH_MAPPINGS === '1') process.stdout.write(`${largestMappings(pid, 14)}\n`);
 }
 
 async function main(): Promise<void> {

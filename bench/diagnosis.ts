@@ -19,6 +19,14 @@ export function runDiagnosis(body: () => Promise<void>): void {
 }
 
 /**
+ * V8 flags for the measured tab, from DIAGNOSIS_JS_FLAGS. V8 sizes its heaps from the machine's
+ * memory (on this 23 GB machine its young generation grows to 32 MB, and a heap may grow to
+ * several times what it holds alive before a full collection): "--max-old-space-size=512
+ * --max-semi-space-size=4" gives sizes of the order it takes on a device with about 2 GB.
+ */
+const jsFlags = process.env.DIAGNOSIS_JS_FLAGS ? [`--js-flags=${process.env.DIAGNOSIS_JS_FLAGS}`] : [];
+
+/**
  * The journey's first visit on a fresh profile, closed once the films are stored, then a second
  * visit, which is the tab measured: `body` gets it on Home with the focus on its first card.
  * `prepare` runs on the second visit's browser before the page opens (an init script).
@@ -34,7 +42,7 @@ export async function onSecondVisit(
     await timeHome(page, appUrl);
     await waitForFilms(page);
     await context.close();
-    ({ context, page } = await openProfile(dir));
+    ({ context, page } = await openProfile(dir, jsFlags));
     try {
       await prepare?.(context);
       await timeHome(page, appUrl);

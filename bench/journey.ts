@@ -132,7 +132,11 @@ async function blankTabResident(context: BrowserContext, site: string): Promise<
 export const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
-export async function openProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A browser on the profile in `dir`; `extraArgs` are for diagnosis scripts, never for a figure of the bench. */
+export async function openProfile(
+  dir: string,
+  extraArgs: readonly string[] = [],
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
@@ -144,6 +148,7 @@ export async function openProfile(dir: string): Promise<{ context: BrowserContex
       '--disable-component-update',
       '--disable-sync',
       '--enable-precise-memory-info',
+      ...extraArgs,
     ],
   });
   await context.addInitScript(NAME_HELPER);

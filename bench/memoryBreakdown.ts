@@ -11,6 +11,8 @@
  * memory); SQLite's WebAssembly memory shows there, in no allocator of the dump. BENCH_MAPPINGS=1
  * adds the process's mappings that hold the most resident bytes.
  *
+ * DIAGNOSIS_JS_FLAGS hands V8 flags to the measured tab (see bench/diagnosis.ts).
+ *
  * BENCH_PHOTO_POSTERS=1 serves the posters as real panels do, 400 x 600 JPEG photos, rather than
  * the simulator's small SVG drawings (each of which Chromium holds as a document of its own).
  *

@@ -1,0 +1,205 @@
+/**
+ * What the browser keeps in a tab for the DevTools client that drives it, apart from the page's
+ * own memory. Playwright turns on the protocol's Network domain in every page it drives, and
+ * Chromium then keeps, in the page's renderer, a record of each request and the body of each
+ * fetch for as long as the page lives. The journey drives its tab that way, so its memory lines
+ * count these records too; a user's browser keeps none of them.
+ *
+ * The same page is driven over the protocol's own socket, once without and once with the Network
+ * domain: it fetches a list body as large as the series list of the journey's catalogue, then
+ * loads small pictures at addresses of their own, as the grids do; after each step, the Blink
+ * heap, malloc and PartitionAlloc of its renderer, after two forced collections.
+ *
+ *   node --experimental-websocket --import tsx bench/driverRetention.ts
+ *
+ * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium } from '../e2e/browser';
+import { runDiagnosis } from './diagnosis';
+
+const PICTURES = 3000;
+const MIB = 1_048_576;
+const SHOWN = ['blink_gc/main', 'malloc', 'partition_alloc'];
+const MARK = 'velmora-driven-tab';
+
+type Allocators = Record<string, { attrs?: { size?: { value: string } } }>;
+type TraceEvent = {
+  ph?: string;
+  pid?: number;
+  name?: string;
+  args?: { data?: { message?: string }; dumps?: { allocators?: Allocators } };
+};
+type Message = {
+  id?: number;
+  method?: string;
+  params?: { value?: object[] };
+  result?: unknown;
+  error?: unknown;
+};
+
+const listBody = JSON.stringify(
+  Array.from({ length: 20_000 }, (_, index) => ({
+    series_id: index,
+    name: `Série ${index}`,
+    plot: 'x'.repeat(400),
+  })),
+);
+const picture = (index: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="180"><rect width="120" height="180" fill="hsl(${index % 360},40%,30%)"/><text x="10" y="90" fill="#fff">${index}</text></svg>`;
+
+function startSite(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const url = request.url ?? '/';
+    if (url === '/') response.setHeader('content-type', 'text/html').end('<title>tab</title>');
+    else if (url.startsWith('/list')) response.setHeader('content-type', 'application/json').end(listBody);
+    else {
+      response.setHeader('content-type', 'image/svg+xml').setHeader('cache-control', 'max-age=86400');
+      response.end(picture(Number(/(\d+)/.exec(url)?.[1] ?? 0)));
+    }
+  });
+  return new Promise((ready) => server.listen(0, '127.0.0.1', () => ready(server)));
+}
+
+/** A Chromium of its own and one page of `site`, driven over the raw protocol socket. */
+async function drivenTab(site: string, profile: string) {
+  const chrome: ChildProcess = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const socketUrl = await new Promise<string>((found, failed) => {
+    let seen = '';
+    chrome.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\S+)/.exec(seen);
+      if (match) found(match[1]);
+    });
+    chrome.once('exit', () => failed(new Error('Chromium ended before it listened')));
+  });
+  const socket = new WebSocket(socketUrl);
+  await new Promise((open) => socket.addEventListener('open', open, { once: true }));
+  let lastId = 0;
+  const waiting = new Map<number, (message: Message) => void>();
+  const events: Message[] = [];
+  socket.addEventListener('message', (event: MessageEvent<string>) => {
+    const message = JSON.parse(event.data) as Message;
+    const answer = message.id === undefined ? undefined : waiting.get(message.id);
+    if (answer) answer(message);
+    else events.push(message);
+  });
+  const send = async <T>(method: string, params: object = {}, sessionId?: string): Promise<T> => {
+    lastId += 1;
+    const id = lastId;
+    const message = await new Promise<Message>((answer) => {
+      waiting.set(id, answer);
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+    waiting.delete(id);
+    if (message.error) throw new Error(`${method}: ${JSON.stringify(message.error)}`);
+    return message.result as T;
+  };
+  const { targetId } = await send<{ targetId: string }>('Target.createTarget', { url: site });
+  const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  /** The allocators of the page's renderer, found by a mark the page writes into the same trace. */
+  const allocators = async (): Promise<Allocators> => {
+    await send('HeapProfiler.collectGarbage', {}, sessionId);
+    await send('HeapProfiler.collectGarbage', {}, sessionId);
+    events.length = 0;
+    await send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra', 'devtools.timeline'] },
+    });
+    await send('Runtime.evaluate', { expression: `console.timeStamp('${MARK}')` }, sessionId);
+    await send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' });
+    await send('Tracing.end');
+    const deadline = Date.now() + 10_000;
+    while (!events.some((event) => event.method === 'Tracing.tracingComplete')) {
+      if (Date.now() > deadline) throw new Error('the memory dump never completed');
+      await new Promise((wake) => setTimeout(wake, 20));
+    }
+    const traced = events
+      .filter((event) => event.method === 'Tracing.dataCollected')
+      .flatMap((event) => event.params?.value ?? []) as TraceEvent[];
+    const pid = traced.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === MARK)?.pid;
+    const dump = traced.find(
+      (event) => event.ph === 'v' && event.pid === pid && event.args?.dumps?.allocators,
+    );
+    if (!dump) throw new Error("the trace has no memory dump of the page's renderer");
+    return dump.args?.dumps?.allocators ?? {};
+  };
+
+  return {
+    send: <T>(method: string, params: object = {}) => send<T>(method, params, sessionId),
+    allocators,
+    close: () => {
+      socket.close();
+      chrome.kill();
+    },
+  };
+}
+
+const sizeMb = (allocators: Allocators, name: string) =>
+  parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / MIB;
+
+async function run(site: string, withNetwork: boolean): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-driver-'));
+  const tab = await drivenTab(site, profile);
+  try {
+    if (withNetwork) await tab.send('Network.enable');
+    const label = withNetwork ? 'with the Network domain' : 'without it';
+    const line = async (step: string) => {
+      const allocators = await tab.allocators();
+      const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(1)}`).join(', ');
+      process.stdout.write(`${label}, ${step}: ${parts} MB\n`);
+    };
+    await line('page open');
+    await tab.send('Runtime.evaluate', {
+      expression: `fetch('/list').then((answer) => answer.json()).then((list) => list.length)`,
+      awaitPromise: true,
+    });
+    await line(`one list of ${(listBody.length / MIB).toFixed(1)} MB fetched and dropped`);
+    await tab.send('Runtime.evaluate', {
+      expression: `(async () => {
+        for (let first = 0; first < ${PICTURES}; first += 50)
+          await Promise.all(Array.from({ length: 50 }, (_, k) => new Promise((done) => {
+            const image = new Image();
+            image.onload = image.onerror = done;
+            image.src = '/picture/' + (first + k) + '.svg';
+          })));
+      })()`,
+      awaitPromise: true,
+    });
+    await line(`${PICTURES} pictures loaded and dropped`);
+  } finally {
+    tab.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+runDiagnosis(async () => {
+  const site = await startSite();
+  try {
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    await run(url, false);
+    await run(url, true);
+  } finally {
+    site.close();
+  }
+});

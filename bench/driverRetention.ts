@@ -14,35 +14,18 @@
  *
  * A diagnosis, not a figure of the benchmark: it prints lines and writes nothing.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../e2e/browser';
 import { runDiagnosis } from './diagnosis';
+import { type Allocators, openRawTab, type RawTab } from './rawProtocol';
 
 const PICTURES = 3000;
 const MIB = 1_048_576;
 const SHOWN = ['blink_gc/main', 'malloc', 'partition_alloc'];
-const MARK = 'velmora-driven-tab';
-
-type Allocators = Record<string, { attrs?: { size?: { value: string } } }>;
-type TraceEvent = {
-  ph?: string;
-  pid?: number;
-  name?: string;
-  args?: { data?: { message?: string }; dumps?: { allocators?: Allocators } };
-};
-type Message = {
-  id?: number;
-  method?: string;
-  params?: { value?: object[] };
-  result?: unknown;
-  error?: unknown;
-};
 
 const listBody = JSON.stringify(
   Array.from({ length: 20_000 }, (_, index) => ({
@@ -67,92 +50,36 @@ function startSite(): Promise<Server> {
   return new Promise((ready) => server.listen(0, '127.0.0.1', () => ready(server)));
 }
 
-/** A Chromium of its own and one page of `site`, driven over the raw protocol socket. */
-async function drivenTab(site: string, profile: string) {
-  const chrome: ChildProcess = spawn(
-    findChromium(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const socketUrl = await new Promise<string>((found, failed) => {
-    let seen = '';
-    chrome.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on (ws:\S+)/.exec(seen);
-      if (match) found(match[1]);
-    });
-    chrome.once('exit', () => failed(new Error('Chromium ended before it listened')));
-  });
-  const socket = new WebSocket(socketUrl);
-  await new Promise((open) => socket.addEventListener('open', open, { once: true }));
-  let lastId = 0;
-  const waiting = new Map<number, (message: Message) => void>();
-  const events: Message[] = [];
-  socket.addEventListener('message', (event: MessageEvent<string>) => {
-    const message = JSON.parse(event.data) as Message;
-    const answer = message.id === undefined ? undefined : waiting.get(message.id);
-    if (answer) answer(message);
-    else events.push(message);
-  });
-  const send = async <T>(method: string, params: object = {}, sessionId?: string): Promise<T> => {
-    lastId += 1;
-    const id = lastId;
-    const message = await new Promise<Message>((answer) => {
-      waiting.set(id, answer);
-      socket.send(JSON.stringify({ id, method, params, sessionId }));
-    });
-    waiting.delete(id);
-    if (message.error) throw new Error(`${method}: ${JSON.stringify(message.error)}`);
-    return message.result as T;
-  };
-  const { targetId } = await send<{ targetId: string }>('Target.createTarget', { url: site });
-  const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
-    targetId,
-    flatten: true,
-  });
-  /** The allocators of the page's renderer, found by a mark the page writes into the same trace. */
-  const allocators = async (): Promise<Allocators> => {
-    await send('HeapProfiler.collectGarbage', {}, sessionId);
-    await send('HeapProfiler.collectGarbage', {}, sessionId);
-    events.length = 0;
-    await send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['disabled-by-default-memory-infra', 'devtools.timeline'] },
-    });
-    await send('Runtime.evaluate', { expression: `console.timeStamp('${MARK}')` }, sessionId);
-    await send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' });
-    await send('Tracing.end');
-    const deadline = Date.now() + 10_000;
-    while (!events.some((event) => event.method === 'Tracing.tracingComplete')) {
-      if (Date.now() > deadline) throw new Error('the memory dump never completed');
-      await new Promise((wake) => setTimeout(wake, 20));
-    }
-    const traced = events
-      .filter((event) => event.method === 'Tracing.dataCollected')
-      .flatMap((event) => event.params?.value ?? []) as TraceEvent[];
-    const pid = traced.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === MARK)?.pid;
-    const dump = traced.find(
-      (event) => event.ph === 'v' && event.pid === pid && event.args?.dumps?.allocators,
-    );
-    if (!dump) throw new Error("the trace has no memory dump of the page's renderer");
-    return dump.args?.dumps?.allocators ?? {};
-  };
+/** A Chromium of its own on one page of `site`, driven over the raw protocol socket. */
+async function drivenTab(site: string, profile: string): Promise<RawTab> {
+  const tab = await openRawTab([
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    `--user-data-dir=${profile}`,
+  ]);
+  await tab.send('Page.navigate', { url: site });
+  const deadline = Date.now() + 10_000;
+  while (
+    (await tab
+      .send<{ result: { value?: string } }>('Runtime.evaluate', {
+        expression: 'location.href',
+        returnByValue: true,
+      })
+      .then(({ result }) => result.value)
+      .catch(() => '')) !== site
+  ) {
+    if (Date.now() > deadline) throw new Error(`${site} never opened`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+  return tab;
+}
 
-  return {
-    send: <T>(method: string, params: object = {}) => send<T>(method, params, sessionId),
-    allocators,
-    close: () => {
-      socket.close();
-      chrome.kill();
-    },
-  };
+/** The renderer's allocators after two forced collections. */
+async function allocatorsAfterGc(tab: RawTab): Promise<Allocators> {
+  await tab.send('HeapProfiler.collectGarbage');
+  await tab.send('HeapProfiler.collectGarbage');
+  return (await tab.memoryDump()).allocators;
 }
 
 const sizeMb = (allocators: Allocators, name: string) =>
@@ -165,7 +92,7 @@ async function run(site: string, withNetwork: boolean): Promise<void> {
     if (withNetwork) await tab.send('Network.enable');
     const label = withNetwork ? 'with the Network domain' : 'without it';
     const line = async (step: string) => {
-      const allocators = await tab.allocators();
+      const allocators = await allocatorsAfterGc(tab);
       const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(1)}`).join(', ');
       process.stdout.write(`${label}, ${step}: ${parts} MB\n`);
     };
@@ -188,7 +115,7 @@ async function run(site: string, withNetwork: boolean): Promise<void> {
     });
     await line(`${PICTURES} pictures loaded and dropped`);
   } finally {
-    tab.close();
+    await tab.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

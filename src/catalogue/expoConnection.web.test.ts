@@ -2,8 +2,6 @@ import Database from 'better-sqlite3';
 
 import { WEB_PRAGMAS } from './expoConnection.web';
 
-jest.mock('../platform/catalogueTab.web', () => ({}));
-
 test('the web connection keeps 8 MB of pages read and lets a transaction hold 1 000 pages before it spills', () => {
   const db = new Database(':memory:');
   try {

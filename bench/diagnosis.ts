@@ -7,6 +7,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { waitForFocus } from '../e2e/remote';
 import { openProfile, timeHome, waitForFilms } from './journey';
 
+/** Chromium's memory-infra allocators of one process, by name ("v8/main", "blink_gc/main", …). */
+export type Allocators = Record<string, { attrs?: { size?: { value: string } } }>;
+
+/** An allocator's size in MB, 0 when the dump has none of that name. */
+export const allocatorMb = (allocators: Allocators, name: string): number =>
+  parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / 1_048_576;
+
 /** Runs a diagnosis script's body and ends the process: 0 once it is done, 1 with the stack on a failure. */
 export function runDiagnosis(body: () => Promise<void>): void {
   body().then(

@@ -20,8 +20,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runDiagnosis } from './diagnosis';
-import { type Allocators, openRawTab, type RawTab } from './rawProtocol';
+import { allocatorMb, type Allocators, runDiagnosis } from './diagnosis';
+import { openRawTab, rawPage, type RawTab } from './rawProtocol';
 
 const PICTURES = 3000;
 const MIB = 1_048_576;
@@ -58,20 +58,7 @@ async function drivenTab(site: string, profile: string): Promise<RawTab> {
     '--disable-gpu',
     `--user-data-dir=${profile}`,
   ]);
-  await tab.send('Page.navigate', { url: site });
-  const deadline = Date.now() + 10_000;
-  while (
-    (await tab
-      .send<{ result: { value?: string } }>('Runtime.evaluate', {
-        expression: 'location.href',
-        returnByValue: true,
-      })
-      .then(({ result }) => result.value)
-      .catch(() => '')) !== site
-  ) {
-    if (Date.now() > deadline) throw new Error(`${site} never opened`);
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
+  await (await rawPage(tab, { width: 1280, height: 720 }, [])).goto(site);
   return tab;
 }
 
@@ -82,9 +69,6 @@ async function allocatorsAfterGc(tab: RawTab): Promise<Allocators> {
   return (await tab.memoryDump()).allocators;
 }
 
-const sizeMb = (allocators: Allocators, name: string) =>
-  parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / MIB;
-
 async function run(site: string, withNetwork: boolean): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-driver-'));
   const tab = await drivenTab(site, profile);
@@ -93,7 +77,7 @@ async function run(site: string, withNetwork: boolean): Promise<void> {
     const label = withNetwork ? 'with the Network domain' : 'without it';
     const line = async (step: string) => {
       const allocators = await allocatorsAfterGc(tab);
-      const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(1)}`).join(', ');
+      const parts = SHOWN.map((name) => `${name} ${allocatorMb(allocators, name).toFixed(1)}`).join(', ');
       process.stdout.write(`${label}, ${step}: ${parts} MB\n`);
     };
     await line('page open');

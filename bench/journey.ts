@@ -111,11 +111,14 @@ export async function pageRendererPid(page: Page, cdp: CDPSession): Promise<numb
   return pid;
 }
 
-/** A process's resident memory (shared pages it maps included), as the system counts it. */
-export function residentBytes(pid: number): number {
+/** One of the kernel's memory counts of a process (`VmRSS`, `RssAnon`, …), in bytes. */
+export function statusBytes(pid: number, field: string): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) * 1024;
 }
+
+/** A process's resident memory (shared pages it maps included), as the system counts it. */
+export const residentBytes = (pid: number): number => statusBytes(pid, 'VmRSS');
 
 /** The floor of a tab's resident memory: a blank page of the same kind (cross-origin isolated) in its own renderer. */
 async function blankTabResident(context: BrowserContext, site: string): Promise<number> {

@@ -22,16 +22,14 @@ import { readFileSync } from 'node:fs';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { onSecondVisit, runDiagnosis } from './diagnosis';
-import { browseOnce, pageRendererPid, residentBytes, startJourneyServices } from './journey';
+import { allocatorMb, type Allocators, onSecondVisit, runDiagnosis } from './diagnosis';
+import { browseOnce, pageRendererPid, residentBytes, startJourneyServices, statusBytes } from './journey';
 
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 60) * 1000;
 const IDLE_STEPS_S = [2, 5, 10, 20];
 const MIB = 1_048_576;
 /** The dump's allocators shown, by their names in Chromium's memory-infra. */
 const SHOWN = ['v8/main', 'v8/workers', 'blink_gc/main', 'malloc', 'partition_alloc', 'cc', 'shared_memory'];
-
-type Allocators = Record<string, { attrs?: Record<string, { value: string }> }>;
 
 /** One memory-infra dump of every process; the allocators of the process `pid`. */
 async function allocatorsOf(cdp: CDPSession, pid: number): Promise<Allocators> {
@@ -59,16 +57,10 @@ async function allocatorsOf(cdp: CDPSession, pid: number): Promise<Allocators> {
   return Object.assign({}, ...found) as Allocators;
 }
 
-const sizeMb = (allocators: Allocators, name: string) => {
-  const size = allocators[name]?.attrs?.size?.value;
-  return size ? parseInt(size, 16) / MIB : 0;
-};
-
 /** The resident bytes by kind, from the kernel: anonymous memory, file pages, shared memory. */
 function residentKinds(pid: number): string {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024;
-  return `anon ${kb('RssAnon').toFixed(0)}, file ${kb('RssFile').toFixed(0)}, shmem ${kb('RssShmem').toFixed(0)}`;
+  const mb = (field: string) => (statusBytes(pid, field) / MIB).toFixed(0);
+  return `anon ${mb('RssAnon')}, file ${mb('RssFile')}, shmem ${mb('RssShmem')}`;
 }
 
 /** The mappings of the process that hold the most resident bytes, by their name or, unnamed, their size. */
@@ -97,7 +89,7 @@ async function line(page: Page, cdp: CDPSession, pid: number, label: string): Pr
   const allocators = await allocatorsOf(cdp, pid);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const documents = metrics.find((metric) => metric.name === 'Documents')?.value ?? NaN;
-  const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(0)}`).join(', ');
+  const parts = SHOWN.map((name) => `${name} ${allocatorMb(allocators, name).toFixed(0)}`).join(', ');
   process.stdout.write(
     `${label}: resident ${resident.toFixed(0)} MB [${residentKinds(pid)}] (${parts} MB; ${documents} documents)\n`,
   );

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { waitForFocus } from '../e2e/remote';
-import { runDiagnosis } from './diagnosis';
+import { allocatorMb, runDiagnosis } from './diagnosis';
 import {
   backHome,
   browseOnce,
@@ -33,7 +33,7 @@ import {
   timeHome,
   waitForFilms,
 } from './journey';
-import { type Allocators, openRawTab, rawPage, type RawTab } from './rawProtocol';
+import { openRawTab, rawPage, type RawTab } from './rawProtocol';
 
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 300) * 1000;
 const MIB = 1_048_576;
@@ -54,14 +54,11 @@ function browserSwitches(dir: string): string[] {
   throw new Error(`no Chromium runs on ${dir}`);
 }
 
-const sizeMb = (allocators: Allocators, name: string) =>
-  parseInt(allocators[name]?.attrs?.size?.value ?? '0', 16) / MIB;
-
-async function line(tab: RawTab, label: string): Promise<void> {
-  const { pid } = await tab.memoryDump();
+/** The renderer's resident memory first, as the journey reads it, then its allocators. */
+async function line(tab: RawTab, pid: number, label: string): Promise<void> {
   const resident = residentBytes(pid) / MIB;
   const { allocators } = await tab.memoryDump();
-  const parts = SHOWN.map((name) => `${name} ${sizeMb(allocators, name).toFixed(0)}`).join(', ');
+  const parts = SHOWN.map((name) => `${name} ${allocatorMb(allocators, name).toFixed(0)}`).join(', ');
   process.stdout.write(`${label}: resident ${resident.toFixed(0)} MB (${parts} MB)\n`);
 }
 
@@ -82,6 +79,7 @@ runDiagnosis(async () => {
     try {
       const page = await rawPage(tab, { width: 1280, height: 720 }, [`(${installRecorder.toString()})()`]);
       const secondMs = await timeHome(page, services.web.url);
+      const { pid } = await tab.memoryDump();
       process.stdout.write(`second visit: Home in ${secondMs.toFixed(0)} ms\n`);
       await waitForFocus(page, 'TV en Direct', { timeout: 30_000 });
       await openFilms(page);
@@ -97,9 +95,9 @@ runDiagnosis(async () => {
         await browseOnce(page);
         passes += 1;
       }
-      await line(tab, `after ${passes} passes, as the keys stop`);
+      await line(tab, pid, `after ${passes} passes, as the keys stop`);
       await tab.send('HeapProfiler.collectGarbage');
-      await line(tab, 'after a forced GC');
+      await line(tab, pid, 'after a forced GC');
     } finally {
       await tab.close();
     }

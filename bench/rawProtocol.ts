@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { NAME_HELPER } from './browser';
-
-export type Allocators = Record<string, { attrs?: { size?: { value: string } } }>;
+import type { Allocators } from './diagnosis';
 
 type TraceEvent = {
   ph?: string;
@@ -22,7 +21,6 @@ type TraceEvent = {
 type Message = {
   id?: number;
   method?: string;
-  sessionId?: string;
   params?: { value?: object[] };
   result?: unknown;
   error?: unknown;

@@ -26,6 +26,7 @@ import { startProvisioning } from '../server/provisioning/server';
 import { SCHEMA } from '../src/catalogue/db';
 import { WEB_PRAGMAS } from '../src/catalogue/expoConnection.web';
 import { startBaselineSite } from './browser';
+import type { Allocators } from './diagnosis';
 import { median } from './stats';
 import type { Figure } from './suite';
 import type { BaselineRequest } from './web/baselineWorker';
@@ -87,28 +88,44 @@ export function installRecorder(): void {
  */
 export async function pageRendererPid(page: Page, cdp: CDPSession): Promise<number> {
   const MARK = 'velmora-renderer';
-  let pid: number | undefined;
-  const collect = ({ value }: { value: object[] }) => {
-    for (const event of value) {
-      const mark = event as { name?: string; pid?: number; args?: { data?: { message?: string } } };
-      if (mark.name === 'TimeStamp' && mark.args?.data?.message === MARK) pid = mark.pid;
-    }
-  };
+  const events = await traceEvents(cdp, ['devtools.timeline'], () =>
+    page.evaluate((mark) => console.timeStamp(mark), MARK),
+  );
+  const pid = events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === MARK)?.pid;
+  if (pid === undefined) throw new Error("the trace named no process for the page's mark");
+  return pid;
+}
+
+/** One event of a Chromium trace, with the fields the benchmarks read. */
+export type TraceEvent = {
+  ph?: string;
+  pid?: number;
+  name?: string;
+  args?: { data?: { message?: string }; dumps?: { allocators?: Allocators }; value?: string };
+};
+
+/** Every process's events of a trace of `categories` that runs while `during` does. */
+export async function traceEvents(
+  cdp: CDPSession,
+  categories: readonly string[],
+  during: () => Promise<unknown>,
+): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   try {
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['devtools.timeline'] },
+      traceConfig: { includedCategories: [...categories] },
     });
-    await page.evaluate((mark) => console.timeStamp(mark), MARK);
+    await during();
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
     await complete;
   } finally {
     cdp.off('Tracing.dataCollected', collect);
   }
-  if (pid === undefined) throw new Error("the trace named no process for the page's mark");
-  return pid;
+  return events;
 }
 
 /** One of the kernel's memory counts of a process (`VmRSS`, `RssAnon`, …), in bytes. */

@@ -15,22 +15,12 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { press } from '../e2e/remote';
 import { onSecondVisit, runDiagnosis } from './diagnosis';
-import { backHome, enterGrid, openLive, pageRendererPid, startJourneyServices } from './journey';
+import { backHome, enterGrid, openLive, pageRendererPid, startJourneyServices, traceEvents } from './journey';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 240);
 /** A remote's key repeat. */
 const REPEAT_MS = 80;
 const KIB = 1024;
-
-type TraceEvent = {
-  pid?: number;
-  ph?: string;
-  name?: string;
-  args?: {
-    dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> };
-    value?: string;
-  };
-};
 
 /** One major collection as V8 traces it: the sizes are of the V8 heap's old generation and of V8 and the DOM heap together. */
 type MarkCompact = {
@@ -57,29 +47,22 @@ async function perKey(
     await pause(100);
   }
   await pause(1500);
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => {
-    for (const event of value as TraceEvent[]) if (event.pid === pid) events.push(event);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['disabled-by-default-memory-infra', 'disabled-by-default-v8.gc'] },
-    });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
-    for (let index = 0; index < KEYS; index += 1) {
-      await page.keyboard.press(index % 2 ? back : there);
-      await pause(REPEAT_MS);
-    }
-    await pause(300);
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
+  const dump = () =>
+    cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
+  const traced = await traceEvents(
+    cdp,
+    ['disabled-by-default-memory-infra', 'disabled-by-default-v8.gc'],
+    async () => {
+      await dump();
+      for (let index = 0; index < KEYS; index += 1) {
+        await page.keyboard.press(index % 2 ? back : there);
+        await pause(REPEAT_MS);
+      }
+      await pause(300);
+      await dump();
+    },
+  );
+  const events = traced.filter((event) => event.pid === pid);
   const allocated = events.flatMap((event) => {
     const size = event.args?.dumps?.allocators?.['blink_gc/main/allocated_objects']?.attrs?.size?.value;
     return event.ph === 'v' && size ? [parseInt(size, 16)] : [];

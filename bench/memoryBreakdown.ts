@@ -23,7 +23,14 @@ import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { allocatorMb, type Allocators, onSecondVisit, runDiagnosis } from './diagnosis';
-import { browseOnce, pageRendererPid, residentBytes, startJourneyServices, statusBytes } from './journey';
+import {
+  browseOnce,
+  pageRendererPid,
+  residentBytes,
+  startJourneyServices,
+  statusBytes,
+  traceEvents,
+} from './journey';
 
 const BROWSE_MS = Number(process.env.BENCH_BROWSE_SECONDS ?? 60) * 1000;
 const IDLE_STEPS_S = [2, 5, 10, 20];
@@ -33,28 +40,15 @@ const SHOWN = ['v8/main', 'v8/workers', 'blink_gc/main', 'malloc', 'partition_al
 
 /** One memory-infra dump of every process; the allocators of the process `pid`. */
 async function allocatorsOf(cdp: CDPSession, pid: number): Promise<Allocators> {
-  const found: Allocators[] = [];
-  const collect = ({ value }: { value: object[] }) => {
-    for (const event of value) {
-      const dump = event as { ph?: string; pid?: number; args?: { dumps?: { allocators?: Allocators } } };
-      if (dump.ph === 'v' && dump.pid === pid && dump.args?.dumps?.allocators)
-        found.push(dump.args.dumps.allocators);
-    }
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'] },
-    });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' });
-    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
-    await cdp.send('Tracing.end');
-    await complete;
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return Object.assign({}, ...found) as Allocators;
+  const events = await traceEvents(cdp, ['disabled-by-default-memory-infra'], () =>
+    cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' }),
+  );
+  const dumps = events.flatMap((event) =>
+    event.ph === 'v' && event.pid === pid && event.args?.dumps?.allocators
+      ? [event.args.dumps.allocators]
+      : [],
+  );
+  return Object.assign({}, ...dumps) as Allocators;
 }
 
 /** The resident bytes by kind, from the kernel: anonymous memory, file pages, shared memory. */

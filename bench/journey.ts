@@ -43,6 +43,8 @@ const LIVE_ROWS = 100;
 const REPEAT_MS = 80;
 const FRAME_MS = 1000 / 60;
 const MIB = 1_048_576;
+/** How long the tab rests after the road before the memory read "at rest". */
+const REST_MS = 10_000;
 
 // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
 const NAME_HELPER = 'window.__name = (target) => target;';
@@ -424,6 +426,7 @@ type Round = {
   liveFrames: Frames;
   heapMb: number;
   residentMb: number;
+  residentAtRestMb: number;
   residentAfterGcMb: number;
   residentFloorMb: number;
 };
@@ -462,6 +465,9 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
       const cdp = await context.newCDPSession(page);
       const renderer = await pageRendererPid(page, cdp);
       const resident = residentBytes(renderer);
+      // A user who stops on Home: Chromium's own idle collections and its tile pool's expiry run.
+      await new Promise((wake) => setTimeout(wake, REST_MS));
+      const residentAtRest = residentBytes(renderer);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const residentAfterGc = residentBytes(renderer);
@@ -480,6 +486,7 @@ async function runRound(sim: ProviderSim, web: string, site: string, schema: str
         liveFrames,
         heapMb: heap.usedSize / MIB,
         residentMb: resident / MIB,
+        residentAtRestMb: residentAtRest / MIB,
         residentAfterGcMb: residentAfterGc / MIB,
         residentFloorMb: residentFloor / MIB,
       };
@@ -612,6 +619,13 @@ export async function runJourneyBenchmarks(report: (figure: Figure) => void): Pr
         baseline: of((round) => round.residentFloorMb),
         unit: 'MB',
         target: { max: 300 },
+      },
+      {
+        label: `(k) browser: tab's renderer resident memory ${REST_MS / 1000} s after the last key, no forced GC (a blank tab's as floor)`,
+        value: of((round) => round.residentAtRestMb),
+        baseline: of((round) => round.residentFloorMb),
+        unit: 'MB',
+        target: null,
       },
       {
         label: "(k) browser: tab's renderer resident memory after a GC (a blank tab's as floor)",

@@ -154,6 +154,15 @@ async function blankTabResident(context: BrowserContext, site: string): Promise<
 export const recorderOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { benchRecorder: Recorder }).benchRecorder);
 
+/** The page's last warnings and errors (the app's log), for a step that fails to say what the app said. */
+const pageWarnings = new WeakMap<Page, string[]>();
+const KEPT_WARNINGS = 8;
+
+const lastWarnings = (page: Page): string => {
+  const said = pageWarnings.get(page) ?? [];
+  return said.length === 0 ? 'the page logged no warning' : `the page's last warnings: ${said.join(' | ')}`;
+};
+
 /** A browser on the profile in `dir`; `extraArgs` are for diagnosis scripts, never for a figure of the bench. */
 export async function openProfile(
   dir: string,
@@ -176,6 +185,13 @@ export async function openProfile(
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(installRecorder);
   const page = context.pages()[0] ?? (await context.newPage());
+  const said: string[] = [];
+  pageWarnings.set(page, said);
+  page.on('console', (message) => {
+    if (message.type() !== 'warning' && message.type() !== 'error') return;
+    said.push(message.text().slice(0, 300));
+    if (said.length > KEPT_WARNINGS) said.shift();
+  });
   return { context, page };
 }
 
@@ -366,7 +382,8 @@ async function focusHomeCard(page: Page, name: string): Promise<void> {
 export async function backHome(page: Page): Promise<void> {
   const deadline = Date.now() + 15_000;
   while ((await focusedHomeCard(page)) === '') {
-    if (Date.now() > deadline) throw new Error(`never back on Home; focused: "${await focusedText(page)}"`);
+    if (Date.now() > deadline)
+      throw new Error(`never back on Home; focused: "${await focusedText(page)}"; ${lastWarnings(page)}`);
     await press(page, 'Escape');
     await new Promise((wake) => setTimeout(wake, 300));
   }
@@ -394,7 +411,7 @@ async function openFocusedFilm(page: Page): Promise<void> {
   try {
     await waitForFocus(page, /^(Lire|Reprendre à .*)$/, { timeout: 30_000 });
   } catch (error) {
-    throw new Error(`OK on "${film}" did not open its page: ${String(error)}`);
+    throw new Error(`OK on "${film}" did not open its page: ${String(error)}; ${lastWarnings(page)}`);
   }
 }
 

@@ -336,11 +336,27 @@ export async function openFilms(page: Page): Promise<GridOpen> {
   return { firstCardsMs, longestTaskMs };
 }
 
-/** From the grid's sidebar into the posters, onto the first one. */
+/**
+ * From the grid's sidebar into the posters, onto the first one. The screen gives its first focus
+ * to the sidebar's category a frame or so after its first cards: an arrow pressed before that
+ * places the focus there instead of moving it, and the road would then go down the categories.
+ */
 export async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
+  await waitForFocusInside(page, '[data-testid="category-row"]', 'the sidebar');
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
+  await waitForFocusInside(page, '[data-testid="poster-grid"]', 'the posters');
+}
+
+async function waitForFocusInside(page: Page, selector: string, what: string): Promise<void> {
+  try {
+    await page.waitForFunction((inside) => document.activeElement?.closest(inside) != null, selector, {
+      timeout: 10_000,
+    });
+  } catch {
+    throw new Error(`the focus never reached ${what}; focused: "${await focusedText(page)}"`);
+  }
 }
 
 const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];

@@ -343,20 +343,10 @@ export async function openFilms(page: Page): Promise<GridOpen> {
  */
 export async function enterGrid(page: Page): Promise<void> {
   await page.locator('[data-testid="poster-grid"] [aria-label]').first().waitFor({ timeout: 30_000 });
-  await waitForFocusInside(page, '[data-testid="category-row"]', 'the sidebar');
+  await waitForFocus(page, /./, { within: '[data-testid="category-row"]', timeout: 10_000 });
   await press(page, 'ArrowRight');
   if (/^Rechercher/.test(await focusedText(page))) await press(page, 'ArrowDown');
-  await waitForFocusInside(page, '[data-testid="poster-grid"]', 'the posters');
-}
-
-async function waitForFocusInside(page: Page, selector: string, what: string): Promise<void> {
-  try {
-    await page.waitForFunction((inside) => document.activeElement?.closest(inside) != null, selector, {
-      timeout: 10_000,
-    });
-  } catch {
-    throw new Error(`the focus never reached ${what}; focused: "${await focusedText(page)}"`);
-  }
+  await waitForFocus(page, /./, { within: '[data-testid="poster-grid"]', timeout: 10_000 });
 }
 
 const HOME_CARDS = ['TV en Direct', 'Films', 'Séries'];
